@@ -1,0 +1,2 @@
+// Type surface for TypeScript; the bundler picks links.native.ts or links.web.ts.
+export * from './links.native';

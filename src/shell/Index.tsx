@@ -1,0 +1,5 @@
+import { AppNavigator } from './AppNavigator';
+
+export function Index() {
+  return <AppNavigator />;
+}

@@ -1,0 +1,111 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import { useAppNavigation } from './navigation';
+
+const logo = require('../../assets/images/medical.jpg');
+
+const ease = Easing.inOut(Easing.ease);
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Time from the end of the animation to the replace with "Home". */
+export const SPLASH_HOLD_MS = 900;
+
+function timing(value: Animated.Value, toValue: number, duration: number) {
+  return Animated.timing(value, { toValue, duration, easing: ease, useNativeDriver });
+}
+
+export function SplashScreen() {
+  const navigation = useAppNavigation();
+  const { width, height } = useWindowDimensions();
+
+  const circleOpacity = useRef(new Animated.Value(0)).current;
+  const logoOpacity = useRef(new Animated.Value(0)).current;
+  const logoScale = useRef(new Animated.Value(1.4)).current;
+  const logoRotation = useRef(new Animated.Value(8)).current;
+  const titleOpacity = useRef(new Animated.Value(0)).current;
+  const titleRise = useRef(new Animated.Value(20)).current;
+  const taglineOpacity = useRef(new Animated.Value(0)).current;
+  const taglineRise = useRef(new Animated.Value(40)).current;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const sequence = Animated.sequence([
+      timing(circleOpacity, 1, 700),
+      Animated.parallel([
+        timing(logoOpacity, 1, 900),
+        timing(logoScale, 1, 1200),
+        timing(logoRotation, 0, 1400),
+      ]),
+      Animated.parallel([timing(titleOpacity, 1, 800), timing(titleRise, 0, 800)]),
+      Animated.parallel([timing(taglineOpacity, 1, 900), timing(taglineRise, 0, 900)]),
+    ]);
+    sequence.start(() => {
+      timer = setTimeout(() => navigation.replace('Home'), SPLASH_HOLD_MS);
+    });
+    return () => {
+      sequence.stop();
+      if (timer) clearTimeout(timer);
+    };
+    // Runs once: the replace happens a single time whatever the user does meanwhile.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const circleSize = width * 1.8;
+  const rotate = logoRotation.interpolate({ inputRange: [0, 8], outputRange: ['0deg', '8deg'] });
+
+  return (
+    <View style={styles.frame} accessibilityLabel="Quellmoor Health is starting">
+      <Animated.View
+        style={[
+          styles.circle,
+          {
+            width: circleSize,
+            height: circleSize,
+            borderRadius: circleSize / 2,
+            top: height * 0.15,
+            left: (width - circleSize) / 2,
+            opacity: circleOpacity,
+          },
+        ]}
+      />
+      <Animated.View
+        style={{ opacity: logoOpacity, transform: [{ scale: logoScale }, { rotate }] }}
+      >
+        <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+      </Animated.View>
+      <Animated.Text
+        style={[styles.title, { opacity: titleOpacity, transform: [{ translateY: titleRise }] }]}
+      >
+        QUELLMOOR HEALTH
+      </Animated.Text>
+      <Animated.Text
+        style={[styles.tagline, { opacity: taglineOpacity, transform: [{ translateY: taglineRise }] }]}
+      >
+        Caring For Life. Every Day.
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  circle: { position: 'absolute', backgroundColor: 'rgba(7, 136, 240, 0.10)' },
+  logo: { width: 190, height: 190, borderRadius: 30 },
+  title: {
+    marginTop: 28,
+    fontSize: 30,
+    fontWeight: '900',
+    color: colors.brand,
+    letterSpacing: 1.5,
+    textAlign: 'center',
+  },
+  tagline: { marginTop: 8, fontSize: 15, color: colors.grey, textAlign: 'center' },
+});

@@ -1,0 +1,54 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { moderateScale } from './scale';
+import { colors, fonts, radius } from './theme';
+
+type Props = TextInputProps & {
+  /** An icon or button drawn at the right end (e.g. the eye of a password field). */
+  trailing?: ReactNode;
+  leading?: ReactNode;
+  invalid?: boolean;
+};
+
+/** A text input; its placeholder doubles as its accessible name unless one is given. */
+export const TextField = forwardRef<TextInput, Props>(function TextField(
+  { trailing, leading, invalid = false, style, accessibilityLabel, placeholder, ...rest },
+  ref,
+) {
+  return (
+    <View style={[styles.frame, invalid && styles.invalid]}>
+      {leading}
+      <TextInput
+        ref={ref}
+        placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        placeholderTextColor={colors.grey}
+        style={[styles.input, style]}
+        {...rest}
+      />
+      {trailing}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.medium,
+    backgroundColor: colors.white,
+    paddingHorizontal: moderateScale(12),
+    gap: 8,
+  },
+  invalid: { borderColor: colors.error },
+  input: {
+    flex: 1,
+    minHeight: moderateScale(48),
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(15),
+    color: colors.text,
+  },
+});

@@ -1,0 +1,24 @@
+import {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_700Bold,
+  useFonts,
+} from '@expo-google-fonts/roboto';
+import * as LaunchScreen from 'expo-splash-screen';
+import { useCallback } from 'react';
+
+// Keep the platform's launch screen up until the first screen laid out with the fonts asks to hide it.
+LaunchScreen.preventAutoHideAsync().catch(() => {});
+
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold });
+  // A face that fails to load falls back to the system face rather than a blank screen.
+  return loaded || !!error;
+}
+
+/** onLayout handler that hides the launch screen once the screen is drawn with the fonts. */
+export function useHideLaunchScreen(ready: boolean): () => void {
+  return useCallback(() => {
+    if (ready) LaunchScreen.hideAsync().catch(() => {});
+  }, [ready]);
+}
