@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -20,14 +20,27 @@ export function SplashScreen() {
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
 
-  const circleOpacity = useRef(new Animated.Value(0)).current;
-  const logoOpacity = useRef(new Animated.Value(0)).current;
-  const logoScale = useRef(new Animated.Value(1.4)).current;
-  const logoRotation = useRef(new Animated.Value(8)).current;
-  const titleOpacity = useRef(new Animated.Value(0)).current;
-  const titleRise = useRef(new Animated.Value(20)).current;
-  const taglineOpacity = useRef(new Animated.Value(0)).current;
-  const taglineRise = useRef(new Animated.Value(40)).current;
+  // Animated values live for the screen's lifetime; state keeps them out of render-time ref reads.
+  const [v] = useState(() => ({
+    circleOpacity: new Animated.Value(0),
+    logoOpacity: new Animated.Value(0),
+    logoScale: new Animated.Value(1.4),
+    logoRotation: new Animated.Value(8),
+    titleOpacity: new Animated.Value(0),
+    titleRise: new Animated.Value(20),
+    taglineOpacity: new Animated.Value(0),
+    taglineRise: new Animated.Value(40),
+  }));
+  const {
+    circleOpacity,
+    logoOpacity,
+    logoScale,
+    logoRotation,
+    titleOpacity,
+    titleRise,
+    taglineOpacity,
+    taglineRise,
+  } = v;
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

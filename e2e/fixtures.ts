@@ -1,0 +1,129 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export type OutboxMail = { to: string; subject: string; text: string; sentAt: string };
+
+/** The real hospital server, as its own process, on loopback with a fresh SQLite file. */
+export class ServerProcess {
+  baseUrl = '';
+  private child: ChildProcess | null = null;
+  private port = 0;
+  readonly dir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'));
+
+  constructor(private readonly env: Record<string, string> = {}) {}
+
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(this.port),
+        DB_FILE: path.join(this.dir, 'hospital.sqlite'),
+        WEB_DIR: path.join(ROOT, 'dist'),
+        ...this.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let output = '';
+    this.baseUrl = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1].replace(/\/$/, ''));
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`server exited with ${code}:\n${output}`));
+      });
+    });
+    // A restart keeps the address, so pages already open reach it again.
+    this.port = Number(new URL(this.baseUrl).port);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    this.child = null;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Mails the server would have sent, newest first. */
+  async outbox(): Promise<OutboxMail[]> {
+    const res = await fetch(`${this.baseUrl}/dev/outbox.json`);
+    return (await res.json()) as OutboxMail[];
+  }
+
+  /** Waits for a mail to `to` and returns the first 6-digit code in it. */
+  async latestCode(to: string): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      const mail = (await this.outbox()).find((m) => m.to === to);
+      const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+      if (code) return code;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no code mailed to ${to}`);
+  }
+}
+
+export const DEMO_EMAIL = 'demo@quellmoor.health';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+type WorkerFixtures = { server: ServerProcess };
+
+/** `server`: one fresh server and database per test file (worker). */
+export const test = base.extend<object, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = new ServerProcess();
+      await server.start();
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** Opens a route of the app directly by its name (the web build gives each route an address). */
+export async function openRoute(page: Page, server: ServerProcess, route: string): Promise<void> {
+  await page.goto(`${server.baseUrl}/${route === 'Splash' ? '' : route}`);
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(
+  page: Page,
+  server: ServerProcess,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await openRoute(page, server, 'Login');
+  await page.getByPlaceholder('Email Address').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+}

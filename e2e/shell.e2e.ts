@@ -1,0 +1,38 @@
+import { ROUTES } from '../src/shell/routes';
+import { expect, openRoute, test } from './fixtures';
+
+test.describe('app shell in the browser', () => {
+  test('the splash shows the name and tagline, then Home replaces it after about 4.7 s', async ({
+    page,
+    server,
+  }) => {
+    const opened = Date.now();
+    await openRoute(page, server, 'Splash');
+    await expect(page.getByText('QUELLMOOR HEALTH')).toBeVisible();
+    await expect(page.getByText('Caring For Life. Every Day.')).toBeVisible();
+    await page.waitForURL(/\/Home$/, { timeout: 10_000 });
+    const elapsed = Date.now() - opened;
+    expect(elapsed).toBeGreaterThan(4200);
+    expect(elapsed).toBeLessThan(8000);
+    await expect(page.getByText('QUELLMOOR HEALTH')).toHaveCount(0);
+    // The splash left the stack: going back does not bring it again.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Caring For Life. Every Day.')).toHaveCount(0);
+  });
+
+  test('every route of the table opens by its name', async ({ page, server }) => {
+    const shownWithTitleBar: string[] = [];
+    for (const { name, header } of ROUTES) {
+      if (name === 'Splash') continue;
+      await openRoute(page, server, name);
+      if (header) {
+        await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+        shownWithTitleBar.push(name);
+      } else {
+        await expect(page.locator('#root')).not.toBeEmpty();
+      }
+    }
+    expect(shownWithTitleBar).toContain('medchatbot');
+  });
+});
