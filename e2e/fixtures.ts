@@ -15,10 +15,14 @@ export class ServerProcess {
   private port = 0;
   readonly dir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'));
 
-  constructor(private readonly env: Record<string, string> = {}) {}
+  constructor(
+    private readonly env: Record<string, string> = {},
+    /** What to run: the server itself, or e.g. the main job's start script. */
+    private readonly entry: string[] = ['--import', 'tsx', 'server/main.ts'],
+  ) {}
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, this.entry, {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -33,7 +37,7 @@ export class ServerProcess {
     this.child = child;
     let output = '';
     this.baseUrl = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 90_000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
