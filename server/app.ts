@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import type { Db } from './db';
+import type { AppContext, Clock } from './context';
+import { createMailer, type Mailer } from './services/mail';
+import { LoginLimiter } from './services/auth';
+import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
+import { registerRoutes } from './routes';
+
+export const UPLOADS_DIR = path.join(__dirname, 'public', 'uploads');
+export const UPLOADS_PREFIX = '/hospitaladmin/uploads/';
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  clock?: Clock;
+  mailer?: Mailer;
+}
+
+/** The whole server, ready to listen (or to be injected into), with every area registered. */
+export async function buildApp({ config, db, clock = Date.now, mailer }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    bodyLimit: FORM_LIMITS.bodyBytes,
+    logger: {
+      level: config.logLevel,
+      // Only method and path: query strings carry password-reset tokens.
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], client: req.ip }),
+      },
+    },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    mailer: mailer ?? createMailer(config, db, clock),
+    loginLimiter: new LoginLimiter(clock),
+  };
+
+  installErrorHandler(app);
+  await app.register(cookie);
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: FORM_LIMITS.fieldBytes,
+      fields: FORM_LIMITS.fields,
+      parts: FORM_LIMITS.fields,
+      files: 0,
+    },
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  const webDir = path.resolve(config.webDir);
+  const webIndex = path.join(webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(webIndex);
+
+  await app.register(fastifyStatic, {
+    root: UPLOADS_DIR,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: true,
+    index: false,
+    maxAge: '1d',
+  });
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, wildcard: true });
+  } else {
+    app.get('/', async () => ({ status: 'success', message: `${config.hospital.name} hospital server` }));
+  }
+
+  await registerRoutes(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    if (hasWebBuild && req.method === 'GET' && isAppPage(urlPath) && acceptsHtml(req)) {
+      return reply.sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorReply(`There is nothing at ${urlPath}.`));
+  });
+
+  return app;
+}
+
+/** Addresses the web build's router may own: everything but the server's own areas. */
+function isAppPage(urlPath: string): boolean {
+  if (urlPath.endsWith('.php')) return false;
+  return !/^\/(dev|hospitaladmin|users|details|department|doctor|rating|appointment|diagnostic|emergency|gateway|api)(\/|$)/.test(
+    urlPath,
+  );
+}
+
+function acceptsHtml(req: FastifyRequest): boolean {
+  return String(req.headers.accept ?? '').includes('text/html');
+}

@@ -1,0 +1,55 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { loadConfig } from './config';
+
+describe('settings', () => {
+  it('has demo defaults that need no settings at all', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.equal(config.dbFile, 'data/hospital.sqlite');
+    assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(config.timeZone, 'Asia/Kolkata');
+    assert.equal(config.smtp, null);
+    assert.equal(config.demoPassword, 'demo1234');
+    assert.ok(config.hospital.address.includes('\n'));
+  });
+
+  it('reads every setting it is given', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      PUBLIC_URL: 'https://care.example.org/',
+      SMTP_HOST: 'smtp.example.org',
+      SMTP_PORT: '465',
+      SMTP_USER: 'desk',
+      SMTP_PASS: 'hunter2',
+      HOSPITAL_PHONE2: '',
+      TOKEN_TTL_HOURS: '12',
+      HOSPITAL_TZ: 'Europe/London',
+    });
+    assert.equal(config.publicUrl, 'https://care.example.org');
+    assert.deepEqual(config.smtp, {
+      host: 'smtp.example.org',
+      port: 465,
+      user: 'desk',
+      pass: 'hunter2',
+      from: 'Quellmoor Health <no-reply@quellmoor.health>',
+    });
+    assert.equal(config.hospital.pno2, '', 'an empty second number means none');
+    assert.equal(config.tokenTtlHours, 12);
+    assert.equal(loadConfig({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl, 'http://127.0.0.1:9000');
+  });
+
+  it('refuses settings that cannot work, naming them', () => {
+    for (const [env, name] of [
+      [{ PORT: 'eighty' }, /PORT/],
+      [{ PORT: '70000' }, /PORT/],
+      [{ TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],
+      [{ HOSPITAL_TZ: 'Mars/Olympus' }, /HOSPITAL_TZ/],
+      [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ] as const) {
+      assert.throws(() => loadConfig(env), name);
+    }
+  });
+});

@@ -1,0 +1,146 @@
+/*
+ * Settings of the hospital server, all read from environment variables.
+ * Every one has a demo default, so the demo needs no settings file.
+ *
+ *   HOST              address to listen on (default 127.0.0.1)
+ *   PORT              port to listen on; 0 picks a free one (default 8080)
+ *   DB_FILE           SQLite database file, created with its folder (default data/hospital.sqlite)
+ *   PUBLIC_URL        base address people reach the server at, used in mailed links
+ *                     (default http://HOST:PORT)
+ *   WEB_DIR           folder of the app's web build, served at "/" when it exists (default dist)
+ *   LOG_LEVEL         fatal, error, warn, info, debug or silent (default info)
+ *   TRUST_PROXY       "true" when a reverse proxy sets X-Forwarded-For (default false)
+ *   HOSPITAL_NAME     the hospital's contact record, as the app shows it
+ *   HOSPITAL_PHONE1
+ *   HOSPITAL_PHONE2   (set it empty when there is no second number; the same for EMAIL2)
+ *   HOSPITAL_EMAIL1
+ *   HOSPITAL_EMAIL2
+ *   HOSPITAL_ADDRESS  may hold several lines ("\n" in the value stands for a line break)
+ *   HOSPITAL_TZ       the hospital's time zone (default Asia/Kolkata)
+ *   SMTP_HOST         mail server; when empty, mail goes to the outbox shown at /dev/outbox
+ *   SMTP_PORT         (default 587; 465 means TLS from the start)
+ *   SMTP_USER
+ *   SMTP_PASS
+ *   SMTP_FROM         sender address (default "Quellmoor Health <no-reply@quellmoor.health>")
+ *   DEMO_PASSWORD     password of the demo patient demo@quellmoor.health (default demo1234)
+ *   TOKEN_TTL_HOURS   lifetime of a sign-in session (default 720, thirty days)
+ *   GATEWAY, RAZORPAY_*, TEST_GATEWAY_SECRET, EMERGENCY_RATE_*: payments and incident
+ *                     reports, described in services/booking-settings.ts
+ */
+
+import {
+  loadEmergencySettings,
+  loadPaymentSettings,
+  type EmergencySettings,
+  type PaymentSettings,
+} from './services/booking-settings';
+
+export interface HospitalContact {
+  name: string;
+  pno1: string;
+  pno2: string;
+  email1: string;
+  email2: string;
+  address: string;
+}
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dbFile: string;
+  publicUrl: string;
+  webDir: string;
+  logLevel: string;
+  trustProxy: boolean;
+  hospital: HospitalContact;
+  timeZone: string;
+  /** Null when mail goes to the outbox instead. */
+  smtp: SmtpConfig | null;
+  demoEmail: string;
+  demoPassword: string;
+  tokenTtlHours: number;
+  payment: PaymentSettings;
+  emergency: EmergencySettings;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadConfig(env: Env = process.env): Config {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  // For fields a hospital may not have: set but empty means "none", unset means the demo value.
+  const optional = (name: string, fallback: string): string => env[name]?.trim() ?? fallback;
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    }
+    return Number(raw);
+  };
+
+  const host = text('HOST', '127.0.0.1');
+  const port = integer('PORT', 8080, 0, 65535);
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const timeZone = text('HOSPITAL_TZ', 'Asia/Kolkata');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new Error(`HOSPITAL_TZ "${timeZone}" is not a known time zone`);
+  }
+
+  const smtpHost = text('SMTP_HOST', '');
+  const smtp: SmtpConfig | null = smtpHost
+    ? {
+        host: smtpHost,
+        port: integer('SMTP_PORT', 587, 1, 65535),
+        user: text('SMTP_USER', ''),
+        pass: env.SMTP_PASS ?? '',
+        from: text('SMTP_FROM', 'Quellmoor Health <no-reply@quellmoor.health>'),
+      }
+    : null;
+
+  const hostForUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    host,
+    port,
+    dbFile: text('DB_FILE', 'data/hospital.sqlite'),
+    publicUrl: text('PUBLIC_URL', `http://${hostForUrl}:${port}`).replace(/\/+$/, ''),
+    webDir: text('WEB_DIR', 'dist'),
+    logLevel,
+    trustProxy: text('TRUST_PROXY', 'false') === 'true',
+    hospital: {
+      name: text('HOSPITAL_NAME', 'Quellmoor Health'),
+      pno1: text('HOSPITAL_PHONE1', '+91 80 4567 1200'),
+      pno2: optional('HOSPITAL_PHONE2', '+91 98450 11223'),
+      email1: text('HOSPITAL_EMAIL1', 'care@quellmoor.health'),
+      email2: optional('HOSPITAL_EMAIL2', 'appointments@quellmoor.health'),
+      address: text(
+        'HOSPITAL_ADDRESS',
+        'Quellmoor Health Hospital\\n14 Lakeview Road, Indiranagar\\nBengaluru 560038, Karnataka, India',
+      ).replace(/\\n/g, '\n'),
+    },
+    timeZone,
+    smtp,
+    demoEmail: 'demo@quellmoor.health',
+    demoPassword: text('DEMO_PASSWORD', 'demo1234'),
+    tokenTtlHours: integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    payment: loadPaymentSettings(env),
+    emergency: loadEmergencySettings(env),
+  };
+}

@@ -1,0 +1,140 @@
+import crypto from 'node:crypto';
+import type { Config } from '../config';
+import type { Db } from './index';
+import { hashPassword } from '../services/auth';
+import { DEMO_PATIENT, SEED_DEPARTMENTS, SEED_DOCTORS, SEED_RATINGS, SEED_REVIEWERS } from './seed-data';
+import { extraSeedSteps, type SeedStep } from './seed-steps';
+
+const SEEDED_FLAG = 'seeded_at';
+
+/**
+ * Lays down the demo hospital on the first start: departments, doctors, ratings and the
+ * demo patient, then the extra steps, all in one transaction. Later calls do nothing.
+ * Returns whether it seeded.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  config: Config,
+  steps: SeedStep[] = extraSeedSteps,
+  now = Date.now(),
+): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  // Hashing is slow and asynchronous, so it happens before the transaction opens.
+  const demoHash = await hashPassword(config.demoPassword);
+  const reviewerHashes = await Promise.all(
+    SEED_REVIEWERS.map(() => hashPassword(crypto.randomBytes(24).toString('base64url'))),
+  );
+
+  return db.transaction(() => {
+    // Checked again inside the transaction: another process may have seeded meanwhile.
+    if (isSeeded(db)) return false;
+    writeHospitalContact(db, config);
+
+    const insertDepartment = db.prepare(
+      'INSERT INTO departments (deptname, description, sort_order) VALUES (?, ?, ?)',
+    );
+    const departmentIds = new Map<string, number>();
+    SEED_DEPARTMENTS.forEach((dep, index) => {
+      departmentIds.set(dep.deptname, Number(insertDepartment.run(dep.deptname, dep.description, index).lastInsertRowid));
+    });
+
+    const insertDoctor = db.prepare(
+      `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
+         fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const doctorIds = SEED_DOCTORS.map((doc, index) => {
+      const departmentId = departmentIds.get(doc.department);
+      if (departmentId === undefined) throw new Error(`Doctor ${doc.name} has unknown department ${doc.department}`);
+      return Number(
+        insertDoctor.run(
+          doc.name,
+          departmentId,
+          doc.specialization,
+          doc.hospital,
+          doc.dimg,
+          doc.availabledays,
+          doc.availabletime,
+          doc.fee,
+          doc.qualification,
+          doc.phone,
+          index,
+        ).lastInsertRowid,
+      );
+    });
+
+    const insertUser = db.prepare(
+      'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const demoUserId = Number(
+      insertUser.run(DEMO_PATIENT.name, config.demoEmail, DEMO_PATIENT.phone, demoHash, now, now).lastInsertRowid,
+    );
+    const reviewerIds = SEED_REVIEWERS.map((reviewer, index) =>
+      Number(insertUser.run(reviewer.name, reviewer.email, reviewer.phone, reviewerHashes[index], now, now).lastInsertRowid),
+    );
+
+    const insertRating = db.prepare(
+      'INSERT INTO ratings (user_id, doctor_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const [reviewer, doctorName, stars, review] of SEED_RATINGS) {
+      const doctorIndex = SEED_DOCTORS.findIndex((doc) => doc.name === doctorName);
+      insertRating.run(reviewerIds[reviewer], doctorIds[doctorIndex], stars, review, now, now);
+    }
+
+    for (const step of steps) step(db, { config, now, demoUserId, doctorIds });
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_FLAG, new Date(now).toISOString());
+    return true;
+  })();
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_FLAG) !== undefined;
+}
+
+/** The contact record follows the settings; written on every start so a changed setting shows at once. */
+export function writeHospitalContact(db: Db, config: Config): void {
+  const { name, pno1, pno2, email1, email2, address } = config.hospital;
+  db.prepare(
+    `INSERT INTO hospital_contact (id, name, pno1, pno2, email1, email2, address) VALUES (1, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, pno1 = excluded.pno1, pno2 = excluded.pno2,
+       email1 = excluded.email1, email2 = excluded.email2, address = excluded.address`,
+  ).run(name, pno1, pno2, email1, email2, address);
+}
+
+/**
+ * Adds `count` more doctors, spread over the existing departments and reusing the seeded
+ * portraits; for load tests that need a long doctor list. Returns their ids.
+ */
+export function seedExtraDoctors(db: Db, count: number): number[] {
+  const departments = db.prepare('SELECT id, deptname FROM departments ORDER BY id').all() as {
+    id: number;
+    deptname: string;
+  }[];
+  if (departments.length === 0) throw new Error('Seed the departments before adding doctors');
+  const start = Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
+  const insert = db.prepare(
+    `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
+       fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return db.transaction(() =>
+    Array.from({ length: count }, (_, i) => {
+      const n = start + i;
+      const template = SEED_DOCTORS[n % SEED_DOCTORS.length];
+      const department = departments[n % departments.length];
+      return Number(
+        insert.run(
+          `${template.name.split(' ')[0]} Visiting ${n + 1}`,
+          department.id,
+          `${department.deptname} Consultant`,
+          template.hospital,
+          template.dimg,
+          template.availabledays,
+          template.availabletime,
+          500 + (n % 10) * 100,
+          template.qualification,
+          `+91 98450 ${String(30000 + n).padStart(5, '0')}`,
+          n,
+        ).lastInsertRowid,
+      );
+    }),
+  )();
+}

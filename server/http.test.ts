@@ -1,0 +1,102 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { FORM_LIMITS } from './http';
+import { postForm, startTestServer, type TestServer } from './testing/harness';
+
+describe('bad requests get a JSON refusal, never a stack trace', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const raw = (path: string, init: RequestInit) =>
+    fetch(server.baseUrl + path, init).then(async (res) => ({ status: res.status, body: await res.text() }));
+
+  function assertRefusal(reply: { status: number; body: string }, status: number, message: RegExp) {
+    assert.equal(reply.status, status, reply.body);
+    const json = JSON.parse(reply.body);
+    assert.equal(json.status, 'error');
+    assert.match(json.message, message);
+    assert.doesNotMatch(reply.body, /at .*\.(ts|js):\d+|stack/i);
+  }
+
+  it('refuses bodies that are not multipart forms', async () => {
+    const cases: [string, RequestInit][] = [
+      ['JSON', { body: '{"email":"a@b.c","password":"secret1"}', headers: { 'content-type': 'application/json' } }],
+      ['URL-encoded', { body: 'email=a%40b.c&password=secret1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+      ['plain text', { body: 'hello', headers: { 'content-type': 'text/plain' } }],
+      ['no body', {}],
+    ];
+    for (const [label, init] of cases) {
+      const reply = await raw('/users/login.php', { method: 'POST', ...init });
+      assert.ok([415].includes(reply.status), `${label}: ${reply.status}`);
+      assertRefusal(reply, reply.status, /multipart/);
+    }
+  });
+
+  it('refuses a malformed multipart body and a broken JSON body', async () => {
+    assertRefusal(
+      await raw('/users/login.php', {
+        method: 'POST',
+        body: '--xyz\r\nContent-Disposition: form-data; name="email"\r\n\r\nabc',
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      }),
+      400,
+      /could not be read/,
+    );
+    assertRefusal(
+      await raw('/users/login.php', { method: 'POST', body: '{broken', headers: { 'content-type': 'application/json' } }),
+      400,
+      /could not be read/,
+    );
+  });
+
+  it('refuses oversized fields and bodies, too many fields, files and repeated fields', async () => {
+    const big = 'x'.repeat(FORM_LIMITS.fieldBytes + 1);
+    assertRefusal(await postForm(server.baseUrl, '/users/login.php', [['email', big]]).then(asRaw), 413, /too long/);
+
+    const many: [string, string][] = Array.from({ length: FORM_LIMITS.fields + 1 }, (_, i) => [`f${i}`, 'v']);
+    assertRefusal(await postForm(server.baseUrl, '/users/login.php', many).then(asRaw), 413, /too many fields/);
+
+    const huge: [string, string][] = Array.from({ length: 10 }, (_, i) => [`f${i}`, 'y'.repeat(8000)]);
+    assertRefusal(await postForm(server.baseUrl, '/users/login.php', huge).then(asRaw), 413, /too large/);
+
+    const withFile = new FormData();
+    withFile.append('email', 'a@b.c');
+    withFile.append('picture', new Blob(['abc']), 'picture.png');
+    assertRefusal(await raw('/users/login.php', { method: 'POST', body: withFile }), 413, /not files/);
+
+    assertRefusal(
+      await postForm(server.baseUrl, '/users/login.php', [
+        ['email', 'a@b.c'],
+        ['email', 'c@d.e'],
+      ]).then(asRaw),
+      400,
+      /sent twice/,
+    );
+  });
+
+  it('gives a 404 JSON reply for unknown paths and wrong methods', async () => {
+    for (const [method, path] of [
+      ['GET', '/no/such/path.php'],
+      ['POST', '/no/such/path.php'],
+      ['GET', '/users/login.php'],
+      ['GET', '/'.concat('x'.repeat(300))],
+    ]) {
+      assertRefusal(await raw(path, { method }), 404, /nothing at/);
+    }
+  });
+
+  it('answers the no-input paths whatever the body', async () => {
+    for (const init of [{}, { body: new FormData() }, { body: 'x', headers: { 'content-type': 'text/plain' } }]) {
+      const reply = await raw('/doctor/getdoctordata.php', { method: 'POST', ...init });
+      assert.equal(reply.status, 200);
+      assert.equal(JSON.parse(reply.body).status, 'success');
+    }
+  });
+});
+
+function asRaw(reply: { status: number; text: string }) {
+  return { status: reply.status, body: reply.text };
+}

@@ -1,0 +1,31 @@
+// Short runs of the two benchmarks in bench/: booking load and a SIGKILL in the middle of it,
+// both against the real server process on loopback. The full runs print the figures.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { checkStored, prepareWorkspace, runLoad, startServerProcess } from '../bench/booking-load';
+import { runCrashTest } from '../bench/crash-test';
+
+describe('booking under load', () => {
+  test('100 pairs from 20 clients: every paid booking stored exactly once', async () => {
+    const workspace = await prepareWorkspace(20);
+    const server = await startServerProcess(workspace.dbFile);
+    try {
+      const r = await runLoad({ url: server.url, workspace, pairs: 100, clients: 20 });
+      await server.stop();
+      assert.deepEqual(r.failures, []);
+      assert.equal(r.confirmed.length, 100);
+      assert.deepEqual(checkStored(workspace.dbFile, r.confirmed), []);
+    } finally {
+      await server.stop();
+      workspace.remove();
+    }
+  });
+
+  test('a SIGKILL mid-load loses no confirmed booking and pays none twice', async () => {
+    const r = await runCrashTest({ pairs: 200, clients: 20, killAfter: 60 });
+    assert.deepEqual(r.problems, []);
+    assert.ok(r.killedBySignal);
+    assert.ok(r.confirmedBeforeKill >= 60);
+    assert.ok(r.afterRestart > 0);
+  });
+});

@@ -1,0 +1,59 @@
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { seedIfEmpty, writeHospitalContact } from './db/seed';
+import { buildApp } from './app';
+import { deleteExpired } from './services/auth';
+
+const CLEANUP_EVERY_MS = 60 * 60_000;
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  const seeded = await seedIfEmpty(db, config);
+  writeHospitalContact(db, config);
+  const app = await buildApp({ config, db });
+
+  const address = await app.listen({ host: config.host, port: config.port });
+  const url = new URL(address);
+  const listening = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${url.port}`;
+  if (!process.env.PUBLIC_URL?.trim()) config.publicUrl = listening.replace(/\/\/(0\.0\.0\.0|\[::\])/, '//127.0.0.1');
+
+  const cleanup = setInterval(() => deleteExpired(db, Date.now()), CLEANUP_EVERY_MS);
+  cleanup.unref();
+
+  const lines = [
+    `Listening on ${listening}`,
+    `Database: ${config.dbFile}${seeded ? ' (demo hospital seeded)' : ''}`,
+    // The demo password is meant to be shared: it is the one secret this banner shows.
+    `Demo patient: ${config.demoEmail}, password ${config.demoPassword} (set by DEMO_PASSWORD)`,
+    config.smtp
+      ? `Mail: sent through ${config.smtp.host}:${config.smtp.port}`
+      : `Mail: no SMTP server set; read the outbox at ${config.publicUrl}/dev/outbox`,
+  ];
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} received, closing`);
+    clearInterval(cleanup);
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((err: unknown) => {
+        console.error('Error while closing:', err);
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { listOutbox } from '../services/mail';
+import { escapeHtml, page } from '../pages';
+
+/** The demo's mailbox: only while no SMTP server is set, since then no mail leaves the server. */
+export function registerDevPages(app: FastifyInstance, { db, mailer }: AppContext): void {
+  if (mailer.kind !== 'outbox') return;
+
+  app.get('/dev/outbox.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return listOutbox(db);
+  });
+
+  app.get('/dev/outbox', async (_req, reply) => {
+    const mails = listOutbox(db);
+    const items = mails.length
+      ? mails
+          .map(
+            (mail) => `<article>
+  <p class="meta"><strong>To:</strong> ${escapeHtml(mail.to)} · <time>${escapeHtml(mail.sentAt)}</time></p>
+  <h2>${escapeHtml(mail.subject)}</h2>
+  <pre>${escapeHtml(mail.text)}</pre>
+</article>`,
+          )
+          .join('\n')
+      : '<p>No mail has been sent yet.</p>';
+    reply.header('Cache-Control', 'no-store');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Outbox',
+          `<h1>Outbox</h1>
+<p>Mail the server would have sent, newest first. It stays here because no SMTP server is set.
+<a href="/dev/outbox">Reload</a></p>
+${items}`,
+        ),
+      );
+  });
+}

@@ -1,0 +1,33 @@
+// The local test gateway's two addresses, present only while it is the gateway in use:
+// its checkout script, and the "Pay" button's request for a signed payment.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { fail, ok, readFields } from '../http';
+import { paymentGateway } from '../services/bookings';
+import { TEST_CHECKOUT_SCRIPT } from '../services/checkout-script';
+import { TestGateway } from '../services/payment';
+
+export function registerGatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const gateway = paymentGateway(ctx);
+  if (!(gateway instanceof TestGateway)) return;
+
+  app.get('/gateway/checkout.js', async (_req, reply) => {
+    // The app's web build may come from another origin in development.
+    return reply
+      .header('content-type', 'application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('access-control-allow-origin', '*')
+      .send(TEST_CHECKOUT_SCRIPT);
+  });
+
+  app.post('/gateway/test/pay', async (req, reply) => {
+    // The reply holds no secret, only the payment and its signature, so any origin may read it.
+    reply.header('access-control-allow-origin', '*');
+    const fields = await readFields(req);
+    const orderId = fields.order_id?.trim() ?? '';
+    if (!orderId) throw fail('The checkout was opened without an order.');
+    const payment = gateway.makePayment(orderId);
+    if (!payment) throw fail('The test gateway does not know this order.');
+    return ok('Test payment made', { ...payment });
+  });
+}

@@ -1,0 +1,228 @@
+// The confirmation look-up (/orderdata.php) and incident reports, through real HTTP.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { postForm, type TestServer, startTestServer } from '../testing/harness';
+import {
+  appointmentFields,
+  bookedAppointment,
+  bookedTest,
+  makePatient,
+  setClock,
+  testFields,
+  type Patient,
+} from '../testing/booking-helpers';
+
+let s: TestServer;
+before(async () => {
+  // Behind a trusted proxy, so each test can speak as its own client address.
+  s = await startTestServer({
+    env: { EMERGENCY_RATE_LIMIT: '3', EMERGENCY_RATE_WINDOW_MINUTES: '10', TRUST_PROXY: 'true' },
+  });
+  setClock(s, '2025-03-10T06:30:00.000Z');
+});
+after(() => s.close());
+
+describe('booking look-up for the confirmation page', () => {
+  let p: Patient;
+  let appointmentId: number;
+  let testId: number;
+  let unpaidAppointment: number;
+  before(async () => {
+    p = makePatient(s);
+    appointmentId = await bookedAppointment(s, p, '2025-03-12');
+    testId = await bookedTest(s, p, '2025-03-13T04:00:00.000Z', 'Vitamin B12 Test');
+    const unpaid = await postForm(
+      s.baseUrl,
+      '/appointment/bookappointment.php',
+      appointmentFields(p, '2025-03-14'),
+    );
+    unpaidAppointment = (
+      s.db
+        .prepare('SELECT id FROM appointments WHERE order_id = ?')
+        .get(unpaid.json.order_id) as any
+    ).id;
+    await postForm(
+      s.baseUrl,
+      '/diagnostic/booktest.php',
+      testFields(p, '2025-03-14T04:00:00.000Z'),
+    );
+  });
+  const lookup = (fields: [string, string][]) => postForm(s.baseUrl, '/orderdata.php', fields);
+
+  test('gives the appointment record the page reads', async () => {
+    const r = await lookup([
+      ['appoid', String(appointmentId)],
+      ['email', p.email],
+    ]);
+    assert.equal(r.json.status, 'success', r.text);
+    assert.deepEqual(r.json.data, {
+      id: appointmentId,
+      name: 'Ravi Kumar',
+      appodate: '12/03/2025',
+      appotime: '10:30:00',
+      doct_name: 'Ananya Iyer',
+      deptname: 'Cardiology',
+      hospital: 'Quellmoor Health, Indiranagar',
+      status: 'confirmed',
+      totalfee: '1404',
+    });
+  });
+
+  test('gives the test record the page reads, its date as an ISO date', async () => {
+    const r = await lookup([
+      ['bookingid', String(testId)],
+      ['email', ` ${p.email} `],
+    ]);
+    assert.equal(r.json.status, 'success', r.text);
+    assert.deepEqual(r.json.data, {
+      id: testId,
+      name: 'Ravi Kumar',
+      test: 'Vitamin B12 Test',
+      date: '2025-03-13',
+      price: '1000',
+      totalprice: '1280',
+      duration: '20 mins',
+      status: 'confirmed',
+    });
+  });
+
+  test('an unpaid booking, a wrong address, an unknown or malformed id all get one refusal', async () => {
+    const attempts: [string, string][][] = [
+      [
+        ['appoid', String(unpaidAppointment)],
+        ['email', p.email],
+      ],
+      [
+        ['appoid', String(appointmentId)],
+        ['email', 'someone.else@example.test'],
+      ],
+      [
+        ['appoid', '99999'],
+        ['email', p.email],
+      ],
+      [
+        ['appoid', '1 OR 1=1'],
+        ['email', p.email],
+      ],
+      [
+        ['bookingid', String(appointmentId + 1000)],
+        ['email', p.email],
+      ],
+    ];
+    const replies = await Promise.all(attempts.map(lookup));
+    for (const r of replies)
+      assert.deepEqual(
+        [r.status, r.json],
+        [200, { status: 'error', message: 'No booking was found for these details.' }],
+      );
+  });
+
+  test('asks for an id and an address when they are missing', async () => {
+    const noId = await lookup([['email', p.email]]);
+    const noEmail = await lookup([['appoid', String(appointmentId)]]);
+    assert.match(noId.json.message, /appointment id or a booking id/);
+    assert.match(noEmail.json.message, /e-mail address/);
+  });
+});
+
+describe('incident reports', () => {
+  const report = (
+    fields: Partial<Record<'name' | 'phn' | 'desc' | 'loc' | 'time', string>>,
+    client = '203.0.113.7',
+  ) => {
+    const all = {
+      name: 'Meena',
+      phn: '98450 12345',
+      desc: 'Two-wheeler accident near the flyover',
+      loc: '{"latitude":12.9716,"longitude":77.5946}',
+      time: '3/10/2025',
+      ...fields,
+    };
+    return postForm(
+      s.baseUrl,
+      '/emergency/emergencyreport.php',
+      (['name', 'phn', 'desc', 'loc', 'time'] as const)
+        .filter((k) => all[k] !== undefined)
+        .map((k): [string, string] => [k, all[k] as string]),
+      { headers: { 'x-forwarded-for': client } },
+    );
+  };
+  const count = () => s.db.prepare('SELECT COUNT(*) FROM incident_reports').pluck().get() as number;
+
+  test('stores every field with the client address and mails the hospital', async () => {
+    const r = await report({});
+    assert.deepEqual([r.json.status, r.json.message], ['success', 'Report Filed Successfully']);
+    const row = s.db
+      .prepare('SELECT * FROM incident_reports WHERE id = ?')
+      .get(r.json.report_id) as any;
+    assert.deepEqual(
+      [
+        row.reporter_name,
+        row.reporter_phone,
+        row.description,
+        row.latitude,
+        row.longitude,
+        row.reported_time,
+      ],
+      [
+        'Meena',
+        '98450 12345',
+        'Two-wheeler accident near the flyover',
+        12.9716,
+        77.5946,
+        '3/10/2025',
+      ],
+    );
+    assert.equal(row.client_address, '203.0.113.7');
+    const mail = s.db
+      .prepare('SELECT to_address, subject, body FROM outbox ORDER BY id DESC LIMIT 1')
+      .get() as any;
+    assert.equal(mail.to_address, s.config.hospital.email1);
+    assert.match(mail.subject, /Incident report #\d+ from Meena/);
+    assert.match(mail.body, /12\.9716, 77\.5946/);
+    assert.match(mail.body, /Two-wheeler accident/);
+  });
+
+  const bad: [string, Partial<Record<'name' | 'phn' | 'desc' | 'loc', string>>, RegExp][] = [
+    ['no name', { name: '' }, /your name/],
+    ['no phone', { phn: ' ' }, /phone number/],
+    ['no description', { desc: '' }, /what happened/],
+    ['no location', { loc: '' }, /location is missing/],
+    ['a location that is not JSON', { loc: '12.97,77.59' }, /could not be read/],
+    [
+      'coordinates as text',
+      { loc: '{"latitude":"12.97","longitude":"77.59"}' },
+      /numeric latitude and longitude/,
+    ],
+    [
+      'a latitude beyond 90',
+      { loc: '{"latitude":123,"longitude":77.59}' },
+      /numeric latitude and longitude/,
+    ],
+    ['no longitude', { loc: '{"latitude":12.97}' }, /numeric latitude and longitude/],
+    ['a JSON null', { loc: 'null' }, /numeric latitude and longitude/],
+  ];
+  for (const [name, fields, message] of bad) {
+    test(`refuses ${name} and stores nothing`, async () => {
+      const before = count();
+      const r = await report(fields);
+      assert.deepEqual([r.status, r.json.status], [200, 'error']);
+      assert.match(r.json.message, message);
+      assert.equal(count(), before);
+    });
+  }
+
+  test('limits reports per client address within the window', async () => {
+    s.clock.advance(11 * 60_000); // a fresh window
+    const replies = [];
+    for (let i = 0; i < 5; i += 1) replies.push(await report({ desc: `report ${i}` }));
+    assert.deepEqual(
+      replies.map((r) => r.json.status),
+      ['success', 'success', 'success', 'error', 'error'],
+    );
+    assert.match(replies[3].json.message, /call 108/);
+    assert.equal((await report({}, '198.51.100.20')).json.status, 'success'); // another client is not held back
+    s.clock.advance(10 * 60_000 + 1);
+    assert.equal((await report({})).json.status, 'success');
+  });
+});

@@ -1,0 +1,98 @@
+// The confirmation page's look-up of a paid booking. It carries no session token, so the
+// account's e-mail address is the proof of ownership: a wrong address, an unpaid booking and an
+// unknown id all get the same refusal, and nothing tells which it was.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { fail, ok, readFields } from '../http';
+import { paiseToRupeesText } from '../services/charges';
+import { toSlashDate } from '../services/dates';
+
+interface AppointmentData {
+  id: number;
+  patient_name: string;
+  appodate: string;
+  appotime: string;
+  doctor_name: string;
+  deptname: string;
+  hospital: string;
+  status: string;
+  total_paise: number;
+}
+
+interface TestData {
+  id: number;
+  patient_name: string;
+  test_name: string;
+  test_date: string;
+  price_paise: number;
+  total_paise: number;
+  duration: string;
+  status: string;
+}
+
+const NOT_FOUND = 'No booking was found for these details.';
+
+function positiveId(raw: string | undefined): number | null {
+  const text = raw?.trim() ?? '';
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}
+
+export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): void {
+  // users.email compares without regard to case (its column collation).
+  const appointment = db.prepare(
+    `SELECT a.id, a.patient_name, a.appodate, a.appotime, a.doctor_name, a.deptname, a.hospital, a.status,
+       a.total_paise
+     FROM appointments a JOIN users u ON u.id = a.user_id
+     WHERE a.id = ? AND u.email = ? AND a.paid_at IS NOT NULL`,
+  );
+  const test = db.prepare(
+    `SELECT t.id, t.patient_name, t.test_name, t.test_date, t.price_paise, t.total_paise, t.duration, t.status
+     FROM test_bookings t JOIN users u ON u.id = t.user_id
+     WHERE t.id = ? AND u.email = ? AND t.paid_at IS NOT NULL`,
+  );
+
+  app.post('/orderdata.php', async (req) => {
+    const fields = await readFields(req);
+    const hasAppointment = Boolean(fields.appoid?.trim());
+    const hasTest = Boolean(fields.bookingid?.trim());
+    if (!hasAppointment && !hasTest) throw fail('Please give an appointment id or a booking id.');
+    const email = fields.email?.trim() ?? '';
+    if (!email) throw fail('Please give the e-mail address of your account.');
+
+    if (hasAppointment) {
+      const id = positiveId(fields.appoid);
+      const row =
+        id === null ? undefined : (appointment.get(id, email) as AppointmentData | undefined);
+      if (!row) throw fail(NOT_FOUND);
+      return ok('Booking found', {
+        data: {
+          id: row.id,
+          name: row.patient_name,
+          appodate: toSlashDate(row.appodate),
+          appotime: row.appotime,
+          doct_name: row.doctor_name,
+          deptname: row.deptname,
+          hospital: row.hospital,
+          status: row.status,
+          totalfee: paiseToRupeesText(row.total_paise),
+        },
+      });
+    }
+    const id = positiveId(fields.bookingid);
+    const row = id === null ? undefined : (test.get(id, email) as TestData | undefined);
+    if (!row) throw fail(NOT_FOUND);
+    return ok('Booking found', {
+      data: {
+        id: row.id,
+        name: row.patient_name,
+        test: row.test_name,
+        // A bare ISO date: the confirmation page reads it as a date, not as a slash date.
+        date: row.test_date,
+        price: paiseToRupeesText(row.price_paise),
+        totalprice: paiseToRupeesText(row.total_paise),
+        duration: row.duration,
+        status: row.status,
+      },
+    });
+  });
+}

@@ -1,0 +1,393 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { fail, ok, readFields, requireUser, type Fields } from '../http';
+import {
+  CODE_MAX_WRONG_TRIES,
+  CODE_TTL_MS,
+  RateLimiter,
+  codeMatches,
+  createSession,
+  decoyPasswordHash,
+  hashCode,
+  hashPassword,
+  newCode,
+  newSecret,
+  revokeAllSessions,
+  revokeSession,
+  sha256,
+  verifyPassword,
+  type User,
+} from '../services/auth';
+import { sendInBackground } from '../services/mail';
+import { LIMITS, isValidEmail, isValidProfilePhone, isValidSignupPhone, passwordProblem } from '../validation';
+import { escapeHtml, sendPage } from '../pages';
+
+export const SIGNUP_COOKIE = 'qh_signup';
+/** How long a sign-up waits for its code, counted from the last code sent. */
+export const SIGNUP_TTL_MS = 60 * 60_000;
+export const RESEND_COOLDOWN_MS = 30_000;
+export const RESET_TTL_MS = 30 * 60_000;
+export const RESET_PAGE_PATH = '/users/resetpassword';
+
+const HOUR_MS = 3_600_000;
+const ALREADY_REGISTERED = 'This e-mail address is already registered. Please sign in instead.';
+const NO_PENDING_SIGNUP = 'No sign-up is waiting for a code. Please fill in the form and press Sign Up again.';
+const INVALID_EMAIL = 'Please enter a valid email address';
+
+interface PendingSignup {
+  cookie_hash: string;
+  name: string;
+  email: string;
+  code_hash: string;
+  code_salt: string;
+  code_expires_at: number;
+  wrong_tries: number;
+  last_sent_at: number;
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock, config, mailer } = ctx;
+  // Bounds the mail one address can be sent, whoever asks for it.
+  const codeMailLimiter = new RateLimiter(5, HOUR_MS, clock);
+  const resetMailLimiter = new RateLimiter(3, HOUR_MS, clock);
+
+  const userByEmail = db.prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?');
+  const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?').pluck();
+  const insertUser = db.prepare(
+    'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const updateUser = db.prepare('UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const pendingByCookie = db.prepare(
+    `SELECT cookie_hash, name, email, code_hash, code_salt, code_expires_at, wrong_tries, last_sent_at
+     FROM pending_signups WHERE cookie_hash = ? AND expires_at > ?`,
+  );
+  const pendingForAccount = db.prepare(
+    'SELECT name, email, phone, password_hash FROM pending_signups WHERE cookie_hash = ?',
+  );
+  const deletePending = db.prepare('DELETE FROM pending_signups WHERE cookie_hash = ?');
+  const insertPending = db.prepare(
+    `INSERT INTO pending_signups (cookie_hash, name, email, phone, password_hash, code_hash, code_salt,
+       code_expires_at, wrong_tries, last_sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const renewCode = db.prepare(
+    `UPDATE pending_signups SET code_hash = ?, code_salt = ?, code_expires_at = ?, wrong_tries = 0,
+       last_sent_at = ?, expires_at = ? WHERE cookie_hash = ?`,
+  );
+  const countWrongTry = db.prepare('UPDATE pending_signups SET wrong_tries = wrong_tries + 1 WHERE cookie_hash = ?');
+  const insertReset = db.prepare(
+    'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const resetByToken = db.prepare(
+    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  const useResets = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+
+  const secureCookie = config.publicUrl.startsWith('https:');
+  const setSignupCookie = (reply: FastifyReply, value: string) =>
+    reply.setCookie(SIGNUP_COOKIE, value, {
+      path: '/users/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: secureCookie,
+      maxAge: SIGNUP_TTL_MS / 1000,
+    });
+  const signupCookieHash = (req: FastifyRequest): string | null => {
+    const value = req.cookies[SIGNUP_COOKIE];
+    return value ? sha256(value) : null;
+  };
+
+  const newCodeFields = (now: number) => {
+    const code = newCode();
+    const salt = newSecret().secret;
+    return { code, salt, codeHash: hashCode(code, salt), codeExpiresAt: now + CODE_TTL_MS };
+  };
+
+  const mailCode = (email: string, name: string, code: string) =>
+    mailer.send({
+      to: email,
+      subject: `${code} is your ${config.hospital.name} sign-up code`,
+      text: [
+        `Hello ${name},`,
+        '',
+        `Your code to finish signing up with ${config.hospital.name} is: ${code}`,
+        '',
+        `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once.`,
+        'If you did not ask for it, you can ignore this e-mail.',
+      ].join('\n'),
+    });
+
+  const refuseIfMailedTooOften = (limiter: RateLimiter, email: string) => {
+    const wait = limiter.waitFor(email.toLowerCase());
+    if (wait > 0) {
+      throw fail(`Too many e-mails have been sent to this address. Please try again in ${minutes(wait)}.`);
+    }
+  };
+
+  app.post('/users/login.php', async (req) => {
+    const fields = await readFields(req);
+    const email = (fields.email ?? '').trim();
+    const password = fields.password ?? '';
+    if (!email || !password) throw fail('Please enter your e-mail address and password.');
+    const wait = ctx.loginLimiter.waitFor(email, req.ip);
+    if (wait > 0) throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(wait)}.`, 429);
+
+    const row = userByEmail.get(email) as (User & { password_hash: string }) | undefined;
+    const passwordFits =
+      password.length <= LIMITS.passwordMaxChars &&
+      (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
+    if (!row || !passwordFits) {
+      ctx.loginLimiter.failed(email, req.ip);
+      throw fail('The e-mail address or password is not correct.');
+    }
+    ctx.loginLimiter.succeeded(email);
+    const token = createSession(db, row.id, clock(), config.tokenTtlHours);
+    const user: User = { id: row.id, name: row.name, email: row.email, phone: row.phone };
+    return ok('Login successful', { token, user });
+  });
+
+  app.post('/users/register.php', async (req, reply) => {
+    const fields = await readFields(req);
+    if (fields.otp !== undefined) return verifySignup(req, reply, fields);
+    if (fields.resend_otp !== undefined) return resendCode(req);
+    return startSignup(req, reply, fields);
+  });
+
+  async function startSignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
+    const form = validateSignup(fields);
+    if (userByEmail.get(form.email)) throw fail(ALREADY_REGISTERED);
+    refuseIfMailedTooOften(codeMailLimiter, form.email);
+
+    const passwordHash = await hashPassword(form.password);
+    const now = clock();
+    const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
+    const cookie = newSecret();
+    const previous = signupCookieHash(req);
+    db.transaction(() => {
+      if (previous) deletePending.run(previous);
+      insertPending.run(
+        cookie.hash,
+        form.name,
+        form.email,
+        form.phone,
+        passwordHash,
+        codeHash,
+        salt,
+        codeExpiresAt,
+        now,
+        now + SIGNUP_TTL_MS,
+      );
+    })();
+    try {
+      await mailCode(form.email, form.name, code);
+    } catch (err) {
+      deletePending.run(cookie.hash);
+      req.log.error({ reason: (err as Error).message }, 'sign-up code could not be mailed');
+      throw fail('We could not send the code e-mail just now. Please try again later.');
+    }
+    codeMailLimiter.hit(form.email.toLowerCase());
+    setSignupCookie(reply, cookie.secret);
+    return ok(`We have sent a 6-digit code to ${form.email}. It is valid for ${CODE_TTL_MS / 60_000} minutes.`);
+  }
+
+  async function resendCode(req: FastifyRequest) {
+    const cookieHash = signupCookieHash(req);
+    const now = clock();
+    const pending = cookieHash ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined) : undefined;
+    if (!pending) throw fail(NO_PENDING_SIGNUP);
+    const cooldown = pending.last_sent_at + RESEND_COOLDOWN_MS - now;
+    if (cooldown > 0) {
+      throw fail(`Please wait ${Math.ceil(cooldown / 1000)} seconds before asking for another code.`);
+    }
+    refuseIfMailedTooOften(codeMailLimiter, pending.email);
+
+    const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
+    renewCode.run(codeHash, salt, codeExpiresAt, now, now + SIGNUP_TTL_MS, pending.cookie_hash);
+    try {
+      await mailCode(pending.email, pending.name, code);
+    } catch (err) {
+      req.log.error({ reason: (err as Error).message }, 'sign-up code could not be mailed');
+      throw fail('We could not send the code e-mail just now. Please try again later.');
+    }
+    codeMailLimiter.hit(pending.email.toLowerCase());
+    return ok(`A new code has been sent to ${pending.email}.`);
+  }
+
+  // No await between reading the sign-up and using up its code, so two requests cannot both use it.
+  function verifySignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
+    const code = fields.otp.trim();
+    if (!/^\d{6}$/.test(code)) throw fail('Please enter the 6-digit code from the e-mail.');
+    const cookieHash = signupCookieHash(req);
+    const now = clock();
+    const pending = cookieHash ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined) : undefined;
+    if (!pending) throw fail(NO_PENDING_SIGNUP);
+    if (pending.wrong_tries >= CODE_MAX_WRONG_TRIES) {
+      throw fail('Too many wrong codes. Press Resend OTP to get a new code.');
+    }
+    if (now >= pending.code_expires_at) throw fail('This code has expired. Press Resend OTP to get a new code.');
+
+    if (!codeMatches(code, pending.code_salt, pending.code_hash)) {
+      countWrongTry.run(pending.cookie_hash);
+      const left = CODE_MAX_WRONG_TRIES - pending.wrong_tries - 1;
+      throw fail(
+        left > 0
+          ? `That code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'That code is not correct. Press Resend OTP to get a new code.',
+      );
+    }
+
+    const created = db.transaction(() => {
+      const account = pendingForAccount.get(pending.cookie_hash) as
+        | { name: string; email: string; phone: string; password_hash: string }
+        | undefined;
+      deletePending.run(pending.cookie_hash);
+      if (!account || userByEmail.get(account.email)) return false;
+      insertUser.run(account.name, account.email, account.phone, account.password_hash, now, now);
+      return true;
+    })();
+    reply.clearCookie(SIGNUP_COOKIE, { path: '/users/' });
+    if (!created) throw fail(ALREADY_REGISTERED);
+    return ok('Registration successful. You can now sign in.');
+  }
+
+  app.post('/users/forgetpassword.php', async (req) => {
+    const fields = await readFields(req);
+    const email = (fields.email ?? '').trim();
+    if (!email) throw fail('Please enter your e-mail address.');
+    if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
+
+    // The reply is the same whether or not an account has this address.
+    const user = userByEmail.get(email) as User | undefined;
+    if (user && resetMailLimiter.waitFor(user.email.toLowerCase()) === 0) {
+      resetMailLimiter.hit(user.email.toLowerCase());
+      const now = clock();
+      const link = newSecret();
+      insertReset.run(link.hash, user.id, now, now + RESET_TTL_MS);
+      sendInBackground(
+        mailer,
+        {
+          to: user.email,
+          subject: `Reset your ${config.hospital.name} password`,
+          text: [
+            `Hello ${user.name},`,
+            '',
+            'To choose a new password, open this link:',
+            `${config.publicUrl}${RESET_PAGE_PATH}?token=${link.secret}`,
+            '',
+            `The link is valid for ${RESET_TTL_MS / 60_000} minutes and works once.`,
+            'If you did not ask for it, you can ignore this e-mail; your password stays as it is.',
+          ].join('\n'),
+        },
+        req.log,
+      );
+    }
+    return ok(
+      'If this e-mail address belongs to an account, a link to reset the password has been sent to it. ' +
+        `The link is valid for ${RESET_TTL_MS / 60_000} minutes.`,
+    );
+  });
+
+  app.get(RESET_PAGE_PATH, async (req, reply) => {
+    const token = String((req.query as Record<string, unknown>).token ?? '');
+    if (!token || !resetByToken.get(sha256(token), clock())) return sendExpiredLink(reply);
+    return sendResetForm(reply, token);
+  });
+
+  app.post(RESET_PAGE_PATH, async (req, reply) => {
+    const fields = await readFields(req);
+    const token = fields.token ?? '';
+    if (!token || !resetByToken.get(sha256(token), clock())) return sendExpiredLink(reply);
+    const password = fields.password ?? '';
+    const problem =
+      password !== (fields.confirm ?? '') ? 'The two passwords are not the same.' : passwordProblem(password);
+    if (problem) return sendResetForm(reply, token, problem, 400);
+
+    const passwordHash = await hashPassword(password);
+    const now = clock();
+    const changed = db.transaction(() => {
+      // Checked again: the hashing above gave another request time to use the link.
+      const reset = resetByToken.get(sha256(token), now) as { user_id: number } | undefined;
+      if (!reset) return false;
+      useResets.run(now, reset.user_id);
+      setPassword.run(passwordHash, now, reset.user_id);
+      revokeAllSessions(db, reset.user_id);
+      return true;
+    })();
+    if (!changed) return sendExpiredLink(reply);
+    return sendPage(
+      reply,
+      'Password changed',
+      '<h1>Password changed</h1><p>Your new password is set. You can sign in with it in the app now.</p>',
+    );
+  });
+
+  app.post('/users/userupdate.php', async (req) => {
+    const fields = await readFields(req);
+    const user = requireUser(ctx, fields, 'uid');
+    const email = (fields.email ?? '').trim();
+    const phone = (fields.phone ?? '').trim();
+    if (!email) throw fail('Please enter your e-mail address.');
+    if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
+    if (!phone) throw fail('Please enter your phone number.');
+    if (!isValidProfilePhone(phone)) throw fail('Phone number must have 10 to 15 digits');
+    if (emailTaken.get(email, user.id)) throw fail('This e-mail address is already used by another account.');
+    updateUser.run(email, phone, clock(), user.id);
+    return ok('Your profile has been updated.');
+  });
+
+  app.post('/users/logout.php', async (req) => {
+    const fields = await readFields(req);
+    const token = fields.atkn?.trim();
+    if (!token || !revokeSession(db, token, clock())) throw fail('You were already signed out.');
+    return ok('Logout successful');
+  });
+}
+
+function validateSignup(fields: Fields) {
+  const name = (fields.name ?? '').trim();
+  const email = (fields.email ?? '').trim();
+  const phone = (fields.phone ?? '').trim();
+  const password = fields.password ?? '';
+  if (!name || !email || !phone || !password) throw fail('Please fill in all fields');
+  if (name.length > LIMITS.nameChars) throw fail(`Please keep the name under ${LIMITS.nameChars} characters.`);
+  if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
+  if (!isValidSignupPhone(phone)) throw fail('Phone number must have 10 to 15 digits');
+  const problem = passwordProblem(password);
+  if (problem) throw fail(problem);
+  return { name, email, phone, password };
+}
+
+function minutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return `${count} minute${count === 1 ? '' : 's'}`;
+}
+
+function sendExpiredLink(reply: FastifyReply) {
+  return sendPage(
+    reply,
+    'Link no longer valid',
+    '<h1>This link no longer works</h1><p>Password-reset links work once and for 30 minutes. ' +
+      'Ask for a new one with "Forgot Password?" in the app.</p>',
+    410,
+  );
+}
+
+function sendResetForm(reply: FastifyReply, token: string, error?: string, status = 200) {
+  return sendPage(
+    reply,
+    'Choose a new password',
+    `<h1>Choose a new password</h1>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="${RESET_PAGE_PATH}" enctype="multipart/form-data">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label for="password">New password (at least ${LIMITS.passwordMinChars} characters)</label>
+  <input id="password" name="password" type="password" autocomplete="new-password" required
+    minlength="${LIMITS.passwordMinChars}" maxlength="${LIMITS.passwordMaxChars}">
+  <label for="confirm">The same password again</label>
+  <input id="confirm" name="confirm" type="password" autocomplete="new-password" required
+    minlength="${LIMITS.passwordMinChars}" maxlength="${LIMITS.passwordMaxChars}">
+  <button type="submit">Set new password</button>
+</form>`,
+    status,
+  );
+}

@@ -1,0 +1,153 @@
+/*
+ * Draws the doctors' portrait pictures: a coloured disc with the doctor's initials,
+ * written as PNG files into server/public/uploads. Run it after changing the doctor list:
+ *   npx tsx server/scripts/portraits.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { SEED_DOCTORS } from '../db/seed-data';
+
+// 5 by 7 pixel capitals, one string per row, "#" for ink.
+const GLYPHS: Record<string, string[]> = {
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
+  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
+  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
+  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
+  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
+  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
+  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
+  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
+  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
+  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
+  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
+  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
+  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
+  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '#.#.#', '.#.#.'],
+  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
+  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
+  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
+};
+
+type Rgb = [number, number, number];
+
+/** RGBA pixels of a disc in the given colour with white initials, smoothed by 4x4 supersampling. */
+export function drawPortrait(initials: string, colour: Rgb, size = 192): Buffer {
+  const letters = [...initials.toUpperCase()].filter((ch) => GLYPHS[ch]).slice(0, 2);
+  const cell = Math.floor(size / 16);
+  const textWidth = letters.length * 5 * cell + (letters.length - 1) * cell * 2;
+  const left = Math.floor((size - textWidth) / 2);
+  const top = Math.floor((size - 7 * cell) / 2);
+  const inkAt = (x: number, y: number): boolean => {
+    const row = Math.floor((y - top) / cell);
+    if (row < 0 || row > 6 || x < left) return false;
+    const column = Math.floor((x - left) / cell);
+    const letter = Math.floor(column / 7);
+    const within = column % 7;
+    return letter < letters.length && within < 5 && GLYPHS[letters[letter]][row][within] === '#';
+  };
+
+  const samples = 4;
+  const radius = size / 2;
+  const pixels = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let disc = 0;
+      let ink = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const px = x + (sx + 0.5) / samples;
+          const py = y + (sy + 0.5) / samples;
+          if ((px - radius) ** 2 + (py - radius) ** 2 <= radius * radius) {
+            disc++;
+            if (inkAt(px, py)) ink++;
+          }
+        }
+      }
+      const n = samples * samples;
+      const inkShare = disc ? ink / disc : 0;
+      const at = (y * size + x) * 4;
+      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(colour[c] * (1 - inkShare) + 255 * inkShare);
+      pixels[at + 3] = Math.round((255 * disc) / n);
+    }
+  }
+  return encodePng(pixels, size, size);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** 8-bit RGBA, no filtering. */
+export function encodePng(rgba: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PALETTE: Rgb[] = [
+  [7, 136, 240],
+  [0, 150, 136],
+  [233, 99, 50],
+  [123, 31, 162],
+  [46, 125, 50],
+  [198, 40, 40],
+  [0, 121, 107],
+  [255, 143, 0],
+];
+
+export function initialsOf(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((word) => word[0])
+    .filter((ch) => /[A-Za-z]/.test(ch))
+    .slice(0, 2)
+    .join('');
+}
+
+if (require.main === module) {
+  const dir = path.join(__dirname, '..', 'public', 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  SEED_DOCTORS.forEach((doctor, index) => {
+    const png = drawPortrait(initialsOf(doctor.name), PALETTE[index % PALETTE.length]);
+    fs.writeFileSync(path.join(dir, doctor.dimg), png);
+  });
+  console.log(`Wrote ${SEED_DOCTORS.length} portraits to ${dir}`);
+}

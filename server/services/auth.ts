@@ -1,0 +1,196 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { statement, type Db } from '../db';
+import type { Clock } from '../context';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+}
+
+// Cost 2^15 takes about 50 ms here: slow enough to hurt guessing, quick enough for sign-in.
+const SCRYPT = { N: 32768, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
+
+/** A self-describing hash: scrypt$N$r$p$salt$key, salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password.normalize('NFC'), salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+    maxmem: SCRYPT.maxmem,
+  });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+// Checked against when the e-mail is unknown, so that a wrong address costs as long as a wrong password.
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  return decoyHash;
+}
+
+/** A random secret for a URL, cookie or header, and the hash under which it is stored. */
+export function newSecret(): { secret: string; hash: string } {
+  const secret = crypto.randomBytes(32).toString('base64url');
+  return { secret, hash: sha256(secret) };
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+// ---- sessions ----
+
+export function createSession(db: Db, userId: number, now: number, ttlHours: number): string {
+  const { secret, hash } = newSecret();
+  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hash,
+    userId,
+    now,
+    now + ttlHours * 3_600_000,
+  );
+  return secret;
+}
+
+export function findSessionUser(db: Db, token: string, now: number): User | null {
+  const row = statement(
+    db,
+    `SELECT u.id, u.name, u.email, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  ).get(sha256(token), now) as User | undefined;
+  return row ?? null;
+}
+
+/** Ends the session of this token; true when there was one still running. */
+export function revokeSession(db: Db, token: string, now: number): boolean {
+  return (
+    statement(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(sha256(token), now).changes > 0
+  );
+}
+
+export function revokeAllSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+export function deleteExpired(db: Db, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM pending_signups WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
+  })();
+}
+
+// ---- one-time codes ----
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const CODE_MAX_WRONG_TRIES = 5;
+
+export function newCode(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+export function hashCode(code: string, salt: string): string {
+  return crypto.createHmac('sha256', salt).update(code).digest('hex');
+}
+
+export function codeMatches(code: string, salt: string, storedHash: string): boolean {
+  const actual = Buffer.from(hashCode(code, salt), 'hex');
+  const expected = Buffer.from(storedHash, 'hex');
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
+// ---- rate limits ----
+
+/**
+ * Counts events per key within a sliding window. Kept in memory: a restart forgets
+ * the counts, which only ever loosens a limit for one window.
+ */
+export class RateLimiter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Milliseconds until the key may act again; 0 when it may act now. */
+  waitFor(key: string): number {
+    const recent = this.recent(key);
+    if (recent.length < this.limit) return 0;
+    return recent[recent.length - this.limit] + this.windowMs - this.clock();
+  }
+
+  hit(key: string): void {
+    const recent = this.recent(key);
+    recent.push(this.clock());
+    this.events.set(key, recent);
+    if (this.events.size > 50_000) this.prune();
+  }
+
+  reset(key: string): void {
+    this.events.delete(key);
+  }
+
+  private recent(key: string): number[] {
+    const since = this.clock() - this.windowMs;
+    return (this.events.get(key) ?? []).filter((at) => at > since);
+  }
+
+  private prune(): void {
+    const since = this.clock() - this.windowMs;
+    for (const [key, times] of this.events) {
+      if (!times.some((at) => at > since)) this.events.delete(key);
+    }
+  }
+}
+
+/** Failed sign-ins, limited per e-mail address and per client address. */
+export class LoginLimiter {
+  static readonly WINDOW_MS = 15 * 60_000;
+  static readonly PER_EMAIL = 5;
+  static readonly PER_CLIENT = 20;
+  private readonly byEmail: RateLimiter;
+  private readonly byClient: RateLimiter;
+
+  constructor(clock: Clock) {
+    this.byEmail = new RateLimiter(LoginLimiter.PER_EMAIL, LoginLimiter.WINDOW_MS, clock);
+    this.byClient = new RateLimiter(LoginLimiter.PER_CLIENT, LoginLimiter.WINDOW_MS, clock);
+  }
+
+  waitFor(email: string, client: string): number {
+    return Math.max(this.byEmail.waitFor(email.toLowerCase()), this.byClient.waitFor(client));
+  }
+
+  failed(email: string, client: string): void {
+    this.byEmail.hit(email.toLowerCase());
+    this.byClient.hit(client);
+  }
+
+  succeeded(email: string): void {
+    this.byEmail.reset(email.toLowerCase());
+  }
+}

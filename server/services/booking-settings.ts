@@ -1,0 +1,71 @@
+// Settings of payments and incident reports, read from the environment with config.ts:
+//
+//   GATEWAY                 "test" (default): the local test gateway, served at /gateway/checkout.js;
+//                           "razorpay": the real gateway's orders API
+//   RAZORPAY_KEY_ID         the merchant's key id (required with GATEWAY=razorpay)
+//   RAZORPAY_KEY_SECRET     its key secret (required with GATEWAY=razorpay); signs payments
+//   RAZORPAY_API_URL        base address of the orders API (default https://api.razorpay.com)
+//   TEST_GATEWAY_SECRET     secret the test gateway signs payments with (a demo default)
+//   EMERGENCY_RATE_LIMIT    incident reports accepted per client address per window (default 5)
+//   EMERGENCY_RATE_WINDOW_MINUTES  length of that window (default 10)
+//
+// The secrets live only here and in the gateway objects: they are never put in a reply or a log.
+
+type Env = Record<string, string | undefined>;
+
+export interface PaymentSettings {
+  gateway: 'test' | 'razorpay';
+  razorpayKeyId: string;
+  razorpayKeySecret: string;
+  razorpayApiUrl: string;
+  testGatewaySecret: string;
+}
+
+export interface EmergencySettings {
+  reportsPerWindow: number;
+  windowMinutes: number;
+}
+
+export const DEMO_TEST_GATEWAY_SECRET = 'quellmoor-demo-test-gateway-secret';
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export function loadPaymentSettings(env: Env): PaymentSettings {
+  const gateway = text(env, 'GATEWAY', 'test');
+  if (gateway !== 'test' && gateway !== 'razorpay') {
+    throw new Error(`GATEWAY must be "test" or "razorpay", got "${gateway}"`);
+  }
+  const settings: PaymentSettings = {
+    gateway,
+    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID', ''),
+    razorpayKeySecret: env.RAZORPAY_KEY_SECRET?.trim() ?? '',
+    razorpayApiUrl: text(env, 'RAZORPAY_API_URL', 'https://api.razorpay.com').replace(/\/+$/, ''),
+    testGatewaySecret: env.TEST_GATEWAY_SECRET?.trim() || DEMO_TEST_GATEWAY_SECRET,
+  };
+  if (gateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {
+    throw new Error('GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  }
+  if (!/^https?:\/\/[^\s/]+/.test(settings.razorpayApiUrl)) {
+    throw new Error('RAZORPAY_API_URL must be an http(s) address');
+  }
+  return settings;
+}
+
+export function loadEmergencySettings(env: Env): EmergencySettings {
+  return {
+    reportsPerWindow: whole(env, 'EMERGENCY_RATE_LIMIT', 5, 1, 10_000),
+    windowMinutes: whole(env, 'EMERGENCY_RATE_WINDOW_MINUTES', 10, 1, 24 * 60),
+  };
+}

@@ -1,0 +1,89 @@
+// Calendar days of the hospital. A booking's day is a 'YYYY-MM-DD' text in the hospital's time
+// zone, whatever zone the server or the phone runs in; "today" is always the hospital's today.
+
+const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day, 'YYYY-MM-DD', of an instant in a time zone. */
+export function calendarDayIn(timeZone: string, instant: Date | number): string {
+  let f = dayFormatters.get(timeZone);
+  if (!f) {
+    // en-CA writes dates as YYYY-MM-DD.
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormatters.set(timeZone, f);
+  }
+  return f.format(instant);
+}
+
+/** A 'YYYY-MM-DD' text that names a real calendar day (2024-02-30 does not), else null. */
+export function parseIsoDay(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (
+    y < 1900 ||
+    date.getUTCFullYear() !== y ||
+    date.getUTCMonth() !== mo - 1 ||
+    date.getUTCDate() !== d
+  ) {
+    return null;
+  }
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+/** 'HH:MM' or 'HH:MM:SS' on the 24-hour clock as 'HH:MM:SS', else null. */
+export function parseTimeOfDay(text: string): string | null {
+  const m = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(text.trim());
+  if (!m) return null;
+  return `${m[1]}:${m[2]}:${m[3] ?? '00'}`;
+}
+
+/**
+ * An ISO 8601 instant that names its zone (a trailing Z or an offset), as the app sends a
+ * chosen day; null for anything else, so a zone-less time is never read in the server's zone.
+ */
+export function parseInstant(text: string): Date | null {
+  const t = text.trim();
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(t))
+    return null;
+  if (!parseIsoDay(t.slice(0, 10))) return null;
+  const ms = Date.parse(t);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** 'YYYY-MM-DD' moved by a number of days. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** 'YYYY-MM-DD' as the slash form the app's lists read, 'DD/MM/YYYY'. */
+export function toSlashDate(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** 'YYYY-MM-DD' for people, as in mails: "Mon, 12 May 2025". */
+const displayFormatter = new Intl.DateTimeFormat('en-IN', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+export function displayDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return displayFormatter.format(Date.UTC(y, m - 1, d));
+}
+
+/** 'HH:MM:SS' on the 12-hour clock: "9:05 AM". */
+export function displayTime(time: string): string {
+  const [h, m] = time.split(':').map(Number);
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h >= 12 ? 'PM' : 'AM'}`;
+}

@@ -1,0 +1,207 @@
+// The payment gateway behind one interface. Two implementations: the real gateway's orders API
+// (production) and the local test gateway (the default), which creates its own orders and signs
+// payments with a test secret, so the whole booking road runs on one machine.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export interface GatewayOrder {
+  id: string;
+  amountPaise: number;
+  currency: 'INR';
+  receipt: string;
+}
+
+export interface CreateOrderInput {
+  amountPaise: number;
+  /** Our own reference for the order, at most 40 characters (the gateway's limit). */
+  receipt: string;
+  notes?: Record<string, string>;
+}
+
+export interface PaymentGateway {
+  readonly kind: 'test' | 'razorpay';
+  createOrder(input: CreateOrderInput): Promise<GatewayOrder>;
+  /** True only when signature is the gateway's signature of this order and payment. */
+  verifySignature(orderId: string, paymentId: string, signature: string): boolean;
+}
+
+/** A failure talking to the gateway. The message is safe to show; it never holds a secret. */
+export class GatewayError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GatewayError';
+  }
+}
+
+/** The gateway's payment signature: HMAC-SHA256 of "order_id|payment_id", in lower-case hex. */
+export function signPayment(secret: string, orderId: string, paymentId: string): string {
+  return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
+}
+
+/** Compares in constant time, so a forger learns nothing from how long a refusal takes. */
+export function verifyPaymentSignature(
+  secret: string,
+  orderId: string,
+  paymentId: string,
+  signature: string,
+): boolean {
+  if (!/^[0-9a-f]{64}$/i.test(signature)) return false;
+  const expected = Buffer.from(signPayment(secret, orderId, paymentId), 'hex');
+  const given = Buffer.from(signature, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** An id in the gateway's own shape: a prefix, "_" and 14 random letters and digits. */
+export function gatewayStyleId(prefix: string): string {
+  let out = `${prefix}_`;
+  while (out.length < prefix.length + 15) {
+    // Bytes from 248 up are skipped, so every character is equally likely (248 = 4 * 62).
+    for (const byte of randomBytes(20)) {
+      if (byte < 248 && out.length < prefix.length + 15) out += ID_ALPHABET[byte % 62];
+    }
+  }
+  return out;
+}
+
+function checkOrderInput(input: CreateOrderInput): void {
+  if (!Number.isSafeInteger(input.amountPaise) || input.amountPaise < 100) {
+    throw new GatewayError('The amount to pay must be at least ₹ 1.00.');
+  }
+  if (input.receipt.length === 0 || input.receipt.length > 40) {
+    throw new GatewayError('The order receipt must be 1 to 40 characters long.');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The real gateway: its orders API over HTTPS with basic authentication.
+
+export interface RazorpayOptions {
+  keyId: string;
+  keySecret: string;
+  /** Base address of the API, e.g. https://api.razorpay.com (a setting, so tests can stand in). */
+  apiUrl: string;
+  timeoutMs?: number;
+}
+
+export class RazorpayGateway implements PaymentGateway {
+  readonly kind = 'razorpay' as const;
+  readonly #keyId: string;
+  readonly #keySecret: string;
+  readonly #ordersUrl: string;
+  readonly #timeoutMs: number;
+
+  constructor(options: RazorpayOptions) {
+    if (!options.keyId || !options.keySecret) {
+      throw new Error('The payment gateway needs both its key id and its key secret.');
+    }
+    this.#keyId = options.keyId;
+    this.#keySecret = options.keySecret;
+    this.#ordersUrl = `${options.apiUrl.replace(/\/+$/, '')}/v1/orders`;
+    this.#timeoutMs = options.timeoutMs ?? 10_000;
+  }
+
+  async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
+    checkOrderInput(input);
+    const auth = Buffer.from(`${this.#keyId}:${this.#keySecret}`).toString('base64');
+    let response: Response;
+    try {
+      response = await fetch(this.#ordersUrl, {
+        method: 'POST',
+        headers: { authorization: `Basic ${auth}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          amount: input.amountPaise,
+          currency: 'INR',
+          receipt: input.receipt,
+          notes: input.notes ?? {},
+        }),
+        signal: AbortSignal.timeout(this.#timeoutMs),
+      });
+    } catch {
+      throw new GatewayError('The payment gateway could not be reached. Please try again.');
+    }
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      body = undefined;
+    }
+    const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    if (!response.ok) {
+      // The gateway's own error text describes the request (amount, receipt), never our key.
+      const error = record.error as Record<string, unknown> | undefined;
+      const description = typeof error?.description === 'string' ? error.description : '';
+      throw new GatewayError(
+        `The payment gateway refused the order${description ? `: ${description}` : '.'}`,
+      );
+    }
+    if (
+      typeof record.id !== 'string' ||
+      record.id.length === 0 ||
+      record.amount !== input.amountPaise ||
+      record.currency !== 'INR'
+    ) {
+      throw new GatewayError('The payment gateway gave an order that does not match the request.');
+    }
+    return {
+      id: record.id,
+      amountPaise: input.amountPaise,
+      currency: 'INR',
+      receipt: input.receipt,
+    };
+  }
+
+  verifySignature(orderId: string, paymentId: string, signature: string): boolean {
+    return verifyPaymentSignature(this.#keySecret, orderId, paymentId, signature);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The local test gateway: orders live in our own database; the checkout script served beside it
+// asks makePayment for a signed payment when the tester presses "Pay".
+
+export interface TestPayment {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+export class TestGateway implements PaymentGateway {
+  readonly kind = 'test' as const;
+  readonly #secret: string;
+  readonly #insert: Database.Statement;
+  readonly #find: Database.Statement;
+
+  constructor(db: Database.Database, secret: string) {
+    if (!secret) throw new Error('The test gateway needs a secret.');
+    this.#secret = secret;
+    this.#insert = db.prepare(
+      `INSERT INTO test_gateway_orders (id, amount_paise, currency, receipt, created_at)
+       VALUES (?, ?, 'INR', ?, ?)`,
+    );
+    this.#find = db.prepare('SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?');
+  }
+
+  async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
+    checkOrderInput(input);
+    const id = gatewayStyleId('order');
+    this.#insert.run(id, input.amountPaise, input.receipt, Date.now());
+    return { id, amountPaise: input.amountPaise, currency: 'INR', receipt: input.receipt };
+  }
+
+  /** A new payment of an order this gateway created; null for an order it does not know. */
+  makePayment(orderId: string): TestPayment | null {
+    if (!this.#find.get(orderId)) return null;
+    const paymentId = gatewayStyleId('pay');
+    return {
+      razorpay_order_id: orderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: signPayment(this.#secret, orderId, paymentId),
+    };
+  }
+
+  verifySignature(orderId: string, paymentId: string, signature: string): boolean {
+    return verifyPaymentSignature(this.#secret, orderId, paymentId, signature);
+  }
+}

@@ -1,0 +1,257 @@
+// The staff command against the server's own database file, with the prescription then read
+// back through the app's path, as a patient would see it.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { postForm, type TestServer, startTestServer } from './testing/harness';
+import {
+  appointmentFields,
+  bookedAppointment,
+  bookedTest,
+  makePatient,
+  setClock,
+  type Patient,
+} from './testing/booking-helpers';
+import { runStaff } from './staff';
+
+let s: TestServer;
+let p: Patient;
+const ids: Record<string, number> = {};
+const TODAY_NOON = Date.parse('2025-03-10T06:30:00.000Z');
+
+before(async () => {
+  s = await startTestServer();
+  setClock(s, '2025-03-01T06:30:00.000Z');
+  p = makePatient(s);
+  ids.visit = await bookedAppointment(s, p, '2025-03-05');
+  ids.second = await bookedAppointment(s, p, '2025-03-10', 'Kavya Reddy');
+  ids.future = await bookedAppointment(s, p, '2025-03-20');
+  ids.cancelled = await bookedAppointment(s, p, '2025-03-06');
+  s.db.prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ?").run(ids.cancelled);
+  const unpaid = await postForm(
+    s.baseUrl,
+    '/appointment/bookappointment.php',
+    appointmentFields(p, '2025-03-04'),
+  );
+  ids.unpaid = (
+    s.db.prepare('SELECT id FROM appointments WHERE order_id = ?').get(unpaid.json.order_id) as any
+  ).id;
+  ids.pastTest = await bookedTest(s, p, '2025-03-08T04:00:00.000Z');
+  ids.futureTest = await bookedTest(s, p, '2025-03-12T04:00:00.000Z');
+  setClock(s, '2025-03-10T06:30:00.000Z');
+});
+after(() => s.close());
+
+function staff(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runStaff(['--db', s.config.dbFile, ...argv], {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    env: { LOG_LEVEL: 'silent' },
+    now: () => TODAY_NOON,
+    readStdin: () => 'Azithromycin 500 mg: once a day, 3 days\nSteam inhalation: twice a day',
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const prescription = async (id: number) =>
+  (
+    await postForm(s.baseUrl, '/appointment/getprescriptiondata.php', [
+      ['patient_id', String(p.id)],
+      ['appointment_id', String(id)],
+      ['atkn', p.token],
+    ])
+  ).json;
+
+describe('staff command', () => {
+  test('complete writes the prescription the patient then reads', async () => {
+    const r = staff(
+      'complete',
+      '--appointment',
+      String(ids.visit),
+      '--diagnosis',
+      'Acute pharyngitis',
+      '--medicine',
+      'Amoxicillin 500 mg: three times a day, 5 days',
+      '--medicine',
+      'Paracetamol 650 mg: when fever is above 100 °F',
+      '--follow-up',
+      '2025-03-17',
+      '--notes',
+      'Warm salt-water gargles',
+    );
+    assert.deepEqual([r.code, r.err], [0, '']);
+    assert.match(r.out, /completed; its prescription has 2 medicine line/);
+    const reply = await prescription(ids.visit);
+    assert.equal(reply.status, 'success');
+    assert.equal(
+      reply.prescription.medicines,
+      'Amoxicillin 500 mg: three times a day, 5 days\nParacetamol 650 mg: when fever is above 100 °F',
+    );
+    assert.deepEqual(
+      [reply.prescription.diagnosis, reply.prescription.follow_up_date, reply.prescription.notes],
+      ['Acute pharyngitis', '17/03/2025', 'Warm salt-water gargles'],
+    );
+    assert.equal(
+      s.db.prepare('SELECT status FROM appointments WHERE id = ?').pluck().get(ids.visit),
+      'completed',
+    );
+  });
+
+  test('a second prescription needs --replace; then a JSON file replaces the first', async () => {
+    const refused = staff(
+      'complete',
+      '--appointment',
+      String(ids.visit),
+      '--medicine',
+      'Something else',
+    );
+    assert.equal(refused.code, 1);
+    assert.match(refused.err, /already has a prescription; add --replace/);
+
+    const file = path.join(s.dir, 'rx.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        diagnosis: 'Tonsillitis',
+        medicines: [
+          'Cefuroxime 500 mg: twice a day, 7 days',
+          'Ibuprofen 400 mg: after food, 3 days',
+        ],
+        follow_up_date: null,
+      }),
+    );
+    const r = staff(
+      'complete',
+      '--appointment',
+      String(ids.visit),
+      '--prescription',
+      file,
+      '--replace',
+    );
+    assert.equal(r.code, 0, r.err);
+    const reply = await prescription(ids.visit);
+    assert.deepEqual(
+      [
+        reply.prescription.diagnosis,
+        reply.prescription.medicines,
+        reply.prescription.follow_up_date,
+      ],
+      [
+        'Tonsillitis',
+        'Cefuroxime 500 mg: twice a day, 7 days\nIbuprofen 400 mg: after food, 3 days',
+        '',
+      ],
+    );
+  });
+
+  test('plain text from standard input is the medicines, one a line', async () => {
+    const r = staff('complete', '--appointment', String(ids.second), '--prescription', '-');
+    assert.equal(r.code, 0, r.err);
+    assert.equal(
+      (await prescription(ids.second)).prescription.medicines,
+      'Azithromycin 500 mg: once a day, 3 days\nSteam inhalation: twice a day',
+    );
+  });
+
+  const refusals: [string, string[], number, RegExp][] = [
+    [
+      'a visit still ahead',
+      ['complete', '--appointment', 'future', '--medicine', 'x'],
+      1,
+      /has not come yet/,
+    ],
+    [
+      'a cancelled visit',
+      ['complete', '--appointment', 'cancelled', '--medicine', 'x'],
+      1,
+      /was cancelled/,
+    ],
+    [
+      'an unpaid booking',
+      ['complete', '--appointment', 'unpaid', '--medicine', 'x'],
+      1,
+      /has not been paid/,
+    ],
+    [
+      'an unknown appointment',
+      ['complete', '--appointment', '99999', '--medicine', 'x'],
+      1,
+      /no appointment 99999/,
+    ],
+    ['no medicines', ['complete', '--appointment', 'future'], 2, /needs medicines/],
+    [
+      'a follow-up that is not a day',
+      ['complete', '--appointment', 'future', '--medicine', 'x', '--follow-up', '17/03/2025'],
+      2,
+      /YYYY-MM-DD/,
+    ],
+    [
+      'an appointment id that is not a number',
+      ['complete', '--appointment', 'abc', '--medicine', 'x'],
+      2,
+      /whole number/,
+    ],
+    [
+      'JSON with an unknown field',
+      ['complete', '--appointment', 'future', '--prescription', '{"medicine":"x"}'],
+      2,
+      /unknown field "medicine"/,
+    ],
+    [
+      'an unknown option',
+      ['complete', '--appointment', 'future', '--medicines', 'x'],
+      2,
+      /Unknown option '--medicines'/,
+    ],
+    ['an unknown command', ['finish'], 2, /Unknown command "finish"/],
+    ['a test still ahead', ['complete-test', '--test', 'futureTest'], 1, /has not come yet/],
+  ];
+  for (const [name, argv, code, message] of refusals) {
+    test(`refuses ${name} and changes nothing`, () => {
+      const before = JSON.stringify([
+        s.db.prepare('SELECT * FROM appointments').all(),
+        s.db.prepare('SELECT * FROM prescriptions').all(),
+        s.db.prepare('SELECT * FROM test_bookings').all(),
+      ]);
+      const r = staff(...argv.map((a) => (a in ids ? String(ids[a]) : a)));
+      assert.equal(r.code, code, r.out + r.err);
+      assert.match(r.err, message);
+      assert.equal(
+        JSON.stringify([
+          s.db.prepare('SELECT * FROM appointments').all(),
+          s.db.prepare('SELECT * FROM prescriptions').all(),
+          s.db.prepare('SELECT * FROM test_bookings').all(),
+        ]),
+        before,
+      );
+    });
+  }
+
+  test('complete-test marks a past test completed; list shows a day', () => {
+    assert.equal(staff('complete-test', '--test', String(ids.pastTest)).code, 0);
+    assert.equal(
+      s.db.prepare('SELECT status FROM test_bookings WHERE id = ?').pluck().get(ids.pastTest),
+      'completed',
+    );
+    const l = staff('list', '--date', '2025-03-05');
+    assert.equal(l.code, 0);
+    assert.match(l.out, /Paid appointments on 2025-03-05: 1/);
+    assert.match(l.out, new RegExp(`#${ids.visit}\\s+10:30\\s+completed\\s+Dr\\. Ananya Iyer`));
+  });
+
+  test('runs as a command, with --help', async () => {
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'staff.ts'),
+      '--help',
+    ]);
+    assert.match(stdout, /Usage: npm run staff -- <command>/);
+    assert.match(stdout, /complete\s+Mark an appointment completed/);
+  });
+});

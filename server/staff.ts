@@ -1,0 +1,375 @@
+// Staff tooling for the hospital desk: find appointments, mark a visit completed with its
+// prescription, mark a test completed. Works on the same database file as the server (WAL lets
+// both run at once). Run `npm run staff -- --help`.
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { loadConfig, type Env } from './config';
+import { openDatabase, type Db } from './db';
+import { calendarDayIn, parseIsoDay } from './services/dates';
+import {
+  CompletionRefused,
+  completeAppointment,
+  type Prescription,
+} from './services/prescriptions';
+import { paiseToRupeesText } from './services/charges';
+
+const HELP = `Quellmoor Health staff tool
+
+Usage: npm run staff -- <command> [options]
+   or: npx tsx server/staff.ts <command> [options]
+
+Commands:
+  list            List paid appointments of one day.
+                    --date YYYY-MM-DD   the day (default: today at the hospital)
+  show            Show one appointment and its prescription.
+                    --appointment ID
+  complete        Mark an appointment completed and write its prescription.
+                    --appointment ID
+                    --prescription SOURCE  the prescription: a file name, "-" for standard input, or the
+                                           text itself. JSON text gives fields by name: diagnosis,
+                                           symptoms, medicines (text or a list of lines), instructions,
+                                           tests_recommended, follow_up_date (YYYY-MM-DD), notes.
+                                           Any other text is the medicines, one a line.
+                    --medicine TEXT        one medicine line; repeat for several
+                    --diagnosis TEXT  --symptoms TEXT  --instructions TEXT  --tests TEXT
+                    --follow-up YYYY-MM-DD  --notes TEXT
+                                           fields given on the command line win over the source's
+                    --replace              rewrite the prescription of a visit already completed
+  complete-test   Mark a paid diagnostic test completed.
+                    --test ID
+
+Options of every command:
+  --db FILE       the database file (default: the DB_FILE setting, else data/hospital.sqlite)
+  -h, --help      show this text
+
+Examples:
+  npm run staff -- list --date 2025-03-10
+  npm run staff -- complete --appointment 42 --diagnosis "Viral fever" \\
+      --medicine "Paracetamol 650 mg: three times a day, 3 days" --medicine "ORS: after each loose stool"
+  npm run staff -- complete --appointment 42 --prescription visit-42.json
+`;
+
+export interface StaffIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  env: Env;
+  now: () => number;
+  readStdin: () => string;
+}
+
+const defaultIo: StaffIo = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+  env: process.env,
+  now: Date.now,
+  readStdin: () => fs.readFileSync(0, 'utf8'),
+};
+
+class UsageError extends Error {}
+
+const OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
+  db: { type: 'string' },
+  date: { type: 'string' },
+  appointment: { type: 'string' },
+  test: { type: 'string' },
+  prescription: { type: 'string' },
+  medicine: { type: 'string', multiple: true },
+  diagnosis: { type: 'string' },
+  symptoms: { type: 'string' },
+  instructions: { type: 'string' },
+  tests: { type: 'string' },
+  'follow-up': { type: 'string' },
+  notes: { type: 'string' },
+  replace: { type: 'boolean' },
+} as const;
+
+type Values = ReturnType<
+  typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true }>
+>['values'];
+
+/** Runs one command; returns the process exit code (0 done, 1 refused, 2 wrong usage). */
+export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
+  let values: Values;
+  let positionals: string[];
+  try {
+    ({ values, positionals } = parseArgs({
+      args: argv,
+      options: OPTIONS,
+      allowPositionals: true,
+      strict: true,
+    }));
+  } catch (err) {
+    io.err(`${(err as Error).message}\nRun with --help to see the commands.`);
+    return 2;
+  }
+  if (values.help || positionals.length === 0) {
+    io.out(HELP);
+    return values.help ? 0 : 2;
+  }
+  const [command, ...extra] = positionals;
+  if (extra.length > 0) {
+    io.err(`Unexpected argument "${extra[0]}". Run with --help to see the commands.`);
+    return 2;
+  }
+
+  let db: Db | undefined;
+  try {
+    const config = loadConfig(io.env);
+    const today = calendarDayIn(config.timeZone, io.now());
+    const open = () => (db = openDatabase(values.db ?? config.dbFile));
+    switch (command) {
+      case 'list':
+        return listDay(open(), values.date ? day(values.date, '--date') : today, io);
+      case 'show':
+        return show(open(), id(values.appointment, '--appointment'), io);
+      case 'complete': {
+        const appointmentId = id(values.appointment, '--appointment');
+        const rx = prescriptionFrom(values, io);
+        completeAppointment(open(), appointmentId, rx, {
+          today,
+          now: io.now(),
+          replace: values.replace,
+        });
+        io.out(
+          `Appointment ${appointmentId} is completed; its prescription has ${lines(rx.medicines)} medicine line(s).`,
+        );
+        return 0;
+      }
+      case 'complete-test':
+        return completeTest(open(), id(values.test, '--test'), today, io);
+      default:
+        throw new UsageError(`Unknown command "${command}".`);
+    }
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\nRun with --help to see the commands.`);
+      return 2;
+    }
+    if (err instanceof CompletionRefused) {
+      io.err(`Not done: ${err.message}.`);
+      return 1;
+    }
+    io.err(`Failed: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    db?.close();
+  }
+}
+
+function id(raw: string | undefined, flag: string): number {
+  if (raw === undefined) throw new UsageError(`${flag} ID is required.`);
+  if (!/^[1-9]\d{0,15}$/.test(raw.trim()))
+    throw new UsageError(`${flag} takes a whole number, got "${raw}".`);
+  return Number(raw);
+}
+
+function day(raw: string, flag: string): string {
+  const parsed = parseIsoDay(raw);
+  if (!parsed) throw new UsageError(`${flag} takes a day written as YYYY-MM-DD, got "${raw}".`);
+  return parsed;
+}
+
+const lines = (text: string) => text.split('\n').filter((l) => l.trim()).length;
+
+/** Builds the prescription from --prescription and the field options, the options winning. */
+function prescriptionFrom(values: Values, io: StaffIo): Prescription {
+  const rx: Prescription = {
+    diagnosis: '',
+    symptoms: '',
+    medicines: '',
+    instructions: '',
+    tests_recommended: '',
+    follow_up_date: null,
+    notes: '',
+  };
+  if (values.prescription !== undefined) Object.assign(rx, readSource(values.prescription, io));
+  const set: [keyof Prescription, string | undefined][] = [
+    ['diagnosis', values.diagnosis],
+    ['symptoms', values.symptoms],
+    ['instructions', values.instructions],
+    ['tests_recommended', values.tests],
+    ['notes', values.notes],
+  ];
+  for (const [field, value] of set) if (value !== undefined) (rx[field] as string) = value.trim();
+  if (values['follow-up'] !== undefined)
+    rx.follow_up_date = day(values['follow-up'], '--follow-up');
+  if (values.medicine?.length) {
+    rx.medicines = [rx.medicines, ...values.medicine.map((m) => m.trim())]
+      .filter(Boolean)
+      .join('\n');
+  }
+  if (!rx.medicines.trim()) {
+    throw new UsageError(
+      'A prescription needs medicines: give --medicine (repeatable) or --prescription.',
+    );
+  }
+  return rx;
+}
+
+function readSource(source: string, io: StaffIo): Partial<Prescription> {
+  let text: string;
+  if (source === '-') text = io.readStdin();
+  else if (!source.includes('\n') && fs.existsSync(source) && fs.statSync(source).isFile())
+    text = fs.readFileSync(source, 'utf8');
+  else text = source;
+  text = text.replace(/\r\n/g, '\n').trim();
+  if (!text.startsWith('{')) return { medicines: text };
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    throw new UsageError(`The prescription is not valid JSON: ${(err as Error).message}`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new UsageError('The prescription JSON must be an object of fields.');
+  }
+  const known = [
+    'diagnosis',
+    'symptoms',
+    'medicines',
+    'instructions',
+    'tests_recommended',
+    'follow_up_date',
+    'notes',
+  ];
+  const out: Partial<Prescription> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!known.includes(key))
+      throw new UsageError(
+        `The prescription has an unknown field "${key}"; known: ${known.join(', ')}.`,
+      );
+    if (key === 'medicines' && Array.isArray(value) && value.every((v) => typeof v === 'string')) {
+      out.medicines = value
+        .map((v) => v.trim())
+        .filter(Boolean)
+        .join('\n');
+    } else if (key === 'follow_up_date') {
+      out.follow_up_date =
+        value === null || value === '' ? null : day(String(value), 'follow_up_date');
+    } else if (typeof value === 'string') {
+      (out as Record<string, string>)[key] = value.trim();
+    } else {
+      throw new UsageError(`The prescription field "${key}" must be text.`);
+    }
+  }
+  return out;
+}
+
+interface ListRow {
+  id: number;
+  appotime: string;
+  doctor_name: string;
+  deptname: string;
+  patient_name: string;
+  status: string;
+  total_paise: number;
+  has_prescription: number;
+}
+
+function listDay(db: Db, date: string, io: StaffIo): number {
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.appotime, a.doctor_name, a.deptname, a.patient_name, a.status, a.total_paise,
+         EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
+       FROM appointments a WHERE a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
+    )
+    .all(date) as ListRow[];
+  io.out(`Paid appointments on ${date}: ${rows.length}`);
+  for (const r of rows) {
+    io.out(
+      [
+        `#${r.id}`.padEnd(7),
+        r.appotime.slice(0, 5),
+        r.status.padEnd(11),
+        `Dr. ${r.doctor_name} (${r.deptname})`.padEnd(40),
+        r.patient_name,
+        r.has_prescription ? '[prescription]' : '',
+      ]
+        .join('  ')
+        .trimEnd(),
+    );
+  }
+  return 0;
+}
+
+function show(db: Db, appointmentId: number, io: StaffIo): number {
+  const a = db.prepare('SELECT * FROM appointments WHERE id = ?').get(appointmentId) as
+    Record<string, any> | undefined;
+  if (!a) {
+    io.err(`Not done: there is no appointment ${appointmentId}.`);
+    return 1;
+  }
+  io.out(
+    `Appointment #${a.id}: ${a.appodate} ${a.appotime.slice(0, 5)}, ${a.status}${a.paid_at ? '' : ' (not paid)'}`,
+  );
+  io.out(`Doctor:  Dr. ${a.doctor_name} (${a.deptname}), ${a.hospital}`);
+  io.out(
+    `Patient: ${a.patient_name}, born ${a.dob}, ${a.gender}, blood type ${a.bloodtype}, phone ${a.phone}`,
+  );
+  io.out(`Reason:  ${a.reason}`);
+  io.out(`History: ${a.medicalhist}`);
+  io.out(
+    `Paid:    ₹ ${paiseToRupeesText(a.total_paise)}${a.payment_id ? ` (${a.payment_id})` : ''}`,
+  );
+  const rx = db
+    .prepare('SELECT * FROM prescriptions WHERE appointment_id = ?')
+    .get(appointmentId) as Record<string, string | null> | undefined;
+  if (!rx) {
+    io.out('No prescription yet.');
+    return 0;
+  }
+  io.out('Prescription:');
+  for (const [label, key] of [
+    ['Diagnosis', 'diagnosis'],
+    ['Symptoms', 'symptoms'],
+    ['Medicines', 'medicines'],
+    ['Instructions', 'instructions'],
+    ['Tests', 'tests_recommended'],
+    ['Follow-up', 'follow_up_date'],
+    ['Notes', 'notes'],
+  ]) {
+    const value = rx[key];
+    if (value)
+      io.out(
+        `  ${label}:\n${value
+          .split('\n')
+          .map((l) => `    ${l}`)
+          .join('\n')}`,
+      );
+  }
+  return 0;
+}
+
+function completeTest(db: Db, testId: number, today: string, io: StaffIo): number {
+  // Checked and changed in one transaction, so a cancel arriving meanwhile is not overwritten.
+  const name = db
+    .transaction(() => {
+      const t = db
+        .prepare('SELECT status, paid_at, test_date, test_name FROM test_bookings WHERE id = ?')
+        .get(testId) as
+        | { status: string; paid_at: number | null; test_date: string; test_name: string }
+        | undefined;
+      if (!t) throw new CompletionRefused(`there is no test booking ${testId}`);
+      if (t.paid_at === null)
+        throw new CompletionRefused(`test booking ${testId} has not been paid`);
+      if (t.status === 'cancelled')
+        throw new CompletionRefused(`test booking ${testId} was cancelled`);
+      if (t.test_date > today) {
+        throw new CompletionRefused(
+          `test booking ${testId} is on ${t.test_date}, which has not come yet`,
+        );
+      }
+      db.prepare("UPDATE test_bookings SET status = 'completed', updated_at = ? WHERE id = ?").run(
+        io.now(),
+        testId,
+      );
+      return t.test_name;
+    })
+    .immediate();
+  io.out(`Test booking ${testId} (${name}) is completed.`);
+  return 0;
+}
+
+if (require.main === module) process.exitCode = runStaff(process.argv.slice(2));

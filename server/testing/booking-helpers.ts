@@ -1,0 +1,149 @@
+// Helpers for the booking tests: patients with sessions, and the app's requests in the app's
+// field order. Everything goes through real HTTP except making a patient, which would otherwise
+// need the whole e-mailed sign-up.
+import { createSession } from '../services/auth';
+import { postForm, type FormReply, type TestServer } from './harness';
+
+export interface Patient {
+  id: number;
+  email: string;
+  token: string;
+}
+
+let patientCount = 0;
+
+/** A new account with a running session. */
+export function makePatient(s: TestServer, name = 'Test Patient'): Patient {
+  patientCount += 1;
+  const email = `patient${patientCount}.${process.pid}@example.test`;
+  const now = s.clock();
+  const id = Number(
+    s.db
+      .prepare(
+        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(name, email, '9876500000', 'scrypt$unusable', now, now).lastInsertRowid,
+  );
+  return { id, email, token: createSession(s.db, id, now, 24 * 400) };
+}
+
+export type Fields = [string, string][];
+
+/** Replaces the values of named fields, keeping the order; a value of null drops the field. */
+export function withFields(fields: Fields, changes: Record<string, string | null>): Fields {
+  return fields
+    .filter(([name]) => changes[name] !== null)
+    .map(([name, value]) => [name, name in changes ? (changes[name] as string) : value]);
+}
+
+export function appointmentFields(p: Patient, date: string, doctor = 'Ananya Iyer'): Fields {
+  return [
+    ['user_id', String(p.id)],
+    ['atkn', p.token],
+    ['name', 'Ravi Kumar'],
+    ['dob', '12-04-1985'],
+    ['age', '39'],
+    ['phone', '+91 98765 43210'],
+    ['emergency', '9876501234'],
+    ['gender', 'Male'],
+    ['address', '4 MG Road, Bengaluru'],
+    ['bloodtype', 'O+'],
+    ['medicalhist', 'None'],
+    ['doctor', JSON.stringify({ name: doctor, fee: 1 })],
+    ['date', date],
+    ['time', '10:30:00'],
+    ['reason', 'Chest pain on exertion'],
+  ];
+}
+
+export function testFields(p: Patient, selectedDate: string, testname = 'Lipid Profile'): Fields {
+  return [
+    ['atkn', p.token],
+    ['user_id', String(p.id)],
+    ['name', 'Ravi Kumar'],
+    ['email', 'ravi@example.test'],
+    ['phone', '9876543210'],
+    ['address', '4 MG Road, Bengaluru'],
+    ['selected_date', selectedDate],
+    ['testname', testname],
+    ['price', '1'],
+    ['duration', '1 min'],
+  ];
+}
+
+export interface GatewayPayment {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+/** What the test gateway's "Pay" button gets from the server. */
+export async function gatewayPay(s: TestServer, orderId: string): Promise<GatewayPayment> {
+  const reply = await postForm(s.baseUrl, '/gateway/test/pay', [['order_id', orderId]]);
+  if (reply.json?.status !== 'success') throw new Error(`test gateway refused: ${reply.text}`);
+  return reply.json;
+}
+
+export function reportPayment(
+  s: TestServer,
+  path: '/appointment/payment.php' | '/diagnostic/booktestpayment.php',
+  p: GatewayPayment,
+): Promise<FormReply> {
+  return postForm(s.baseUrl, path, [
+    ['rzp_orderid', p.razorpay_order_id],
+    ['rzp_paymentid', p.razorpay_payment_id],
+    ['rzp_signature', p.razorpay_signature],
+  ]);
+}
+
+async function expectSuccess(reply: Promise<FormReply>): Promise<any> {
+  const r = await reply;
+  if (r.json?.status !== 'success') throw new Error(`expected success, got ${r.status} ${r.text}`);
+  return r.json;
+}
+
+/** Books and pays an appointment; returns its id. */
+export async function bookedAppointment(
+  s: TestServer,
+  p: Patient,
+  date: string,
+  doctor?: string,
+): Promise<number> {
+  const booking = await expectSuccess(
+    postForm(s.baseUrl, '/appointment/bookappointment.php', appointmentFields(p, date, doctor)),
+  );
+  const paid = await expectSuccess(
+    reportPayment(s, '/appointment/payment.php', await gatewayPay(s, booking.order_id)),
+  );
+  return paid.appoid;
+}
+
+/** Books and pays a test; returns its id. */
+export async function bookedTest(
+  s: TestServer,
+  p: Patient,
+  selectedDate: string,
+  testname?: string,
+): Promise<number> {
+  const booking = await expectSuccess(
+    postForm(s.baseUrl, '/diagnostic/booktest.php', testFields(p, selectedDate, testname)),
+  );
+  const paid = await expectSuccess(
+    reportPayment(s, '/diagnostic/booktestpayment.php', await gatewayPay(s, booking.order_id)),
+  );
+  return paid.bookid;
+}
+
+/** Every row of the booking tables, to show that a refused request changed nothing. */
+export function snapshot(s: TestServer): string {
+  return JSON.stringify([
+    s.db.prepare('SELECT * FROM appointments ORDER BY id').all(),
+    s.db.prepare('SELECT * FROM test_bookings ORDER BY id').all(),
+    s.db.prepare('SELECT * FROM prescriptions ORDER BY appointment_id').all(),
+  ]);
+}
+
+/** Sets the server's clock to an instant given as ISO text. */
+export function setClock(s: TestServer, iso: string): void {
+  s.clock.set(Date.parse(iso));
+}

@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config, type Env } from '../config';
+import { openDatabase, type Db } from '../db';
+import { seedIfEmpty } from '../db/seed';
+import { buildApp } from '../app';
+import type { Mailer } from '../services/mail';
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock {
+  (): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.now()): TestClock {
+  let now = start;
+  const clock = (() => now) as TestClock;
+  clock.set = (ms) => {
+    now = ms;
+  };
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  return clock;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  db: Db;
+  config: Config;
+  clock: TestClock;
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Settings as environment variables, on top of quiet test defaults. */
+  env?: Env;
+  /** Seed the demo hospital first (default true). */
+  seed?: boolean;
+  mailer?: Mailer;
+}
+
+/**
+ * A real server on a free loopback port with its own SQLite file in a fresh temporary folder.
+ * close() stops it and removes the folder.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-test-'));
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    WEB_DIR: path.join(dir, 'no-web-build'),
+    ...opts.env,
+    DB_FILE: path.join(dir, 'hospital.sqlite'),
+    HOST: '127.0.0.1',
+    PORT: '0',
+  });
+  const db = openDatabase(config.dbFile);
+  const clock = testClock();
+  if (opts.seed !== false) await seedIfEmpty(db, config, undefined, clock());
+  const app = await buildApp({ config, db, clock, mailer: opts.mailer });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The test server has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  if (!opts.env?.PUBLIC_URL) config.publicUrl = baseUrl;
+
+  return {
+    baseUrl,
+    db,
+    config,
+    clock,
+    app,
+    dir,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type FormFields = [string, string][] | Record<string, string>;
+
+export interface FormReply {
+  status: number;
+  /** The parsed body; undefined when it is not JSON. */
+  json: any;
+  text: string;
+  /** The "name=value" parts of every Set-Cookie header. */
+  setCookie: string[];
+}
+
+/** Posts a real multipart form, as the app does, in the given field order. */
+export async function postForm(
+  baseUrl: string,
+  urlPath: string,
+  fields: FormFields = [],
+  options: { cookie?: string; headers?: Record<string, string> } = {},
+): Promise<FormReply> {
+  const form = new FormData();
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(name, value);
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.cookie) headers.cookie = options.cookie;
+  return toFormReply(await fetch(baseUrl + urlPath, { method: 'POST', body: form, headers }));
+}
+
+export async function getJson(baseUrl: string, urlPath: string): Promise<FormReply> {
+  return toFormReply(await fetch(baseUrl + urlPath));
+}
+
+async function toFormReply(res: Response): Promise<FormReply> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  const setCookie = res.headers.getSetCookie().map((header) => header.split(';')[0]);
+  return { status: res.status, json, text, setCookie };
+}
+
+/** Signs in and returns the session token and user record. */
+export async function login(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<{ token: string; user: { id: number; name: string; email: string; phone: string } }> {
+  const reply = await postForm(baseUrl, '/users/login.php', [
+    ['email', email],
+    ['password', password],
+  ]);
+  if (reply.json?.status !== 'success') throw new Error(`Sign-in failed: ${reply.text}`);
+  return { token: reply.json.token, user: reply.json.user };
+}
+
+/** Signs in as the seeded demo patient. */
+export function loginDemo(server: TestServer) {
+  return login(server.baseUrl, server.config.demoEmail, server.config.demoPassword);
+}
+
+/** The newest mail in the outbox to this address, if any. */
+export function lastMailTo(db: Db, to: string): { subject: string; text: string } | undefined {
+  return db
+    .prepare('SELECT subject, body AS text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+    .get(to) as { subject: string; text: string } | undefined;
+}
+
+export interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+/** The 6-digit code of the newest sign-up mail to this address, read from the outbox page. */
+export async function codeMailedTo(baseUrl: string, email: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/dev/outbox.json`);
+  const mails = (await res.json()) as { to: string; text: string }[];
+  const code = mails.find((mail) => mail.to === email)?.text.match(/\b\d{6}\b/)?.[0];
+  if (!code) throw new Error(`No code has been mailed to ${email}`);
+  return code;
+}
+
+/** Creates an account through the whole sign-up road (form, mailed code, verify) and signs in. */
+export async function signUp(server: TestServer, account: Partial<NewAccount> = {}) {
+  const unique = Math.random().toString(36).slice(2, 10);
+  const full: NewAccount = {
+    name: 'Test Patient',
+    email: `patient.${unique}@example.com`,
+    phone: '9123456789',
+    password: 'secret123',
+    ...account,
+  };
+  const sent = await postForm(server.baseUrl, '/users/register.php', [
+    ['name', full.name],
+    ['email', full.email],
+    ['phone', full.phone],
+    ['password', full.password],
+  ]);
+  if (sent.json?.status !== 'success') throw new Error(`Sign-up refused: ${sent.text}`);
+  const cookie = sent.setCookie.join('; ');
+  const code = await codeMailedTo(server.baseUrl, full.email);
+  const verified = await postForm(server.baseUrl, '/users/register.php', [['otp', code]], { cookie });
+  if (verified.json?.status !== 'success') throw new Error(`Code refused: ${verified.text}`);
+  return { ...(await login(server.baseUrl, full.email, full.password)), password: full.password };
+}
