@@ -29,19 +29,28 @@ interface Ready {
 function multipart(fields: [string, string][]): string {
   return (
     fields
-      .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .map(
+        ([name, value]) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
       .join('') + `--${BOUNDARY}--\r\n`
   );
 }
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-bench-'));
-  const config = loadConfig({ LOG_LEVEL: 'silent', DB_FILE: path.join(dir, 'bench.sqlite'), WEB_DIR: path.join(dir, 'none') });
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    DB_FILE: path.join(dir, 'bench.sqlite'),
+    WEB_DIR: path.join(dir, 'none'),
+  });
   const db = openDatabase(config.dbFile);
   await seedIfEmpty(db, config);
   const present = Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
   seedExtraDoctors(db, DOCTORS - present);
-  const userId = Number(db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail));
+  const userId = Number(
+    db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
+  );
   const token = createSession(db, userId, Date.now(), 24);
 
   const app = await buildApp({ config, db });
@@ -51,7 +60,8 @@ async function serve(): Promise<void> {
     ['doctor_id', '1'],
   ]);
   const contentType = `multipart/form-data; boundary=${BOUNDARY}`;
-  const doctorBytes = (await app.inject({ method: 'POST', url: '/doctor/getdoctordata.php' })).rawPayload;
+  const doctorBytes = (await app.inject({ method: 'POST', url: '/doctor/getdoctordata.php' }))
+    .rawPayload;
   const ratingBytes = (
     await app.inject({
       method: 'POST',
@@ -67,7 +77,9 @@ async function serve(): Promise<void> {
     payload.resume();
     payload.on('end', () => done(null));
   });
-  bare.post('/doctor/getdoctordata.php', async (_req, reply) => reply.type('application/json; charset=utf-8').send(doctorBytes));
+  bare.post('/doctor/getdoctordata.php', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(doctorBytes),
+  );
   bare.post('/rating/getdoctorrating.php', async (_req, reply) =>
     reply.type('application/json; charset=utf-8').send(ratingBytes),
   );
@@ -97,7 +109,13 @@ interface RunResult {
 }
 
 /** Keeps `concurrency` requests in flight for `seconds` (or until the request cap) over keep-alive sockets. */
-async function load(port: number, urlPath: string, body: string, seconds: number, concurrency: number): Promise<RunResult> {
+async function load(
+  port: number,
+  urlPath: string,
+  body: string,
+  seconds: number,
+  concurrency: number,
+): Promise<RunResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const payload = Buffer.from(body);
   const headers = {
@@ -114,16 +132,19 @@ async function load(port: number, urlPath: string, body: string, seconds: number
   const one = () =>
     new Promise<void>((resolve) => {
       const sent = performance.now();
-      const req = http.request({ host: '127.0.0.1', port, path: urlPath, method: 'POST', agent, headers }, (res) => {
-        let size = 0;
-        res.on('data', (chunk: Buffer) => (size += chunk.length));
-        res.on('end', () => {
-          latencies.push(performance.now() - sent);
-          if (res.statusCode !== 200) failures++;
-          bytes += size;
-          resolve();
-        });
-      });
+      const req = http.request(
+        { host: '127.0.0.1', port, path: urlPath, method: 'POST', agent, headers },
+        (res) => {
+          let size = 0;
+          res.on('data', (chunk: Buffer) => (size += chunk.length));
+          res.on('end', () => {
+            latencies.push(performance.now() - sent);
+            if (res.statusCode !== 200) failures++;
+            bytes += size;
+            resolve();
+          });
+        },
+      );
       req.on('error', () => {
         failures++;
         resolve();
@@ -160,13 +181,17 @@ function describeRun(label: string, run: RunResult) {
 async function main(): Promise<void> {
   const seconds = Number(process.argv[2] ?? 5);
   const concurrency = Number(process.argv[3] ?? 32);
-  const child: ChildProcess = fork(__filename, ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(__filename, ['--serve'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (msg) => resolve(msg as Ready));
       child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
     });
-    console.log(`${os.cpus().length} CPUs, Node ${process.version}, ${seconds} s per run, ${concurrency} in flight\n`);
+    console.log(
+      `${os.cpus().length} CPUs, Node ${process.version}, ${seconds} s per run, ${concurrency} in flight\n`,
+    );
     const targets: [string, string, string][] = [
       [`doctor list (${DOCTORS} doctors)`, '/doctor/getdoctordata.php', ''],
       ['rating summary', '/rating/getdoctorrating.php', ready.ratingBody],
@@ -177,8 +202,14 @@ async function main(): Promise<void> {
       await load(ready.realPort, urlPath, body, 1, concurrency);
       await load(ready.barePort, urlPath, body, 1, concurrency);
       console.log(`${title}, ${urlPath}`);
-      const real = describeRun('server', await load(ready.realPort, urlPath, body, seconds, concurrency));
-      const bare = describeRun('bare', await load(ready.barePort, urlPath, body, seconds, concurrency));
+      const real = describeRun(
+        'server',
+        await load(ready.realPort, urlPath, body, seconds, concurrency),
+      );
+      const bare = describeRun(
+        'bare',
+        await load(ready.barePort, urlPath, body, seconds, concurrency),
+      );
       console.log(
         `  ratio  ${(real.rps / bare.rps).toFixed(2)} of the bare route's throughput, ` +
           `${(real.p50 / bare.p50).toFixed(2)}x its median latency\n`,

@@ -23,7 +23,12 @@ export interface BuildOptions {
 }
 
 /** The whole server, ready to listen (or to be injected into), with every area registered. */
-export async function buildApp({ config, db, clock = Date.now, mailer }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  clock = Date.now,
+  mailer,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: FORM_LIMITS.bodyBytes,
@@ -31,7 +36,11 @@ export async function buildApp({ config, db, clock = Date.now, mailer }: BuildOp
       level: config.logLevel,
       // Only method and path: query strings carry password-reset tokens.
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], client: req.ip }),
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          path: req.url.split('?')[0],
+          client: req.ip,
+        }),
       },
     },
   });
@@ -72,9 +81,17 @@ export async function buildApp({ config, db, clock = Date.now, mailer }: BuildOp
     maxAge: '1d',
   });
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   } else {
-    app.get('/', async () => ({ status: 'success', message: `${config.hospital.name} hospital server` }));
+    app.get('/', async () => ({
+      status: 'success',
+      message: `${config.hospital.name} hospital server`,
+    }));
   }
 
   await registerRoutes(app, ctx);

@@ -11,7 +11,10 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
   after(() => server.close());
 
   const raw = (path: string, init: RequestInit) =>
-    fetch(server.baseUrl + path, init).then(async (res) => ({ status: res.status, body: await res.text() }));
+    fetch(server.baseUrl + path, init).then(async (res) => ({
+      status: res.status,
+      body: await res.text(),
+    }));
 
   function assertRefusal(reply: { status: number; body: string }, status: number, message: RegExp) {
     assert.equal(reply.status, status, reply.body);
@@ -23,8 +26,20 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
 
   it('refuses bodies that are not multipart forms', async () => {
     const cases: [string, RequestInit][] = [
-      ['JSON', { body: '{"email":"a@b.c","password":"secret1"}', headers: { 'content-type': 'application/json' } }],
-      ['URL-encoded', { body: 'email=a%40b.c&password=secret1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+      [
+        'JSON',
+        {
+          body: '{"email":"a@b.c","password":"secret1"}',
+          headers: { 'content-type': 'application/json' },
+        },
+      ],
+      [
+        'URL-encoded',
+        {
+          body: 'email=a%40b.c&password=secret1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+      ],
       ['plain text', { body: 'hello', headers: { 'content-type': 'text/plain' } }],
       ['no body', {}],
     ];
@@ -46,7 +61,11 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
       /could not be read/,
     );
     assertRefusal(
-      await raw('/users/login.php', { method: 'POST', body: '{broken', headers: { 'content-type': 'application/json' } }),
+      await raw('/users/login.php', {
+        method: 'POST',
+        body: '{broken',
+        headers: { 'content-type': 'application/json' },
+      }),
       400,
       /could not be read/,
     );
@@ -54,18 +73,40 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
 
   it('refuses oversized fields and bodies, too many fields, files and repeated fields', async () => {
     const big = 'x'.repeat(FORM_LIMITS.fieldBytes + 1);
-    assertRefusal(await postForm(server.baseUrl, '/users/login.php', [['email', big]]).then(asRaw), 413, /too long/);
+    assertRefusal(
+      await postForm(server.baseUrl, '/users/login.php', [['email', big]]).then(asRaw),
+      413,
+      /too long/,
+    );
 
-    const many: [string, string][] = Array.from({ length: FORM_LIMITS.fields + 1 }, (_, i) => [`f${i}`, 'v']);
-    assertRefusal(await postForm(server.baseUrl, '/users/login.php', many).then(asRaw), 413, /too many fields/);
+    const many: [string, string][] = Array.from({ length: FORM_LIMITS.fields + 1 }, (_, i) => [
+      `f${i}`,
+      'v',
+    ]);
+    assertRefusal(
+      await postForm(server.baseUrl, '/users/login.php', many).then(asRaw),
+      413,
+      /too many fields/,
+    );
 
-    const huge: [string, string][] = Array.from({ length: 10 }, (_, i) => [`f${i}`, 'y'.repeat(8000)]);
-    assertRefusal(await postForm(server.baseUrl, '/users/login.php', huge).then(asRaw), 413, /too large/);
+    const huge: [string, string][] = Array.from({ length: 10 }, (_, i) => [
+      `f${i}`,
+      'y'.repeat(8000),
+    ]);
+    assertRefusal(
+      await postForm(server.baseUrl, '/users/login.php', huge).then(asRaw),
+      413,
+      /too large/,
+    );
 
     const withFile = new FormData();
     withFile.append('email', 'a@b.c');
     withFile.append('picture', new Blob(['abc']), 'picture.png');
-    assertRefusal(await raw('/users/login.php', { method: 'POST', body: withFile }), 413, /not files/);
+    assertRefusal(
+      await raw('/users/login.php', { method: 'POST', body: withFile }),
+      413,
+      /not files/,
+    );
 
     assertRefusal(
       await postForm(server.baseUrl, '/users/login.php', [
@@ -89,7 +130,11 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
   });
 
   it('answers the no-input paths whatever the body', async () => {
-    for (const init of [{}, { body: new FormData() }, { body: 'x', headers: { 'content-type': 'text/plain' } }]) {
+    for (const init of [
+      {},
+      { body: new FormData() },
+      { body: 'x', headers: { 'content-type': 'text/plain' } },
+    ]) {
       const reply = await raw('/doctor/getdoctordata.php', { method: 'POST', ...init });
       assert.equal(reply.status, 200);
       assert.equal(JSON.parse(reply.body).status, 'success');

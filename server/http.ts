@@ -102,7 +102,9 @@ const MULTIPART_LIMIT_MESSAGES: Record<string, Refusal> = {
 function toRefusal(err: unknown): Refusal {
   if (err instanceof Refusal) return err;
   const code = (err as FastifyError | undefined)?.code;
-  return (code && MULTIPART_LIMIT_MESSAGES[code]) || fail('The multipart form could not be read.', 400);
+  return (
+    (code && MULTIPART_LIMIT_MESSAGES[code]) || fail('The multipart form could not be read.', 400)
+  );
 }
 
 /** The trimmed value of a field, or a refusal with the given message when it is missing or blank. */
@@ -156,9 +158,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (multipart) return reply.code(multipart.httpStatus).send(errorReply(multipart.message));
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorReply(HTTP_MESSAGES[status] ?? 'The request was refused.'));
+      return reply
+        .code(status)
+        .send(errorReply(HTTP_MESSAGES[status] ?? 'The request was refused.'));
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send(errorReply('Something went wrong on the server. Please try again.'));
+    return reply
+      .code(500)
+      .send(errorReply('Something went wrong on the server. Please try again.'));
   });
 }

@@ -8,10 +8,14 @@ import { postForm } from './testing/harness';
 
 /** Starts the real entry point, as `npm start` does, and collects everything it writes. */
 function startMain(env: Record<string, string>) {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')],
+    {
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -51,7 +55,9 @@ describe('the server entry point', () => {
       ]);
       assert.equal(signedIn.json.status, 'success');
       await postForm(baseUrl, '/users/forgetpassword.php', [['email', 'demo@quellmoor.health']]);
-      const mails = (await (await fetch(`${baseUrl}/dev/outbox.json`)).json()) as { text: string }[];
+      const mails = (await (await fetch(`${baseUrl}/dev/outbox.json`)).json()) as {
+        text: string;
+      }[];
       const link = mails[0].text.match(/https?:\/\/\S+/)![0];
       assert.equal((await fetch(link)).status, 200);
 
@@ -63,7 +69,11 @@ describe('the server entry point', () => {
         .filter((line) => line.startsWith('{'))
         .join('\n');
       assert.match(log, /"path":"\/users\/resetpassword"/, 'requests are logged');
-      for (const secret of ['Demo-Secret-77', signedIn.json.token, new URL(link).searchParams.get('token')!]) {
+      for (const secret of [
+        'Demo-Secret-77',
+        signedIn.json.token,
+        new URL(link).searchParams.get('token')!,
+      ]) {
         assert.ok(!log.includes(secret), 'no password or token in the log');
       }
       assert.ok(!main.output().includes(signedIn.json.token));

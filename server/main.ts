@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   const url = new URL(address);
   const listening = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${url.port}`;
-  if (!process.env.PUBLIC_URL?.trim()) config.publicUrl = listening.replace(/\/\/(0\.0\.0\.0|\[::\])/, '//127.0.0.1');
+  if (!process.env.PUBLIC_URL?.trim())
+    config.publicUrl = listening.replace(/\/\/(0\.0\.0\.0|\[::\])/, '//127.0.0.1');
 
   const cleanup = setInterval(() => deleteExpired(db, Date.now()), CLEANUP_EVERY_MS);
   cleanup.unref();

@@ -41,7 +41,8 @@ export const SEED_DEPARTMENTS: SeedDepartment[] = [
   },
   {
     deptname: 'Ophthalmology',
-    description: 'Eye examinations, cataract and glaucoma surgery, retina care and vision correction.',
+    description:
+      'Eye examinations, cataract and glaucoma surgery, retina care and vision correction.',
   },
   {
     deptname: 'Dental Care',
@@ -49,7 +50,8 @@ export const SEED_DEPARTMENTS: SeedDepartment[] = [
   },
   {
     deptname: 'Emergency Medicine',
-    description: 'Round-the-clock emergency and trauma care with an ambulance service and critical-care beds.',
+    description:
+      'Round-the-clock emergency and trauma care with an ambulance service and critical-care beds.',
   },
   {
     deptname: 'General Surgery',
@@ -84,7 +86,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Tue, Thu, Sat',
     availabletime: '4:00 PM - 8:00 PM',
     fee: 1000,
-    qualification: 'MBBS, Grant Medical College Mumbai\nMD (Medicine), KEM Hospital Mumbai\nDM (Cardiology), CMC Vellore',
+    qualification:
+      'MBBS, Grant Medical College Mumbai\nMD (Medicine), KEM Hospital Mumbai\nDM (Cardiology), CMC Vellore',
     phone: '+91 98450 21002',
   },
   {
@@ -96,7 +99,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Mon, Wed, Fri',
     availabletime: '9:00 AM - 1:00 PM',
     fee: 1100,
-    qualification: 'MBBS, Osmania Medical College\nMD (Medicine), NIMS Hyderabad\nDM (Neurology), NIMHANS Bengaluru',
+    qualification:
+      'MBBS, Osmania Medical College\nMD (Medicine), NIMS Hyderabad\nDM (Neurology), NIMHANS Bengaluru',
     phone: '+91 98450 21003',
   },
   {
@@ -108,7 +112,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Tue - Sat',
     availabletime: '11:00 AM - 3:00 PM',
     fee: 1500,
-    qualification: 'MBBS, Kasturba Medical College Manipal\nMS (General Surgery), JIPMER Puducherry\nMCh (Neurosurgery), AIIMS New Delhi',
+    qualification:
+      'MBBS, Kasturba Medical College Manipal\nMS (General Surgery), JIPMER Puducherry\nMCh (Neurosurgery), AIIMS New Delhi',
     phone: '+91 98450 21004',
   },
   {
@@ -120,7 +125,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Mon - Sat',
     availabletime: '10:00 AM - 1:00 PM',
     fee: 900,
-    qualification: 'MBBS, Maulana Azad Medical College\nMS (Orthopaedics), AIIMS New Delhi\nFellowship in Joint Replacement, Singapore',
+    qualification:
+      'MBBS, Maulana Azad Medical College\nMS (Orthopaedics), AIIMS New Delhi\nFellowship in Joint Replacement, Singapore',
     phone: '+91 98450 21005',
   },
   {
@@ -132,7 +138,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Wed - Sun',
     availabletime: '3:00 PM - 7:00 PM',
     fee: 800,
-    qualification: 'MBBS, Madras Medical College\nMS (Orthopaedics), Stanley Medical College\nDiploma in Sports Medicine, FIFA',
+    qualification:
+      'MBBS, Madras Medical College\nMS (Orthopaedics), Stanley Medical College\nDiploma in Sports Medicine, FIFA',
     phone: '+91 98450 21006',
   },
   {
@@ -144,7 +151,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Mon - Fri',
     availabletime: '9:00 AM - 12:00 PM',
     fee: 700,
-    qualification: 'MBBS, Lady Hardinge Medical College\nMD (Pediatrics), AIIMS New Delhi\nFellowship in Neonatology, IAP',
+    qualification:
+      'MBBS, Lady Hardinge Medical College\nMD (Pediatrics), AIIMS New Delhi\nFellowship in Neonatology, IAP',
     phone: '+91 98450 21007',
   },
   {
@@ -156,7 +164,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Tue, Thu, Sat',
     availabletime: '5:00 PM - 8:00 PM',
     fee: 850,
-    qualification: 'MBBS, Aligarh Muslim University\nMD (Pediatrics), KGMU Lucknow\nFellowship in Pediatric Pulmonology, PGIMER',
+    qualification:
+      'MBBS, Aligarh Muslim University\nMD (Pediatrics), KGMU Lucknow\nFellowship in Pediatric Pulmonology, PGIMER',
     phone: '+91 98450 21008',
   },
   {
@@ -168,7 +177,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Mon, Wed, Fri',
     availabletime: '2:00 PM - 6:00 PM',
     fee: 750,
-    qualification: 'MBBS, Government Medical College Kozhikode\nMS (Ophthalmology), Aravind Eye Hospital\nFellowship in Cornea, LV Prasad Eye Institute',
+    qualification:
+      'MBBS, Government Medical College Kozhikode\nMS (Ophthalmology), Aravind Eye Hospital\nFellowship in Cornea, LV Prasad Eye Institute',
     phone: '+91 98450 21009',
   },
   {
@@ -180,7 +190,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Mon - Sat',
     availabletime: '10:00 AM - 6:00 PM',
     fee: 600,
-    qualification: 'BDS, Government Dental College Mumbai\nMDS (Orthodontics), Manipal College of Dental Sciences',
+    qualification:
+      'BDS, Government Dental College Mumbai\nMDS (Orthodontics), Manipal College of Dental Sciences',
     phone: '+91 98450 21010',
   },
   {
@@ -192,7 +203,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'All days',
     availabletime: '24 hours (on call)',
     fee: 500,
-    qualification: 'MBBS, St. John\'s Medical College\nMD (Emergency Medicine), CMC Vellore\nACLS and ATLS certified',
+    qualification:
+      "MBBS, St. John's Medical College\nMD (Emergency Medicine), CMC Vellore\nACLS and ATLS certified",
     phone: '+91 98450 21011',
   },
   {
@@ -204,7 +216,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Mon - Fri',
     availabletime: '8:00 AM - 12:00 PM',
     fee: 1300,
-    qualification: 'MBBS, King George\'s Medical University\nMS (General Surgery), PGIMER Chandigarh\nFMAS, Association of Minimal Access Surgeons',
+    qualification:
+      "MBBS, King George's Medical University\nMS (General Surgery), PGIMER Chandigarh\nFMAS, Association of Minimal Access Surgeons",
     phone: '+91 98450 21012',
   },
   {
@@ -216,7 +229,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Tue, Thu',
     availabletime: '1:00 PM - 5:00 PM',
     fee: 1100,
-    qualification: 'MBBS, JIPMER Puducherry\nMS (General Surgery), JIPMER Puducherry\nMCh (Endocrine Surgery), SGPGI Lucknow',
+    qualification:
+      'MBBS, JIPMER Puducherry\nMS (General Surgery), JIPMER Puducherry\nMCh (Endocrine Surgery), SGPGI Lucknow',
     phone: '+91 98450 21013',
   },
   {
@@ -228,7 +242,8 @@ export const SEED_DOCTORS: SeedDoctor[] = [
     availabledays: 'Sat, Sun',
     availabletime: '10:00 AM - 4:00 PM',
     fee: 950,
-    qualification: 'MBBS, Mysore Medical College\nMS (Ophthalmology), Minto Eye Hospital\nFellowship in Vitreo-Retina, Sankara Nethralaya',
+    qualification:
+      'MBBS, Mysore Medical College\nMS (Ophthalmology), Minto Eye Hospital\nFellowship in Vitreo-Retina, Sankara Nethralaya',
     phone: '+91 98450 21014',
   },
 ];

@@ -35,7 +35,10 @@ describe('database and seed', () => {
       assert.deepEqual(runMigrations(db), [], 'nothing left to apply');
       db.close();
       const again = openDatabase(tmp.file);
-      assert.deepEqual(again.prepare('SELECT version FROM schema_migrations').pluck().all(), applied);
+      assert.deepEqual(
+        again.prepare('SELECT version FROM schema_migrations').pluck().all(),
+        applied,
+      );
       again.close();
     } finally {
       tmp.remove();
@@ -91,7 +94,13 @@ describe('database and seed', () => {
       assert.equal(seen?.doctorIds.length, SEED_DOCTORS.length);
       assert.ok(seen && seen.demoUserId > 0);
       assert.equal(isSeeded(db), false);
-      assert.deepEqual(counts(db), { departments: 0, doctors: 0, users: 0, ratings: 0, hospital_contact: 0 });
+      assert.deepEqual(counts(db), {
+        departments: 0,
+        doctors: 0,
+        users: 0,
+        ratings: 0,
+        hospital_contact: 0,
+      });
 
       assert.equal(await seedIfEmpty(db, config, []), true);
       db.close();

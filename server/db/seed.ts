@@ -2,7 +2,13 @@ import crypto from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from './index';
 import { hashPassword } from '../services/auth';
-import { DEMO_PATIENT, SEED_DEPARTMENTS, SEED_DOCTORS, SEED_RATINGS, SEED_REVIEWERS } from './seed-data';
+import {
+  DEMO_PATIENT,
+  SEED_DEPARTMENTS,
+  SEED_DOCTORS,
+  SEED_RATINGS,
+  SEED_REVIEWERS,
+} from './seed-data';
 import { extraSeedSteps, type SeedStep } from './seed-steps';
 
 const SEEDED_FLAG = 'seeded_at';
@@ -35,7 +41,10 @@ export async function seedIfEmpty(
     );
     const departmentIds = new Map<string, number>();
     SEED_DEPARTMENTS.forEach((dep, index) => {
-      departmentIds.set(dep.deptname, Number(insertDepartment.run(dep.deptname, dep.description, index).lastInsertRowid));
+      departmentIds.set(
+        dep.deptname,
+        Number(insertDepartment.run(dep.deptname, dep.description, index).lastInsertRowid),
+      );
     });
 
     const insertDoctor = db.prepare(
@@ -44,7 +53,8 @@ export async function seedIfEmpty(
     );
     const doctorIds = SEED_DOCTORS.map((doc, index) => {
       const departmentId = departmentIds.get(doc.department);
-      if (departmentId === undefined) throw new Error(`Doctor ${doc.name} has unknown department ${doc.department}`);
+      if (departmentId === undefined)
+        throw new Error(`Doctor ${doc.name} has unknown department ${doc.department}`);
       return Number(
         insertDoctor.run(
           doc.name,
@@ -66,10 +76,20 @@ export async function seedIfEmpty(
       'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const demoUserId = Number(
-      insertUser.run(DEMO_PATIENT.name, config.demoEmail, DEMO_PATIENT.phone, demoHash, now, now).lastInsertRowid,
+      insertUser.run(DEMO_PATIENT.name, config.demoEmail, DEMO_PATIENT.phone, demoHash, now, now)
+        .lastInsertRowid,
     );
     const reviewerIds = SEED_REVIEWERS.map((reviewer, index) =>
-      Number(insertUser.run(reviewer.name, reviewer.email, reviewer.phone, reviewerHashes[index], now, now).lastInsertRowid),
+      Number(
+        insertUser.run(
+          reviewer.name,
+          reviewer.email,
+          reviewer.phone,
+          reviewerHashes[index],
+          now,
+          now,
+        ).lastInsertRowid,
+      ),
     );
 
     const insertRating = db.prepare(
@@ -81,7 +101,10 @@ export async function seedIfEmpty(
     }
 
     for (const step of steps) step(db, { config, now, demoUserId, doctorIds });
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_FLAG, new Date(now).toISOString());
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
+      SEEDED_FLAG,
+      new Date(now).toISOString(),
+    );
     return true;
   })();
 }

@@ -26,16 +26,14 @@ export function registerDevPages(app: FastifyInstance, { db, mailer }: AppContex
           .join('\n')
       : '<p>No mail has been sent yet.</p>';
     reply.header('Cache-Control', 'no-store');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'Outbox',
-          `<h1>Outbox</h1>
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Outbox',
+        `<h1>Outbox</h1>
 <p>Mail the server would have sent, newest first. It stays here because no SMTP server is set.
 <a href="/dev/outbox">Reload</a></p>
 ${items}`,
-        ),
-      );
+      ),
+    );
   });
 }

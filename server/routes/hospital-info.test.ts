@@ -23,7 +23,9 @@ const DOCTOR_FIELDS = [
 describe('hospital information', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ env: { HOSPITAL_NAME: 'Test Hospital', HOSPITAL_ADDRESS: 'Line 1\\nLine 2' } });
+    server = await startTestServer({
+      env: { HOSPITAL_NAME: 'Test Hospital', HOSPITAL_ADDRESS: 'Line 1\\nLine 2' },
+    });
   });
   after(() => server.close());
 
@@ -33,7 +35,14 @@ describe('hospital information', () => {
     assert.equal(reply.json.status, 'success');
     assert.equal(reply.json.data.length, 1);
     const record = reply.json.data[0];
-    assert.deepEqual(Object.keys(record).sort(), ['address', 'email1', 'email2', 'name', 'pno1', 'pno2']);
+    assert.deepEqual(Object.keys(record).sort(), [
+      'address',
+      'email1',
+      'email2',
+      'name',
+      'pno1',
+      'pno2',
+    ]);
     assert.equal(record.name, 'Test Hospital');
     assert.equal(record.address, 'Line 1\nLine 2');
     for (const value of Object.values(record)) assert.ok(String(value).length > 0);
@@ -58,29 +67,44 @@ describe('hospital information', () => {
     assert.ok(doctors.length >= 12);
     for (const doctor of doctors) {
       for (const field of DOCTOR_FIELDS) {
-        assert.ok(doctor[field] !== undefined && doctor[field] !== null && doctor[field] !== '', `${doctor.name}: ${field}`);
+        assert.ok(
+          doctor[field] !== undefined && doctor[field] !== null && doctor[field] !== '',
+          `${doctor.name}: ${field}`,
+        );
       }
-      assert.ok(String(doctor.qualification).split('\n').length >= 2, `${doctor.name} has several qualifications`);
+      assert.ok(
+        String(doctor.qualification).split('\n').length >= 2,
+        `${doctor.name} has several qualifications`,
+      );
       assert.equal(typeof doctor.fee, 'number');
     }
-    const departments = (await postForm(server.baseUrl, '/department/getdepartment.php')).json.department;
+    const departments = (await postForm(server.baseUrl, '/department/getdepartment.php')).json
+      .department;
     const used = new Set(doctors.map((d) => d.department_name));
-    for (const dep of departments) assert.ok(used.has(dep.deptname), `${dep.deptname} has a doctor`);
+    for (const dep of departments)
+      assert.ok(used.has(dep.deptname), `${dep.deptname} has a doctor`);
   });
 
   it('shows a changed doctor or department at once', async () => {
-    const list = async () => (await postForm(server.baseUrl, '/doctor/getdoctordata.php')).json.doctors;
+    const list = async () =>
+      (await postForm(server.baseUrl, '/doctor/getdoctordata.php')).json.doctors;
     const first = (await list())[0];
     server.db.prepare('UPDATE doctors SET fee = fee + 1 WHERE id = ?').run(first.id);
     assert.equal((await list())[0].fee, first.fee + 1);
-    server.db.prepare("UPDATE departments SET deptname = deptname || ' Unit' WHERE deptname = ?").run(first.department_name);
+    server.db
+      .prepare("UPDATE departments SET deptname = deptname || ' Unit' WHERE deptname = ?")
+      .run(first.department_name);
     assert.equal((await list())[0].department_name, `${first.department_name} Unit`);
   });
 
   it('serves each doctor picture as a PNG under /hospitaladmin/uploads/', async () => {
-    const doctors: { dimg: string }[] = (await postForm(server.baseUrl, '/doctor/getdoctordata.php')).json.doctors;
+    const doctors: { dimg: string }[] = (
+      await postForm(server.baseUrl, '/doctor/getdoctordata.php')
+    ).json.doctors;
     for (const dimg of new Set(doctors.map((d) => d.dimg))) {
-      const res = await fetch(`${server.baseUrl}/hospitaladmin/uploads/${encodeURIComponent(dimg)}`);
+      const res = await fetch(
+        `${server.baseUrl}/hospitaladmin/uploads/${encodeURIComponent(dimg)}`,
+      );
       assert.equal(res.status, 200, dimg);
       assert.equal(res.headers.get('content-type'), 'image/png');
       const bytes = Buffer.from(await res.arrayBuffer());
@@ -142,7 +166,10 @@ describe('the web build', () => {
   let webDir: string;
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>App</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>App</title><div id="root"></div>',
+    );
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
     server = await startTestServer({ env: { WEB_DIR: webDir } });
@@ -156,7 +183,10 @@ describe('the web build', () => {
     const home = await fetch(server.baseUrl + '/');
     assert.equal(home.status, 200);
     assert.match(await home.text(), /id="root"/);
-    assert.equal(await (await fetch(server.baseUrl + '/_expo/app.js')).text(), 'console.log("app")');
+    assert.equal(
+      await (await fetch(server.baseUrl + '/_expo/app.js')).text(),
+      'console.log("app")',
+    );
 
     const deep = await fetch(server.baseUrl + '/Doctors', { headers: { accept: 'text/html' } });
     assert.equal(deep.status, 200);
@@ -164,7 +194,12 @@ describe('the web build', () => {
   });
 
   it('keeps the server paths out of the fallback', async () => {
-    for (const urlPath of ['/users/unknown', '/nothing.php', '/dev/nothing', '/hospitaladmin/uploads/none.png']) {
+    for (const urlPath of [
+      '/users/unknown',
+      '/nothing.php',
+      '/dev/nothing',
+      '/hospitaladmin/uploads/none.png',
+    ]) {
       const res = await fetch(server.baseUrl + urlPath, { headers: { accept: 'text/html' } });
       assert.equal(res.status, 404, urlPath);
       assert.equal((await res.json()).status, 'error');

@@ -13,7 +13,9 @@ describe('doctor ratings', () => {
     // A doctor nobody has rated yet, so the figures below are the test's own.
     doctorId = Number(
       server.db
-        .prepare('SELECT id FROM doctors WHERE id NOT IN (SELECT doctor_id FROM ratings) ORDER BY id LIMIT 1')
+        .prepare(
+          'SELECT id FROM doctors WHERE id NOT IN (SELECT doctor_id FROM ratings) ORDER BY id LIMIT 1',
+        )
         .pluck()
         .get(),
     );
@@ -26,7 +28,13 @@ describe('doctor ratings', () => {
       ['user_id', String(userId)],
       ['doctor_id', String(doctor)],
     ]);
-  const rate = (token: string, userId: number, rating: string, reviewtext = '', doctor: number | string = doctorId) =>
+  const rate = (
+    token: string,
+    userId: number,
+    rating: string,
+    reviewtext = '',
+    doctor: number | string = doctorId,
+  ) =>
     postForm(server.baseUrl, '/rating/submit_rating.php', [
       ['atkn', token],
       ['user_id', String(userId)],
@@ -49,7 +57,10 @@ describe('doctor ratings', () => {
     let reply = await summary(demo.token, demo.user.id);
     assert.deepEqual([reply.json.average_rating, reply.json.total_ratings], [3.5, 2]);
 
-    assert.equal((await rate(demo.token, demo.user.id, '3', '  Changed my mind ')).json.status, 'success');
+    assert.equal(
+      (await rate(demo.token, demo.user.id, '3', '  Changed my mind ')).json.status,
+      'success',
+    );
     reply = await summary(other.token, other.user.id);
     assert.deepEqual([reply.json.average_rating, reply.json.total_ratings], [2.5, 2]);
     const review = server.db
@@ -61,7 +72,9 @@ describe('doctor ratings', () => {
 
   it('shows a fractional average of the seeded ratings', async () => {
     const rated = server.db
-      .prepare('SELECT doctor_id, AVG(rating) AS avg, COUNT(*) AS n FROM ratings GROUP BY doctor_id HAVING n = 3')
+      .prepare(
+        'SELECT doctor_id, AVG(rating) AS avg, COUNT(*) AS n FROM ratings GROUP BY doctor_id HAVING n = 3',
+      )
       .get() as { doctor_id: number; avg: number; n: number };
     const reply = await summary(demo.token, demo.user.id, rated.doctor_id);
     assert.equal(reply.json.total_ratings, 3);
@@ -74,13 +87,20 @@ describe('doctor ratings', () => {
       assert.equal(reply.json.status, 'error', `rating "${rating}"`);
       assert.match(reply.json.message, /1 to 5/);
     }
-    assert.equal((await rate(demo.token, demo.user.id, '4', 'x'.repeat(2001))).json.status, 'error');
+    assert.equal(
+      (await rate(demo.token, demo.user.id, '4', 'x'.repeat(2001))).json.status,
+      'error',
+    );
   });
 
   it('refuses unknown or malformed doctors', async () => {
     for (const doctor of ['99999', 'abc', '', '1; DROP TABLE doctors']) {
       assert.equal((await summary(demo.token, demo.user.id, doctor)).json.status, 'error', doctor);
-      assert.equal((await rate(demo.token, demo.user.id, '4', '', doctor)).json.status, 'error', doctor);
+      assert.equal(
+        (await rate(demo.token, demo.user.id, '4', '', doctor)).json.status,
+        'error',
+        doctor,
+      );
     }
   });
 });
@@ -105,11 +125,22 @@ describe('token checks on every token path', () => {
     ],
     'submit rating': (token, userId) => [
       '/rating/submit_rating.php',
-      [...tokenField(token), ['user_id', String(userId)], ['doctor_id', '1'], ['rating', '1'], ['reviewtext', '']],
+      [
+        ...tokenField(token),
+        ['user_id', String(userId)],
+        ['doctor_id', '1'],
+        ['rating', '1'],
+        ['reviewtext', ''],
+      ],
     ],
     'profile update': (token, userId) => [
       '/users/userupdate.php',
-      [['uid', String(userId)], ['email', 'taken.over@example.com'], ['phone', '9000000000'], ...tokenField(token)],
+      [
+        ['uid', String(userId)],
+        ['email', 'taken.over@example.com'],
+        ['phone', '9000000000'],
+        ...tokenField(token),
+      ],
     ],
     'sign-out': (token) => ['/users/logout.php', [...tokenField(token), ['logout', 'true']]],
   };

@@ -14,7 +14,13 @@ import {
 const MINUTE = 60_000;
 
 function signupForm(overrides: Record<string, string> = {}): [string, string][] {
-  const form = { name: 'Nisha Rao', email: 'nisha@example.com', phone: '9988776655', password: 'secret1', ...overrides };
+  const form = {
+    name: 'Nisha Rao',
+    email: 'nisha@example.com',
+    phone: '9988776655',
+    password: 'secret1',
+    ...overrides,
+  };
   return Object.entries(form);
 }
 
@@ -38,7 +44,10 @@ describe('sign-in', () => {
     assert.equal(reply.json.user.email, server.config.demoEmail);
 
     const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
-    assert.ok(stored.length > 0 && !stored.includes(reply.json.token), 'only the hash of the token is kept');
+    assert.ok(
+      stored.length > 0 && !stored.includes(reply.json.token),
+      'only the hash of the token is kept',
+    );
   });
 
   it('refuses wrong credentials with one message for a wrong password and an unknown address', async () => {
@@ -60,7 +69,10 @@ describe('sign-in', () => {
   });
 
   it('refuses a form without e-mail or password', async () => {
-    for (const fields of [[['email', server.config.demoEmail]], [['password', 'x']], []] as [string, string][][]) {
+    for (const fields of [[['email', server.config.demoEmail]], [['password', 'x']], []] as [
+      string,
+      string,
+    ][][]) {
       const reply = await postForm(server.baseUrl, '/users/login.php', fields);
       assert.equal(reply.status, 200);
       assert.equal(reply.json.status, 'error');
@@ -103,7 +115,10 @@ describe('failed sign-in limits', () => {
     const locked = await attempt(server.config.demoEmail, server.config.demoPassword);
     assert.equal(locked.status, 429);
     server.clock.advance(15 * MINUTE + 1);
-    assert.equal((await attempt(server.config.demoEmail, server.config.demoPassword)).json.status, 'success');
+    assert.equal(
+      (await attempt(server.config.demoEmail, server.config.demoPassword)).json.status,
+      'success',
+    );
   });
 });
 
@@ -171,17 +186,24 @@ describe('sign-up with an e-mailed code', () => {
     assert.match(cookie, /^qh_signup=/);
 
     const code = await codeMailedTo(server.baseUrl, email);
-    const pending = server.db.prepare('SELECT * FROM pending_signups WHERE email = ?').get(email) as Record<
-      string,
-      unknown
-    >;
+    const pending = server.db
+      .prepare('SELECT * FROM pending_signups WHERE email = ?')
+      .get(email) as Record<string, unknown>;
     assert.ok(!JSON.stringify(pending).includes(code), 'the code is kept only as a hash');
     assert.match(String(pending.password_hash), /^scrypt\$/);
-    assert.equal((await login(server.baseUrl, email, ' pass word ').catch(() => null)), null, 'no account yet');
+    assert.equal(
+      await login(server.baseUrl, email, ' pass word ').catch(() => null),
+      null,
+      'no account yet',
+    );
 
     assert.equal((await verify(code)).json.status, 'error', 'no cookie, no sign-up');
     const other = await start('someone.else@example.com');
-    assert.equal((await verify(code, other.cookie)).json.status, 'error', "another sign-up's cookie");
+    assert.equal(
+      (await verify(code, other.cookie)).json.status,
+      'error',
+      "another sign-up's cookie",
+    );
 
     const verified = await verify(code, cookie);
     assert.equal(verified.json.status, 'success', verified.text);
@@ -199,7 +221,10 @@ describe('sign-up with an e-mailed code', () => {
     const { cookie, code } = await start(email);
     const replies = await Promise.all([verify(code, cookie), verify(code, cookie)]);
     assert.deepEqual(replies.map((r) => r.json.status).sort(), ['error', 'success']);
-    assert.equal(server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email), 1);
+    assert.equal(
+      server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email),
+      1,
+    );
   });
 
   it('sets the cookie HTTP-only and SameSite=Lax', async () => {
@@ -207,7 +232,8 @@ describe('sign-up with an e-mailed code', () => {
       method: 'POST',
       body: (() => {
         const form = new FormData();
-        for (const [name, value] of signupForm({ email: 'cookie.check@example.com' })) form.append(name, value);
+        for (const [name, value] of signupForm({ email: 'cookie.check@example.com' }))
+          form.append(name, value);
         return form;
       })(),
     });
@@ -265,7 +291,8 @@ describe('sign-up with an e-mailed code', () => {
 
   it('mails one address at most five codes an hour', async () => {
     const email = 'flooded@example.com';
-    for (let i = 0; i < 5; i++) assert.equal((await send(signupForm({ email }))).json.status, 'success');
+    for (let i = 0; i < 5; i++)
+      assert.equal((await send(signupForm({ email }))).json.status, 'success');
     const sixth = await send(signupForm({ email }));
     assert.equal(sixth.json.status, 'error');
     assert.match(sixth.json.message, /Too many e-mails/);
@@ -286,7 +313,8 @@ describe('password reset', () => {
   });
   after(() => server.close());
 
-  const ask = (email: string) => postForm(server.baseUrl, '/users/forgetpassword.php', [['email', email]]);
+  const ask = (email: string) =>
+    postForm(server.baseUrl, '/users/forgetpassword.php', [['email', email]]);
   const linkIn = (email: string) => {
     const url = lastMailTo(server.db, email)?.text.match(/https?:\/\/\S+/)?.[0];
     assert.ok(url, 'a link was mailed');
@@ -310,7 +338,8 @@ describe('password reset', () => {
   });
 
   it('refuses an empty or malformed address', async () => {
-    for (const email of ['', 'not-an-address']) assert.equal((await ask(email)).json.status, 'error');
+    for (const email of ['', 'not-an-address'])
+      assert.equal((await ask(email)).json.status, 'error');
   });
 
   it('sets a new password once through the mailed page and ends the old sessions', async () => {
@@ -335,7 +364,9 @@ describe('password reset', () => {
     assert.match(done.text, /Password changed/);
     await assert.rejects(login(server.baseUrl, email, account.password));
     await login(server.baseUrl, email, 'newpass1');
-    const oldSession = await postForm(server.baseUrl, '/users/logout.php', [['atkn', account.token]]);
+    const oldSession = await postForm(server.baseUrl, '/users/logout.php', [
+      ['atkn', account.token],
+    ]);
     assert.equal(oldSession.json.status, 'error', 'sessions from before the reset are ended');
 
     assert.equal((await setPassword(token, 'another1')).status, 410, 'the link works once');
@@ -360,7 +391,8 @@ describe('profile update and sign-out', () => {
   });
   after(() => server.close());
 
-  const update = (fields: [string, string][]) => postForm(server.baseUrl, '/users/userupdate.php', fields);
+  const update = (fields: [string, string][]) =>
+    postForm(server.baseUrl, '/users/userupdate.php', fields);
 
   it("changes the token's user's e-mail and phone", async () => {
     const account = await signUp(server);
@@ -395,7 +427,9 @@ describe('profile update and sign-out', () => {
       assert.equal(reply.json.status, 'error', `${email} / ${phone}`);
       assert.match(reply.json.message, message);
     }
-    const row = server.db.prepare('SELECT email, phone FROM users WHERE id = ?').get(account.user.id);
+    const row = server.db
+      .prepare('SELECT email, phone FROM users WHERE id = ?')
+      .get(account.user.id);
     assert.deepEqual(row, { email: account.user.email, phone: account.user.phone });
   });
 

@@ -19,7 +19,13 @@ import {
   type User,
 } from '../services/auth';
 import { sendInBackground } from '../services/mail';
-import { LIMITS, isValidEmail, isValidProfilePhone, isValidSignupPhone, passwordProblem } from '../validation';
+import {
+  LIMITS,
+  isValidEmail,
+  isValidProfilePhone,
+  isValidSignupPhone,
+  passwordProblem,
+} from '../validation';
 import { escapeHtml, sendPage } from '../pages';
 
 export const SIGNUP_COOKIE = 'qh_signup';
@@ -31,7 +37,8 @@ export const RESET_PAGE_PATH = '/users/resetpassword';
 
 const HOUR_MS = 3_600_000;
 const ALREADY_REGISTERED = 'This e-mail address is already registered. Please sign in instead.';
-const NO_PENDING_SIGNUP = 'No sign-up is waiting for a code. Please fill in the form and press Sign Up again.';
+const NO_PENDING_SIGNUP =
+  'No sign-up is waiting for a code. Please fill in the form and press Sign Up again.';
 const INVALID_EMAIL = 'Please enter a valid email address';
 
 interface PendingSignup {
@@ -51,12 +58,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const codeMailLimiter = new RateLimiter(5, HOUR_MS, clock);
   const resetMailLimiter = new RateLimiter(3, HOUR_MS, clock);
 
-  const userByEmail = db.prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?');
+  const userByEmail = db.prepare(
+    'SELECT id, name, email, phone, password_hash FROM users WHERE email = ?',
+  );
   const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?').pluck();
   const insertUser = db.prepare(
     'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const updateUser = db.prepare('UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?');
+  const updateUser = db.prepare(
+    'UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?',
+  );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const pendingByCookie = db.prepare(
     `SELECT cookie_hash, name, email, code_hash, code_salt, code_expires_at, wrong_tries, last_sent_at
@@ -74,14 +85,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     `UPDATE pending_signups SET code_hash = ?, code_salt = ?, code_expires_at = ?, wrong_tries = 0,
        last_sent_at = ?, expires_at = ? WHERE cookie_hash = ?`,
   );
-  const countWrongTry = db.prepare('UPDATE pending_signups SET wrong_tries = wrong_tries + 1 WHERE cookie_hash = ?');
+  const countWrongTry = db.prepare(
+    'UPDATE pending_signups SET wrong_tries = wrong_tries + 1 WHERE cookie_hash = ?',
+  );
   const insertReset = db.prepare(
     'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const resetByToken = db.prepare(
     'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
   );
-  const useResets = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+  const useResets = db.prepare(
+    'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+  );
 
   const secureCookie = config.publicUrl.startsWith('https:');
   const setSignupCookie = (reply: FastifyReply, value: string) =>
@@ -120,7 +135,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const refuseIfMailedTooOften = (limiter: RateLimiter, email: string) => {
     const wait = limiter.waitFor(email.toLowerCase());
     if (wait > 0) {
-      throw fail(`Too many e-mails have been sent to this address. Please try again in ${minutes(wait)}.`);
+      throw fail(
+        `Too many e-mails have been sent to this address. Please try again in ${minutes(wait)}.`,
+      );
     }
   };
 
@@ -130,7 +147,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const password = fields.password ?? '';
     if (!email || !password) throw fail('Please enter your e-mail address and password.');
     const wait = ctx.loginLimiter.waitFor(email, req.ip);
-    if (wait > 0) throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(wait)}.`, 429);
+    if (wait > 0)
+      throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(wait)}.`, 429);
 
     const row = userByEmail.get(email) as (User & { password_hash: string }) | undefined;
     const passwordFits =
@@ -187,17 +205,23 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     codeMailLimiter.hit(form.email.toLowerCase());
     setSignupCookie(reply, cookie.secret);
-    return ok(`We have sent a 6-digit code to ${form.email}. It is valid for ${CODE_TTL_MS / 60_000} minutes.`);
+    return ok(
+      `We have sent a 6-digit code to ${form.email}. It is valid for ${CODE_TTL_MS / 60_000} minutes.`,
+    );
   }
 
   async function resendCode(req: FastifyRequest) {
     const cookieHash = signupCookieHash(req);
     const now = clock();
-    const pending = cookieHash ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined) : undefined;
+    const pending = cookieHash
+      ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined)
+      : undefined;
     if (!pending) throw fail(NO_PENDING_SIGNUP);
     const cooldown = pending.last_sent_at + RESEND_COOLDOWN_MS - now;
     if (cooldown > 0) {
-      throw fail(`Please wait ${Math.ceil(cooldown / 1000)} seconds before asking for another code.`);
+      throw fail(
+        `Please wait ${Math.ceil(cooldown / 1000)} seconds before asking for another code.`,
+      );
     }
     refuseIfMailedTooOften(codeMailLimiter, pending.email);
 
@@ -219,12 +243,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!/^\d{6}$/.test(code)) throw fail('Please enter the 6-digit code from the e-mail.');
     const cookieHash = signupCookieHash(req);
     const now = clock();
-    const pending = cookieHash ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined) : undefined;
+    const pending = cookieHash
+      ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined)
+      : undefined;
     if (!pending) throw fail(NO_PENDING_SIGNUP);
     if (pending.wrong_tries >= CODE_MAX_WRONG_TRIES) {
       throw fail('Too many wrong codes. Press Resend OTP to get a new code.');
     }
-    if (now >= pending.code_expires_at) throw fail('This code has expired. Press Resend OTP to get a new code.');
+    if (now >= pending.code_expires_at)
+      throw fail('This code has expired. Press Resend OTP to get a new code.');
 
     if (!codeMatches(code, pending.code_salt, pending.code_hash)) {
       countWrongTry.run(pending.cookie_hash);
@@ -238,8 +265,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const created = db.transaction(() => {
       const account = pendingForAccount.get(pending.cookie_hash) as
-        | { name: string; email: string; phone: string; password_hash: string }
-        | undefined;
+        { name: string; email: string; phone: string; password_hash: string } | undefined;
       deletePending.run(pending.cookie_hash);
       if (!account || userByEmail.get(account.email)) return false;
       insertUser.run(account.name, account.email, account.phone, account.password_hash, now, now);
@@ -299,7 +325,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!token || !resetByToken.get(sha256(token), clock())) return sendExpiredLink(reply);
     const password = fields.password ?? '';
     const problem =
-      password !== (fields.confirm ?? '') ? 'The two passwords are not the same.' : passwordProblem(password);
+      password !== (fields.confirm ?? '')
+        ? 'The two passwords are not the same.'
+        : passwordProblem(password);
     if (problem) return sendResetForm(reply, token, problem, 400);
 
     const passwordHash = await hashPassword(password);
@@ -330,7 +358,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
     if (!phone) throw fail('Please enter your phone number.');
     if (!isValidProfilePhone(phone)) throw fail('Phone number must have 10 to 15 digits');
-    if (emailTaken.get(email, user.id)) throw fail('This e-mail address is already used by another account.');
+    if (emailTaken.get(email, user.id))
+      throw fail('This e-mail address is already used by another account.');
     updateUser.run(email, phone, clock(), user.id);
     return ok('Your profile has been updated.');
   });
@@ -349,7 +378,8 @@ function validateSignup(fields: Fields) {
   const phone = (fields.phone ?? '').trim();
   const password = fields.password ?? '';
   if (!name || !email || !phone || !password) throw fail('Please fill in all fields');
-  if (name.length > LIMITS.nameChars) throw fail(`Please keep the name under ${LIMITS.nameChars} characters.`);
+  if (name.length > LIMITS.nameChars)
+    throw fail(`Please keep the name under ${LIMITS.nameChars} characters.`);
   if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
   if (!isValidSignupPhone(phone)) throw fail('Phone number must have 10 to 15 digits');
   const problem = passwordProblem(password);

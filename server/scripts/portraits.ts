@@ -76,7 +76,8 @@ export function drawPortrait(initials: string, colour: Rgb, size = 192): Buffer 
       const n = samples * samples;
       const inkShare = disc ? ink / disc : 0;
       const at = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(colour[c] * (1 - inkShare) + 255 * inkShare);
+      for (let c = 0; c < 3; c++)
+        pixels[at + c] = Math.round(colour[c] * (1 - inkShare) + 255 * inkShare);
       pixels[at + 3] = Math.round((255 * disc) / n);
     }
   }
@@ -112,7 +113,8 @@ export function encodePng(rgba: Buffer, width: number, height: number): Buffer {
   header[8] = 8;
   header[9] = 6;
   const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  for (let y = 0; y < height; y++)
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -29,19 +29,31 @@ export async function hashPassword(password: string): Promise<string> {
     p: SCRYPT.p,
     maxmem: SCRYPT.maxmem,
   });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
+  const actual = await scrypt(
+    password.normalize('NFC'),
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: SCRYPT.maxmem,
+    },
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 
@@ -66,12 +78,10 @@ export function sha256(text: string): string {
 
 export function createSession(db: Db, userId: number, now: number, ttlHours: number): string {
   const { secret, hash } = newSecret();
-  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    userId,
-    now,
-    now + ttlHours * 3_600_000,
-  );
+  statement(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hash, userId, now, now + ttlHours * 3_600_000);
   return secret;
 }
 
@@ -87,7 +97,10 @@ export function findSessionUser(db: Db, token: string, now: number): User | null
 /** Ends the session of this token; true when there was one still running. */
 export function revokeSession(db: Db, token: string, now: number): boolean {
   return (
-    statement(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(sha256(token), now).changes > 0
+    statement(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(
+      sha256(token),
+      now,
+    ).changes > 0
   );
 }
 

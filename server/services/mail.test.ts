@@ -13,7 +13,9 @@ async function fakeSmtpServer() {
     socket.on('data', (chunk) => {
       buffer += chunk.toString('utf8');
       let end: number;
-      while (inData ? (end = buffer.indexOf('\r\n.\r\n')) >= 0 : (end = buffer.indexOf('\r\n')) >= 0) {
+      while (
+        inData ? (end = buffer.indexOf('\r\n.\r\n')) >= 0 : (end = buffer.indexOf('\r\n')) >= 0
+      ) {
         if (inData) {
           received.push(buffer.slice(0, end));
           buffer = buffer.slice(end + 5);
@@ -37,14 +39,22 @@ async function fakeSmtpServer() {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;
-  return { port, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return {
+    port,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 describe('mail through SMTP', () => {
   it('sends the sign-up code to the mail server and keeps nothing in the outbox', async () => {
     const smtp = await fakeSmtpServer();
     const server = await startTestServer({
-      env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_FROM: 'Desk <desk@example.org>' },
+      env: {
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(smtp.port),
+        SMTP_FROM: 'Desk <desk@example.org>',
+      },
     });
     try {
       const reply = await postForm(server.baseUrl, '/users/register.php', [
@@ -69,7 +79,9 @@ describe('mail through SMTP', () => {
   it('reports a mail server that cannot be reached, and forgets the sign-up', async () => {
     const smtp = await fakeSmtpServer();
     await smtp.close(); // nothing listens on its port any more
-    const server = await startTestServer({ env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port) } });
+    const server = await startTestServer({
+      env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port) },
+    });
     try {
       const reply = await postForm(server.baseUrl, '/users/register.php', [
         ['name', 'Mail Test'],

@@ -28,7 +28,9 @@ export function createMailer(config: Config, db: Db, clock: Clock): Mailer {
 }
 
 export function outboxMailer(db: Db, clock: Clock): Mailer {
-  const insert = db.prepare('INSERT INTO outbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO outbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)',
+  );
   return {
     kind: 'outbox',
     async send(mail) {
@@ -51,7 +53,12 @@ function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
   return {
     kind: 'smtp',
     async send(mail) {
-      await transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from: smtp.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
     },
   };
 }
@@ -59,7 +66,9 @@ function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
 /** Newest first. */
 export function listOutbox(db: Db, limit = 200): OutboxEntry[] {
   const rows = db
-    .prepare('SELECT to_address, subject, body, sent_at FROM outbox ORDER BY sent_at DESC, id DESC LIMIT ?')
+    .prepare(
+      'SELECT to_address, subject, body, sent_at FROM outbox ORDER BY sent_at DESC, id DESC LIMIT ?',
+    )
     .all(limit) as { to_address: string; subject: string; body: string; sent_at: number }[];
   return rows.map((row) => ({
     to: row.to_address,
@@ -75,6 +84,9 @@ export function listOutbox(db: Db, limit = 200): OutboxEntry[] {
  */
 export function sendInBackground(mailer: Mailer, mail: Mail, log: FastifyBaseLogger): void {
   mailer.send(mail).catch((err: unknown) => {
-    log.error({ reason: err instanceof Error ? err.message : String(err) }, 'mail could not be sent');
+    log.error(
+      { reason: err instanceof Error ? err.message : String(err) },
+      'mail could not be sent',
+    );
   });
 }

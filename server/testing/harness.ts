@@ -103,7 +103,8 @@ export async function postForm(
   options: { cookie?: string; headers?: Record<string, string> } = {},
 ): Promise<FormReply> {
   const form = new FormData();
-  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(name, value);
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields))
+    form.append(name, value);
   const headers: Record<string, string> = { ...options.headers };
   if (options.cookie) headers.cookie = options.cookie;
   return toFormReply(await fetch(baseUrl + urlPath, { method: 'POST', body: form, headers }));
@@ -147,7 +148,9 @@ export function loginDemo(server: TestServer) {
 /** The newest mail in the outbox to this address, if any. */
 export function lastMailTo(db: Db, to: string): { subject: string; text: string } | undefined {
   return db
-    .prepare('SELECT subject, body AS text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT subject, body AS text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(to) as { subject: string; text: string } | undefined;
 }
 
@@ -186,7 +189,9 @@ export async function signUp(server: TestServer, account: Partial<NewAccount> = 
   if (sent.json?.status !== 'success') throw new Error(`Sign-up refused: ${sent.text}`);
   const cookie = sent.setCookie.join('; ');
   const code = await codeMailedTo(server.baseUrl, full.email);
-  const verified = await postForm(server.baseUrl, '/users/register.php', [['otp', code]], { cookie });
+  const verified = await postForm(server.baseUrl, '/users/register.php', [['otp', code]], {
+    cookie,
+  });
   if (verified.json?.status !== 'success') throw new Error(`Code refused: ${verified.text}`);
   return { ...(await login(server.baseUrl, full.email, full.password)), password: full.password };
 }
