@@ -1,5 +1,5 @@
 /*
- * Draws the doctors' portrait pictures: a coloured disc with the doctor's initials,
+ * Draws the doctors' placeholder portraits: a coloured disc with a head-and-shoulders silhouette,
  * written as PNG files into server/public/uploads. Run it after changing the doctor list:
  *   npx tsx server/scripts/portraits.ts
  */
@@ -8,56 +8,23 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { SEED_DOCTORS } from '../db/seed-data';
 
-// 5 by 7 pixel capitals, one string per row, "#" for ink.
-const GLYPHS: Record<string, string[]> = {
-  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
-  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
-  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
-  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
-  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
-  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
-  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
-  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
-  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
-  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
-  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
-  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
-  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
-  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
-  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
-  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
-  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
-  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '#.#.#', '.#.#.'],
-  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
-  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
-  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
-};
-
 type Rgb = [number, number, number];
 
-/** RGBA pixels of a disc in the given colour with white initials, smoothed by 4x4 supersampling. */
-export function drawPortrait(initials: string, colour: Rgb, size = 192): Buffer {
-  const letters = [...initials.toUpperCase()].filter((ch) => GLYPHS[ch]).slice(0, 2);
-  const cell = Math.floor(size / 16);
-  const textWidth = letters.length * 5 * cell + (letters.length - 1) * cell * 2;
-  const left = Math.floor((size - textWidth) / 2);
-  const top = Math.floor((size - 7 * cell) / 2);
-  const inkAt = (x: number, y: number): boolean => {
-    const row = Math.floor((y - top) / cell);
-    if (row < 0 || row > 6 || x < left) return false;
-    const column = Math.floor((x - left) / cell);
-    const letter = Math.floor(column / 7);
-    const within = column % 7;
-    return letter < letters.length && within < 5 && GLYPHS[letters[letter]][row][within] === '#';
-  };
+/**
+ * RGBA pixels of a portrait placeholder: a coloured disc with a light head-and-shoulders
+ * silhouette, smoothed by 4x4 supersampling.
+ */
+export function drawPortrait(colour: Rgb, size = 192): Buffer {
+  const radius = size / 2;
+  const head = { x: size * 0.5, y: size * 0.4, r: size * 0.18 };
+  const body = { x: size * 0.5, y: size * 0.98, rx: size * 0.36, ry: size * 0.34 };
+  const inkAt = (x: number, y: number): boolean =>
+    (x - head.x) ** 2 + (y - head.y) ** 2 <= head.r ** 2 ||
+    ((x - body.x) / body.rx) ** 2 + ((y - body.y) / body.ry) ** 2 <= 1;
+  // A lighter shade of the disc's colour for the silhouette, darker towards the bottom.
+  const light = (c: number, y: number) => Math.round(c + (255 - c) * (0.78 - (0.25 * y) / size));
 
   const samples = 4;
-  const radius = size / 2;
   const pixels = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
@@ -77,7 +44,7 @@ export function drawPortrait(initials: string, colour: Rgb, size = 192): Buffer 
       const inkShare = disc ? ink / disc : 0;
       const at = (y * size + x) * 4;
       for (let c = 0; c < 3; c++)
-        pixels[at + c] = Math.round(colour[c] * (1 - inkShare) + 255 * inkShare);
+        pixels[at + c] = Math.round(colour[c] * (1 - inkShare) + light(colour[c], y) * inkShare);
       pixels[at + 3] = Math.round((255 * disc) / n);
     }
   }
@@ -134,21 +101,11 @@ const PALETTE: Rgb[] = [
   [255, 143, 0],
 ];
 
-export function initialsOf(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((word) => word[0])
-    .filter((ch) => /[A-Za-z]/.test(ch))
-    .slice(0, 2)
-    .join('');
-}
-
 if (require.main === module) {
   const dir = path.join(__dirname, '..', 'public', 'uploads');
   fs.mkdirSync(dir, { recursive: true });
   SEED_DOCTORS.forEach((doctor, index) => {
-    const png = drawPortrait(initialsOf(doctor.name), PALETTE[index % PALETTE.length]);
+    const png = drawPortrait(PALETTE[index % PALETTE.length]);
     fs.writeFileSync(path.join(dir, doctor.dimg), png);
   });
   console.log(`Wrote ${SEED_DOCTORS.length} portraits to ${dir}`);
