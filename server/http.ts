@@ -49,7 +49,8 @@ export function errorReply(message: string): ErrorReply {
 /** Limits of every multipart form; the forms of this app carry a few short text fields. */
 export const FORM_LIMITS = {
   bodyBytes: 64 * 1024,
-  fieldBytes: 8 * 1024,
+  // Room for the longest text field (a 4000-character description) in any script.
+  fieldBytes: 16 * 1024,
   fields: 30,
 } as const;
 

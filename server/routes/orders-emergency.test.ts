@@ -125,6 +125,35 @@ describe('booking look-up for the confirmation page', () => {
   });
 });
 
+describe('booking look-up after a profile change of the e-mail address', () => {
+  test('the address of sign-in time still finds the booking until another account takes it', async () => {
+    const p = makePatient(s);
+    const signInEmail = p.email;
+    const id = await bookedAppointment(s, p, '2025-03-12');
+    const changed = await postForm(s.baseUrl, '/users/userupdate.php', [
+      ['uid', String(p.id)],
+      ['email', `new.${signInEmail}`],
+      ['phone', '9876500001'],
+      ['atkn', p.token],
+    ]);
+    assert.equal(changed.json.status, 'success', changed.text);
+    const lookup = (email: string) =>
+      postForm(s.baseUrl, '/orderdata.php', [
+        ['appoid', String(id)],
+        ['email', email],
+      ]);
+
+    for (const email of [signInEmail, `new.${signInEmail}`])
+      assert.equal((await lookup(email)).json.status, 'success', email);
+
+    // Someone else registers the freed address: it no longer opens the first account's bookings.
+    const other = makePatient(s);
+    s.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(signInEmail, other.id);
+    assert.equal((await lookup(signInEmail)).json.status, 'error');
+    assert.equal((await lookup(`new.${signInEmail}`)).json.status, 'success');
+  });
+});
+
 describe('incident reports', () => {
   const report = (
     fields: Partial<Record<'name' | 'phn' | 'desc' | 'loc' | 'time', string>>,

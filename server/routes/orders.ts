@@ -38,17 +38,22 @@ function positiveId(raw: string | undefined): number | null {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): void {
-  // users.email compares without regard to case (its column collation).
+  // users.email compares without regard to case (its column collation). The app may still hold
+  // the address of sign-in time after a profile change, so a former address of the booking's
+  // account counts too, as long as no other account holds it now.
+  const ownsEmail = `(u.email = @email OR (
+       EXISTS (SELECT 1 FROM former_emails f WHERE f.user_id = u.id AND f.email = @email)
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.email = @email AND o.id != u.id)))`;
   const appointment = db.prepare(
     `SELECT a.id, a.patient_name, a.appodate, a.appotime, a.doctor_name, a.deptname, a.hospital, a.status,
        a.total_paise
      FROM appointments a JOIN users u ON u.id = a.user_id
-     WHERE a.id = ? AND u.email = ? AND a.paid_at IS NOT NULL`,
+     WHERE a.id = @id AND ${ownsEmail} AND a.paid_at IS NOT NULL`,
   );
   const test = db.prepare(
     `SELECT t.id, t.patient_name, t.test_name, t.test_date, t.price_paise, t.total_paise, t.duration, t.status
      FROM test_bookings t JOIN users u ON u.id = t.user_id
-     WHERE t.id = ? AND u.email = ? AND t.paid_at IS NOT NULL`,
+     WHERE t.id = @id AND ${ownsEmail} AND t.paid_at IS NOT NULL`,
   );
 
   app.post('/orderdata.php', async (req) => {
@@ -62,7 +67,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): v
     if (hasAppointment) {
       const id = positiveId(fields.appoid);
       const row =
-        id === null ? undefined : (appointment.get(id, email) as AppointmentData | undefined);
+        id === null ? undefined : (appointment.get({ id, email }) as AppointmentData | undefined);
       if (!row) throw fail(NOT_FOUND);
       return ok('Booking found', {
         data: {
@@ -79,7 +84,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): v
       });
     }
     const id = positiveId(fields.bookingid);
-    const row = id === null ? undefined : (test.get(id, email) as TestData | undefined);
+    const row = id === null ? undefined : (test.get({ id, email }) as TestData | undefined);
     if (!row) throw fail(NOT_FOUND);
     return ok('Booking found', {
       data: {

@@ -68,6 +68,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const updateUser = db.prepare(
     'UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?',
   );
+  const currentEmail = db.prepare('SELECT email FROM users WHERE id = ?').pluck();
+  const keepFormerEmail = db.prepare(
+    'INSERT OR REPLACE INTO former_emails (user_id, email, replaced_at) VALUES (?, ?, ?)',
+  );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const pendingByCookie = db.prepare(
     `SELECT cookie_hash, name, email, code_hash, code_salt, code_expires_at, wrong_tries, last_sent_at
@@ -360,7 +364,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!isValidProfilePhone(phone)) throw fail('Phone number must have 10 to 15 digits');
     if (emailTaken.get(email, user.id))
       throw fail('This e-mail address is already used by another account.');
-    updateUser.run(email, phone, clock(), user.id);
+    const now = clock();
+    db.transaction(() => {
+      const before = currentEmail.get(user.id) as string;
+      if (before.toLowerCase() !== email.toLowerCase()) keepFormerEmail.run(user.id, before, now);
+      updateUser.run(email, phone, now, user.id);
+    })();
     return ok('Your profile has been updated.');
   });
 
