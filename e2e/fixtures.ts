@@ -117,6 +117,13 @@ export async function openRoute(page: Page, server: ServerProcess, route: string
   await page.goto(`${server.baseUrl}/${route === 'Splash' ? '' : route}`);
 }
 
+/** Opens the app at its root, as a person does, and waits for the splash to hand over to Home. */
+export async function startApp(page: Page, server: ServerProcess): Promise<void> {
+  await openRoute(page, server, 'Splash');
+  await page.waitForURL(/\/Home$/, { timeout: 15_000 });
+  await expect(page.getByText('How can we help you today?')).toBeVisible();
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(
   page: Page,

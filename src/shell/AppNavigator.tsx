@@ -1,5 +1,8 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { ROUTES, type RootStackParamList } from './routes';
@@ -14,13 +17,12 @@ const titleBarOptions: NativeStackNavigationOptions = {
 };
 
 // In the browser each route has its own address (/Doctors, /Setting), so a route can be opened
-// by its name directly; the splash is the root address.
+// by its name directly, alone on the stack; the splash is the root address.
 const linking: LinkingOptions<RootStackParamList> | undefined =
   Platform.OS === 'web'
     ? {
         prefixes: [],
         config: {
-          initialRouteName: 'Splash',
           screens: Object.fromEntries(
             ROUTES.map(({ name }) => [name, name === 'Splash' ? '' : name]),
           ) as never,

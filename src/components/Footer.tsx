@@ -1,0 +1,151 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import { openUrl } from '../platform/links';
+import { fetchDetails, goodRecord } from '../screens/info/DetailsRecord';
+import { useAppFonts } from '../ui/fonts';
+import { moderateScale, scale, verticalScale } from '../ui/scale';
+import { colors, fonts } from '../ui/theme';
+import { footerContact, footerFallback, type FooterContact } from './footerContact';
+
+function open(url: string) {
+  openUrl(url).catch((err) => log.error('Error opening link:', err));
+}
+
+/** The contact strip below the account screens; it fetches the hospital's record by itself. */
+export function Footer() {
+  const fontsReady = useAppFonts();
+  const [contact, setContact] = useState<FooterContact | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const fetchFooterData = async () => {
+      let next: FooterContact;
+      let problem: string | null = null;
+      try {
+        const record = goodRecord(await fetchDetails());
+        if (record) {
+          next = footerContact(record);
+        } else {
+          next = footerFallback();
+          problem = 'Failed to fetch data';
+        }
+      } catch (err) {
+        log.error('Error fetching footer data:', err);
+        next = footerFallback();
+        problem = 'Failed to load contact information';
+      }
+      if (!alive) return;
+      setContact(next);
+      setError(problem);
+      setLoading(false);
+    };
+    void fetchFooterData();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!fontsReady) return null;
+  if (loading || !contact) {
+    return (
+      <View style={styles.strip}>
+        <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.strip}>
+      <Text style={styles.notice}>
+        © {new Date().getFullYear()} {contact.name}. All rights reserved.
+      </Text>
+      <LinkRow
+        lead="Contact:"
+        items={[contact.primaryPhone, contact.secondaryPhone]}
+        link={(phone) => `tel:${phone}`}
+        describe={(phone) => `Call ${phone}`}
+      />
+      <LinkRow
+        lead="Email:"
+        items={[contact.email1, contact.email2]}
+        link={(email) => `mailto:${email}`}
+        describe={(email) => `Email ${email}`}
+      />
+      {error ? <Text style={styles.warning}>⚠️ {error}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The phone row and the e-mail row: the first value, then "/" and the second when it is present;
+ * each value underlined and a link. An empty value opens nothing.
+ */
+function LinkRow({
+  lead,
+  items: [first, second],
+  link,
+  describe,
+}: {
+  lead: string;
+  items: [string, string];
+  link: (value: string) => string;
+  describe: (value: string) => string;
+}) {
+  const linkText = (value: string) => (
+    <Text
+      style={styles.link}
+      accessibilityRole="link"
+      accessibilityLabel={describe(value)}
+      onPress={value ? () => open(link(value)) : undefined}
+    >
+      {value}
+    </Text>
+  );
+  return (
+    <Text style={styles.row}>
+      <Text style={styles.lead}>{lead} </Text>
+      {linkText(first)}
+      {second ? (
+        <>
+          <Text> / </Text>
+          {linkText(second)}
+        </>
+      ) : null}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: scale(16),
+    paddingVertical: verticalScale(16),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    marginTop: verticalScale(16),
+  },
+  notice: {
+    fontFamily: fonts.medium,
+    fontSize: moderateScale(13),
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  row: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(13),
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  lead: { fontFamily: fonts.medium, color: colors.text },
+  link: { color: colors.brand, textDecorationLine: 'underline' },
+  warning: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(12),
+    color: colors.error,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import {
+  fetchDetails,
+  goodRecord,
+  present,
+  type HospitalDetails,
+} from '../screens/info/DetailsRecord';
+import { useAppFonts } from '../ui/fonts';
+import { moderateScale, scale, verticalScale } from '../ui/scale';
+import { colors, fonts, radius } from '../ui/theme';
+import { HEADER_FALLBACK, headerContactLine } from './headerContact';
+
+const logo = require('../../assets/images/medical.jpg');
+
+/** The contact band above the account screens; it fetches the hospital's record by itself. */
+export function Header({ showLogo = true }: { showLogo?: boolean }) {
+  const fontsReady = useAppFonts();
+  const [record, setRecord] = useState<HospitalDetails | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const fetchDetailData = async () => {
+      let next = HEADER_FALLBACK;
+      try {
+        next = goodRecord(await fetchDetails()) ?? HEADER_FALLBACK;
+      } catch (err) {
+        log.error('Error fetching data:', err);
+      }
+      if (!alive) return;
+      setRecord(next);
+      setLoading(false);
+    };
+    void fetchDetailData();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!fontsReady) return null;
+  if (loading) {
+    return (
+      <View style={[styles.band, styles.loading]} accessibilityLabel="Loading...">
+        <ActivityIndicator size="large" color={colors.white} />
+        <Text style={styles.contact}>Loading...</Text>
+      </View>
+    );
+  }
+  const contact = headerContactLine(record);
+  return (
+    <View style={styles.band}>
+      <View style={styles.titleRow}>
+        {showLogo ? (
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        ) : null}
+        <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
+          {present(record, 'name') ?? 'MEDICAL CENTER'}
+        </Text>
+      </View>
+      {contact ? <Text style={styles.contact}>{contact}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.brand,
+    paddingHorizontal: scale(18),
+    paddingVertical: verticalScale(16),
+    borderBottomLeftRadius: radius.large,
+    borderBottomRightRadius: radius.large,
+    alignItems: 'center',
+    gap: 6,
+  },
+  loading: { minHeight: verticalScale(96), justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, justifyContent: 'center' },
+  logo: {
+    width: moderateScale(40),
+    height: moderateScale(40),
+    borderRadius: moderateScale(10),
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  name: {
+    flexShrink: 1,
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(20),
+    color: colors.white,
+    letterSpacing: 0.3,
+  },
+  contact: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: '#E3F1FF',
+    textAlign: 'center',
+  },
+});

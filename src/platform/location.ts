@@ -1,0 +1,2 @@
+// Type surface for TypeScript; the bundler picks location.native.ts or location.web.ts.
+export * from './location.native';

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Footer } from '../../components/Footer';
+import { Header } from '../../components/Header';
+import { scale, verticalScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
+
+type Props = {
+  children: ReactNode;
+  onLayout?: () => void;
+  /** A dialog drawn over the whole screen; while it shows, the screen below is hidden from readers. */
+  overlay?: ReactNode;
+};
+
+/** The frame the account screens share: contact header, the screen's own body, contact footer. */
+export function AccountFrame({ children, onLayout, overlay }: Props) {
+  const covered = !!overlay;
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      <View
+        style={styles.frame}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        <Screen>
+          <Header />
+          <View style={styles.body}>{children}</View>
+          <Footer />
+        </Screen>
+      </View>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+    paddingHorizontal: scale(20),
+    paddingTop: verticalScale(24),
+    gap: verticalScale(14),
+  },
+});

@@ -1,0 +1,96 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../../core/log';
+import { isSuccess, postForm, replyMessage } from '../../core/server';
+import { showAlert, showMessage } from '../../platform/alerts';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { AccountFrame } from './AccountFrame';
+
+export const FORGET_PATH = '/users/forgetpassword.php';
+const FAILED = 'Failed to Update Password...';
+
+/** No busy state: each press sends a call of its own. */
+async function handleSubmit(email: string) {
+  if (!email) {
+    showAlert('Error', 'Please enter your email.');
+    return;
+  }
+  try {
+    const reply = await postForm(FORGET_PATH, [['email', email]]);
+    if (isSuccess(reply)) {
+      showAlert('Success', 'Password Reset-link Sent TO Tour registered E-mail Id....');
+    } else {
+      showMessage(replyMessage(reply, FAILED));
+    }
+  } catch (err) {
+    log.error('Error requesting the reset link:', err);
+    showMessage(FAILED);
+  }
+}
+
+/** Route "Forget": asks the server to mail a password-reset link. */
+export function ForgetPassword() {
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const [email, setEmail] = useState('');
+
+  if (!fontsReady) return null;
+  return (
+    <AccountFrame onLayout={onLayout}>
+      <Card style={styles.card}>
+        <View style={styles.badge}>
+          <MaterialIcons name="lock-reset" size={30} color={colors.brand} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Forgot Password
+        </Text>
+        <Text style={styles.line}>Enter your registered email to reset your password</Text>
+        <TextField
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
+          onSubmitEditing={() => void handleSubmit(email)}
+        />
+        <Button title="Send Reset Link" onPress={() => void handleSubmit(email)} />
+      </Card>
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 14, paddingVertical: 24 },
+  badge: {
+    alignSelf: 'center',
+    width: moderateScale(60),
+    height: moderateScale(60),
+    borderRadius: radius.round,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(22),
+    color: colors.text,
+    textAlign: 'center',
+  },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
+});

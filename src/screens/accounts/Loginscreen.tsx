@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useAppNavigation } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { colors } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { AccountFrame } from './AccountFrame';
+import { ErrorBox, PromptLine, TextLink, Title } from './AccountParts';
+import { PasswordField } from './PasswordField';
+import { useLogin } from './useLogin';
+
+/** Route "Login": e-mail and password, then the home screen replaces this one. */
+export function Loginscreen() {
+  const navigation = useAppNavigation();
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const form = useLogin();
+
+  if (!fontsReady) return null;
+  return (
+    <AccountFrame onLayout={onLayout}>
+      <Title title="Welcome Back" subtitle="Sign in to continue" />
+      <ErrorBox message={form.error} />
+      <TextField
+        placeholder="Email Address"
+        value={form.email}
+        onChangeText={form.setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
+      />
+      <PasswordField
+        placeholder="Password"
+        value={form.password}
+        onChangeText={form.setPassword}
+        visible={form.passwordVisible}
+        onToggleVisible={form.togglePasswordVisible}
+        onSubmitEditing={() => void form.handleLogin()}
+      />
+      <TextLink
+        title="Forgot Password?"
+        align="right"
+        onPress={() => navigation.navigate('Forget')}
+      />
+      <Button title="Login" busy={form.busy} onPress={() => void form.handleLogin()} />
+      <PromptLine
+        prompt="Don't have an account?"
+        link="Sign Up"
+        onPress={() => navigation.navigate('Signup')}
+      />
+    </AccountFrame>
+  );
+}

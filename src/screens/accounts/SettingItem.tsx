@@ -1,0 +1,84 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type Props = {
+  icon: IconName;
+  tint: string;
+  title: string;
+  subtitle?: string;
+  /** A switch on the right instead of a chevron. */
+  toggle?: { value: boolean; onChange: (value: boolean) => void };
+  onPress?: () => void;
+  last?: boolean;
+};
+
+/** One settings row: tinted icon badge, title, optional subtitle, and a chevron or a switch. */
+export function SettingItem({ icon, tint, title, subtitle, toggle, onPress, last = false }: Props) {
+  const content = (
+    <>
+      <View style={[styles.badge, { backgroundColor: `${tint}1F` }]}>
+        <MaterialIcons name={icon} size={20} color={tint} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      {toggle ? (
+        <Switch
+          value={toggle.value}
+          onValueChange={toggle.onChange}
+          accessibilityRole="switch"
+          accessibilityLabel={title}
+          trackColor={{ false: colors.border, true: colors.brand }}
+          thumbColor={colors.white}
+          // react-native-web draws the "on" thumb in its own teal unless told otherwise.
+          {...({ activeThumbColor: colors.white } as object)}
+        />
+      ) : (
+        <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+      )}
+    </>
+  );
+  const rowStyle = [styles.row, !last && styles.divider];
+  // A row without an action (the switch rows) is no control of its own: only its switch is.
+  if (!onPress) return <View style={rowStyle}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [...rowStyle, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    backgroundColor: colors.white,
+  },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  pressed: { backgroundColor: colors.brandSoft },
+  badge: {
+    width: moderateScale(38),
+    height: moderateScale(38),
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
+  subtitle: { fontFamily: fonts.regular, fontSize: moderateScale(12.5), color: colors.textMuted },
+});

@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useAppNavigation } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { colors } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { AccountFrame } from './AccountFrame';
+import { ErrorBox, PromptLine, Title } from './AccountParts';
+import { CodeDialog } from './CodeDialog';
+import { PasswordField } from './PasswordField';
+import { useSignup } from './useSignup';
+
+/** Route "Signup": the form, then the e-mailed code; a verified account goes to "Login". */
+export function Signupscreen() {
+  const navigation = useAppNavigation();
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const s = useSignup();
+
+  if (!fontsReady) return null;
+  return (
+    <AccountFrame
+      onLayout={onLayout}
+      overlay={
+        s.dialogOpen ? (
+          <CodeDialog
+            email={s.form.email}
+            code={s.otp}
+            onChangeCode={s.changeOtp}
+            error={s.otpError}
+            busy={s.busy}
+            onVerify={() => void s.verifyOtp()}
+            onResend={() => void s.resendOtp()}
+            onCancel={s.closeDialog}
+          />
+        ) : null
+      }
+    >
+      <Title title="Create Account" subtitle="Join us today!" />
+      <ErrorBox message={s.formError} />
+      <TextField
+        placeholder="Full Name"
+        value={s.form.name}
+        onChangeText={s.change('name')}
+        autoCapitalize="words"
+        autoComplete="name"
+        leading={<MaterialIcons name="person-outline" size={20} color={colors.grey} />}
+      />
+      <TextField
+        placeholder="Email Address"
+        value={s.form.email}
+        onChangeText={s.change('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
+      />
+      <PasswordField
+        placeholder="Password"
+        value={s.form.password}
+        onChangeText={s.change('password')}
+        visible={s.passwordVisible}
+        onToggleVisible={s.togglePasswordVisible}
+      />
+      <PasswordField
+        placeholder="Confirm Password"
+        value={s.form.confirmPassword}
+        onChangeText={s.change('confirmPassword')}
+        visible={s.confirmVisible}
+        onToggleVisible={s.toggleConfirmVisible}
+      />
+      <TextField
+        placeholder="Phone Number"
+        value={s.form.phone}
+        onChangeText={s.change('phone')}
+        keyboardType="phone-pad"
+        maxLength={15}
+        autoComplete="tel"
+        leading={<MaterialIcons name="phone-iphone" size={20} color={colors.grey} />}
+      />
+      <Button title="Sign Up" busy={s.busy} onPress={() => void s.sendOtp()} />
+      <PromptLine
+        prompt="Already have an account?"
+        link="Login"
+        onPress={() => navigation.popTo('Login')}
+      />
+    </AccountFrame>
+  );
+}

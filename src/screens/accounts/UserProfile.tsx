@@ -1,0 +1,183 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { AccountFrame } from './AccountFrame';
+import { profileInitials } from './profileInitials';
+import { useProfile } from './useProfile';
+
+const WARM = ['#FF7EB3', '#FF758C'] as const;
+const GREY = ['#B8C0CC', '#9AA3B0'] as const;
+
+/** Route "Profile": the signed-in user's record, with the e-mail and phone editable. */
+export function UserProfile() {
+  const navigation = useAppNavigation();
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const p = useProfile();
+
+  if (!fontsReady || p.loading) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>Loading...</Text>
+      </View>
+    );
+  }
+  const name = typeof p.record?.name === 'string' ? p.record.name : '';
+  const shown = (value: unknown) => (value == null ? '' : String(value));
+
+  return (
+    <AccountFrame onLayout={onLayout}>
+      <Card style={styles.card}>
+        <LinearGradient
+          colors={p.signedIn ? WARM : GREY}
+          style={styles.avatar}
+          accessibilityLabel={`Initials ${profileInitials(name)}`}
+        >
+          <Text style={styles.initials}>{profileInitials(name)}</Text>
+        </LinearGradient>
+        <Text style={styles.name} accessibilityRole="header">
+          {name}
+        </Text>
+        {!p.signedIn ? <Text style={styles.hint}>Please login to access full features</Text> : null}
+
+        <Field label="Email" icon="mail-outline">
+          {p.editing ? (
+            <TextField
+              accessibilityLabel="Email"
+              value={p.emailField}
+              onChangeText={p.setEmailField}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          ) : (
+            <Text style={[styles.value, !p.signedIn && styles.placeholder]}>
+              {shown(p.record?.email)}
+            </Text>
+          )}
+        </Field>
+        <Field label="Phone" icon="phone-iphone">
+          {p.editing ? (
+            <TextField
+              accessibilityLabel="Phone"
+              value={p.phoneField}
+              onChangeText={p.setPhoneField}
+              keyboardType="phone-pad"
+            />
+          ) : (
+            <Text style={[styles.value, !p.signedIn && styles.placeholder]}>
+              {shown(p.record?.phone)}
+            </Text>
+          )}
+        </Field>
+
+        <View style={styles.actions}>
+          {!p.signedIn ? (
+            <Button
+              title="Login Now"
+              onPress={() => navigation.replace('Login')}
+              icon={<MaterialIcons name="login" size={20} color={colors.white} />}
+            />
+          ) : p.editing ? (
+            <View style={styles.pair}>
+              <Button
+                title="Save Changes"
+                onPress={() => void p.handleSave()}
+                style={styles.half}
+              />
+              <Button
+                title="Cancel"
+                variant="secondary"
+                onPress={p.cancelEdit}
+                style={styles.half}
+              />
+            </View>
+          ) : (
+            <Button
+              title="Edit Profile"
+              onPress={p.startEdit}
+              icon={<MaterialIcons name="edit" size={20} color={colors.white} />}
+            />
+          )}
+        </View>
+      </Card>
+    </AccountFrame>
+  );
+}
+
+function Field({
+  label,
+  icon,
+  children,
+}: {
+  label: string;
+  icon: 'mail-outline' | 'phone-iphone';
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.labelRow}>
+        <MaterialIcons name={icon} size={18} color={colors.brand} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const AVATAR = moderateScale(92);
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  loadingText: { fontSize: moderateScale(16), color: colors.textMuted },
+  card: { alignItems: 'stretch', gap: 14, paddingVertical: 24 },
+  avatar: {
+    alignSelf: 'center',
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontFamily: fonts.bold, fontSize: moderateScale(32), color: colors.white },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(22),
+    color: colors.text,
+    textAlign: 'center',
+  },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: -8,
+  },
+  field: {
+    gap: 6,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontFamily: fonts.medium, fontSize: moderateScale(13), color: colors.textMuted },
+  value: { fontFamily: fonts.regular, fontSize: moderateScale(16), color: colors.text },
+  placeholder: { color: colors.grey, fontStyle: 'italic' },
+  actions: { marginTop: 6 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,382 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../../platform/alerts';
+import { exitApp, useBackButton } from '../../platform/back';
+import { useAppNavigation, useAppRoute } from '../../shell/navigation';
+import type { RouteName } from '../../shell/routes';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+import { ExitDialog } from './ExitDialog';
+import { greetingName } from './homeNames';
+import { SideMenu } from './SideMenu';
+import { useHomeSession } from './useHomeSession';
+
+const logo = require('../../../assets/images/medical.jpg');
+
+type Glyph =
+  | { family: 'mi'; name: keyof typeof MaterialIcons.glyphMap }
+  | {
+      family: 'mci';
+      name: keyof typeof MaterialCommunityIcons.glyphMap;
+    };
+
+function Icon({ glyph, size, color }: { glyph: Glyph; size: number; color: string }) {
+  return glyph.family === 'mi' ? (
+    <MaterialIcons name={glyph.name} size={size} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
+  );
+}
+
+type Tile = { title: string; subtitle: string; glyph: Glyph; tint: string; route?: RouteName };
+
+const TILES: readonly Tile[] = [
+  {
+    title: 'Hospital Information',
+    subtitle: 'Details of Hospital',
+    glyph: { family: 'mi', name: 'info' },
+    tint: '#0788F0',
+    route: 'Information',
+  },
+  {
+    title: 'Appointments',
+    subtitle: 'Book or manage',
+    glyph: { family: 'mci', name: 'calendar-clock' },
+    tint: '#7B61FF',
+    route: 'Appointment',
+  },
+  {
+    title: 'Emergency',
+    subtitle: 'Immediate care',
+    glyph: { family: 'mi', name: 'emergency' },
+    tint: '#D93025',
+    route: 'Emergency',
+  },
+  {
+    title: 'Doctors',
+    subtitle: 'Find specialists',
+    glyph: { family: 'mci', name: 'doctor' },
+    tint: '#00897B',
+    route: 'Doctors',
+  },
+  {
+    title: 'Services',
+    subtitle: 'Our offerings',
+    glyph: { family: 'mi', name: 'medical-services' },
+    tint: '#F29900',
+    route: 'TPA',
+  },
+  {
+    title: 'Diagnostic Test',
+    subtitle: 'Book tests & results',
+    glyph: { family: 'mi', name: 'science' },
+    tint: '#E8457A',
+    route: 'Testdetails',
+  },
+  {
+    title: 'Health Records',
+    subtitle: 'Insurance & government cards',
+    glyph: { family: 'mi', name: 'folder' },
+    tint: '#1E8E3E',
+    route: 'HealthRecords',
+  },
+  // No route: the tile only tells that the service is coming.
+  {
+    title: 'Medical Tourism',
+    subtitle: 'Enjoy Awesome Medical Services In Foreign',
+    glyph: { family: 'mi', name: 'flight' },
+    tint: '#0562B0',
+  },
+];
+
+const BOTTOM_BAR: readonly { label: string; glyph: Glyph; route?: RouteName }[] = [
+  { label: 'Home', glyph: { family: 'mi', name: 'home' } },
+  { label: 'Appointments', glyph: { family: 'mi', name: 'event-note' }, route: 'Appointment' },
+  { label: 'Doctors', glyph: { family: 'mci', name: 'doctor' }, route: 'Doctors' },
+  { label: 'Services', glyph: { family: 'mi', name: 'medical-services' }, route: 'TPA' },
+  { label: 'Profile', glyph: { family: 'mi', name: 'person-outline' }, route: 'Profile' },
+];
+
+/** Route "Home": greeting, sign-in button, feature tiles, bottom bar, side menu, exit dialog. */
+export function HomeScreen() {
+  const navigation = useAppNavigation();
+  const route = useAppRoute<'Home'>();
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const focused = useIsFocused();
+  const { signedIn, user, handleLogout } = useHomeSession(route.params);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [exitOpen, setExitOpen] = useState(false);
+
+  const open = (name: RouteName) => navigation.navigate(name as never);
+
+  // While home is in front the back button never leaves it: it asks whether to end the app.
+  // The menu and the dialog are modal and close themselves on back.
+  const onBack = useCallback(() => {
+    setExitOpen(true);
+    return true;
+  }, []);
+  useBackButton(onBack, focused && !menuOpen && !exitOpen);
+
+  const pressTile = (tile: Tile) => {
+    if (tile.route) open(tile.route);
+    else showAlert('Message..', 'Medical Tourism Available in SomeTime...');
+  };
+
+  if (!fontsReady) return null;
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={() => setMenuOpen(true)}
+          hitSlop={10}
+          style={styles.menuButton}
+        >
+          <MaterialIcons name="menu" size={28} color={colors.text} />
+        </Pressable>
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Text style={styles.brandText} numberOfLines={1}>
+            Quellmoor Health
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={signedIn ? 'Logout' : 'Login'}
+          onPress={signedIn ? () => void handleLogout() : () => open('Login')}
+          style={({ pressed }) => [
+            styles.signButton,
+            signedIn && styles.signOut,
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialIcons
+            name={signedIn ? 'logout' : 'login'}
+            size={18}
+            color={signedIn ? colors.brand : colors.white}
+          />
+          <Text style={[styles.signText, signedIn && styles.signOutText]}>
+            {signedIn ? 'Logout' : 'Login'}
+          </Text>
+        </Pressable>
+      </View>
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <View style={styles.welcome}>
+          <View style={styles.welcomeTexts}>
+            <Text style={styles.hello} numberOfLines={1}>
+              {`Hello ${greetingName(user)}`}
+            </Text>
+            <Text style={styles.helpLine}>How can we help you today?</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="MedBot"
+            onPress={() => open('medchatbot')}
+            style={({ pressed }) => [styles.medBot, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="robot" size={22} color={colors.white} />
+            <Text style={styles.medBotText}>MedBot</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.grid}>
+          {TILES.map((tile) => (
+            <Pressable
+              key={tile.title}
+              accessibilityRole="button"
+              accessibilityLabel={tile.title}
+              onPress={() => pressTile(tile)}
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              <View style={[styles.tileIcon, { backgroundColor: `${tile.tint}1A` }]}>
+                <Icon glyph={tile.glyph} size={moderateScale(28)} color={tile.tint} />
+              </View>
+              <Text style={styles.tileTitle}>{tile.title}</Text>
+              <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <SectionHeading>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            Upcoming Appointments
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="See all"
+            onPress={() => open('Appointment')}
+            hitSlop={8}
+          >
+            <Text style={styles.seeAll}>See all</Text>
+          </Pressable>
+        </SectionHeading>
+        <SectionHeading>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Emergency section"
+            onPress={() => open('Emergency')}
+            hitSlop={8}
+          >
+            <Text style={styles.sectionTitle}>Emergency</Text>
+          </Pressable>
+        </SectionHeading>
+      </ScrollView>
+
+      <View style={styles.bottomBar} role="navigation" aria-label="Main">
+        {BOTTOM_BAR.map((item) => {
+          const current = !item.route;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected: current }}
+              onPress={item.route ? () => open(item.route as RouteName) : undefined}
+              style={styles.barItem}
+            >
+              <Icon glyph={item.glyph} size={24} color={current ? colors.brand : colors.grey} />
+              <Text style={[styles.barLabel, current && styles.barLabelCurrent]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <SideMenu
+        open={menuOpen}
+        user={user}
+        onClose={() => setMenuOpen(false)}
+        onOpenRoute={(name) => {
+          setMenuOpen(false);
+          open(name);
+        }}
+      />
+      <ExitDialog
+        open={exitOpen}
+        onNo={() => setExitOpen(false)}
+        onYes={() => {
+          setExitOpen(false);
+          exitApp();
+        }}
+      />
+    </View>
+  );
+}
+
+function SectionHeading({ children }: { children: ReactNode }) {
+  return <View style={styles.sectionHeading}>{children}</View>;
+}
+
+const GAP = scale(12);
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: scale(14),
+    paddingVertical: verticalScale(10),
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  menuButton: { padding: 2 },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  logo: { width: moderateScale(34), height: moderateScale(34), borderRadius: moderateScale(8) },
+  brandText: {
+    flexShrink: 1,
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(17),
+    color: colors.brand,
+  },
+  signButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: radius.round,
+    backgroundColor: colors.brand,
+    borderWidth: 1.5,
+    borderColor: colors.brand,
+  },
+  signOut: { backgroundColor: colors.white },
+  signText: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.white },
+  signOutText: { color: colors.brand },
+  pressed: { opacity: 0.8 },
+  scroll: { flex: 1 },
+  content: { padding: scale(16), paddingBottom: verticalScale(24) },
+  welcome: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: verticalScale(18),
+  },
+  welcomeTexts: { flex: 1, gap: 2 },
+  hello: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
+  helpLine: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.textMuted },
+  medBot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: radius.round,
+    backgroundColor: colors.brand,
+  },
+  medBotText: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.white },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: GAP },
+  tile: {
+    width: '48%',
+    minHeight: verticalScale(128),
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: scale(14),
+    gap: 6,
+    shadowColor: '#0B2545',
+    shadowOpacity: 0.07,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tileIcon: {
+    width: moderateScale(48),
+    height: moderateScale(48),
+    borderRadius: radius.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  tileTitle: { fontFamily: fonts.bold, fontSize: moderateScale(15), color: colors.text },
+  tileSubtitle: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(12.5),
+    color: colors.textMuted,
+  },
+  sectionHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: verticalScale(22),
+  },
+  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.text },
+  seeAll: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.brand },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingVertical: 6,
+  },
+  barItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 4 },
+  barLabel: { fontFamily: fonts.medium, fontSize: moderateScale(11), color: colors.grey },
+  barLabelCurrent: { color: colors.brand },
+});

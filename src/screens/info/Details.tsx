@@ -1,0 +1,358 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../../core/log';
+import { settings } from '../../core/settings';
+import { showAlert } from '../../platform/alerts';
+import { canOpenUrl, openUrl } from '../../platform/links';
+import { requestForegroundPermission } from '../../platform/location';
+import { shareText } from '../../platform/share';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { LoadingView } from '../../ui/LoadingView';
+import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+import { useDetailsFetch } from './DetailsFetch';
+import { detailsShareText, directionsUrl, telLink } from './DetailsLinks';
+import { present, type HospitalDetails } from './DetailsRecord';
+
+const logo = require('../../../assets/images/medical.jpg');
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+async function handleCall(number: string) {
+  const link = telLink(number);
+  if (!link) return;
+  try {
+    await openUrl(link);
+  } catch (err) {
+    log.error('Error opening dialler:', err);
+  }
+}
+
+async function handleEmail(address: string) {
+  if (!address) return;
+  try {
+    await openUrl(`mailto:${address}`);
+  } catch (err) {
+    log.error('Error opening mail:', err);
+  }
+}
+
+async function handleGetDirections(record: HospitalDetails | null) {
+  const address = present(record, 'address');
+  if (!address) {
+    showAlert('Error', 'Hospital address is not available.');
+    return;
+  }
+  let granted = false;
+  try {
+    granted = await requestForegroundPermission();
+  } catch (err) {
+    log.error('Error asking for location permission:', err);
+  }
+  if (!granted) {
+    showAlert('Permission Required', 'Location permission is needed for directions.');
+    return;
+  }
+  const url = directionsUrl(settings.mapsUrl, address);
+  try {
+    if (!(await canOpenUrl(url))) throw new Error('No application opens the map link');
+    await openUrl(url);
+  } catch (err) {
+    log.error('Error opening maps:', err);
+    showAlert('Error', 'Could not open maps app.');
+  }
+}
+
+async function handleShareDetails(record: HospitalDetails | null) {
+  if (!record) {
+    showAlert('Error', 'No hospital details available to share.');
+    return;
+  }
+  try {
+    await shareText(detailsShareText(record), 'Share Hospital Details');
+  } catch (err) {
+    log.error('Error sharing:', err);
+  }
+}
+
+/** Route "Information": the hospital's contact record with call, e-mail, directions and share. */
+export function Details() {
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const { record, loading, refreshing, error, fetchDetailData, refresh } = useDetailsFetch();
+
+  if (!fontsReady || loading) {
+    return (
+      <LinearGradient
+        colors={[colors.brand, colors.brandDark]}
+        style={styles.fill}
+        onLayout={fontsReady ? onLayout : undefined}
+      >
+        <LoadingView text="Loading Hospital Details..." color={colors.white} />
+      </LinearGradient>
+    );
+  }
+
+  if (error) {
+    return (
+      <View style={styles.errorView} onLayout={onLayout}>
+        <MaterialIcons name="error-outline" size={moderateScale(64)} color={colors.error} />
+        <Text style={styles.errorText} accessibilityRole="alert">
+          {error}
+        </Text>
+        <Button
+          title="Try Again"
+          onPress={() => void fetchDetailData()}
+          icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
+          style={styles.tryAgain}
+        />
+      </View>
+    );
+  }
+
+  const pno1 = present(record, 'pno1');
+  const pno2 = present(record, 'pno2');
+  const email1 = present(record, 'email1');
+  const email2 = present(record, 'email2');
+  const address = present(record, 'address');
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      onLayout={onLayout}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
+      }
+    >
+      <LinearGradient colors={[colors.brand, colors.brandDark]} style={styles.band}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.name} accessibilityRole="header">
+          {present(record, 'name') ?? 'Hospital Name'}
+        </Text>
+        <Text style={styles.bandSubtitle}>Contact Information</Text>
+      </LinearGradient>
+
+      <Section title="Phone Numbers" icon="call">
+        <ContactCard
+          label="Primary Number"
+          value={pno1}
+          icon="phone"
+          action={pno1 ? { title: 'Call Now', icon: 'call', run: () => handleCall(pno1) } : null}
+        />
+        {pno2 ? (
+          <ContactCard
+            label="Secondary Number"
+            value={pno2}
+            icon="phone"
+            action={{ title: 'Call Now', icon: 'call', run: () => handleCall(pno2) }}
+          />
+        ) : null}
+      </Section>
+
+      <Section title="Email Addresses" icon="email">
+        <ContactCard
+          label="Primary Email"
+          value={email1}
+          icon="alternate-email"
+          action={
+            email1 ? { title: 'Send Email', icon: 'send', run: () => handleEmail(email1) } : null
+          }
+        />
+        {email2 ? (
+          <ContactCard
+            label="Secondary Email"
+            value={email2}
+            icon="alternate-email"
+            action={{ title: 'Send Email', icon: 'send', run: () => handleEmail(email2) }}
+          />
+        ) : null}
+      </Section>
+
+      {address ? (
+        <Section title="Address" icon="location-on">
+          <Card style={styles.card}>
+            <Text style={styles.address}>{address}</Text>
+            <Button
+              title="Get Directions"
+              variant="secondary"
+              onPress={() => void handleGetDirections(record)}
+              icon={<MaterialIcons name="directions" size={20} color={colors.brand} />}
+              style={styles.cardButton}
+            />
+          </Card>
+        </Section>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Button
+          title="Share Details"
+          onPress={() => void handleShareDetails(record)}
+          icon={<MaterialIcons name="share" size={20} color={colors.white} />}
+          style={styles.actionButton}
+        />
+        {address ? (
+          <Button
+            title="Get Directions"
+            variant="secondary"
+            onPress={() => void handleGetDirections(record)}
+            icon={<MaterialIcons name="directions" size={20} color={colors.brand} />}
+            style={styles.actionButton}
+          />
+        ) : null}
+      </View>
+
+      <View style={styles.note}>
+        <View style={styles.noteRow}>
+          <MaterialIcons name="access-time" size={16} color={colors.grey} />
+          <Text style={styles.noteText}>Last updated: Just now</Text>
+        </View>
+        <Text style={styles.noteText}>Pull down to refresh</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Section({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon: IconName;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHead}>
+        <MaterialIcons name={icon} size={20} color={colors.brand} />
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+type CardAction = { title: string; icon: IconName; run: () => void };
+
+/** One number or address: the phone cards and the e-mail cards differ only in texts and action. */
+function ContactCard({
+  label,
+  value,
+  icon,
+  action,
+}: {
+  label: string;
+  value: string | undefined;
+  icon: IconName;
+  action: CardAction | null;
+}) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.cardRow}>
+        <View style={styles.badge}>
+          <MaterialIcons name={icon} size={22} color={colors.brand} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.cardLabel}>{label}</Text>
+          <Text style={[styles.cardValue, !value && styles.missing]} selectable>
+            {value ?? 'Not Available'}
+          </Text>
+        </View>
+      </View>
+      {action ? (
+        <Button
+          title={action.title}
+          accessibilityLabel={`${action.title}, ${label}`}
+          onPress={action.run}
+          icon={<MaterialIcons name={action.icon} size={18} color={colors.white} />}
+          style={styles.cardButton}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: verticalScale(24) },
+  errorView: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: scale(24),
+    gap: 16,
+    backgroundColor: colors.background,
+  },
+  errorText: {
+    fontFamily: fonts.medium,
+    fontSize: moderateScale(16),
+    color: colors.text,
+    textAlign: 'center',
+  },
+  tryAgain: { minWidth: scale(160) },
+  band: {
+    alignItems: 'center',
+    paddingVertical: verticalScale(24),
+    paddingHorizontal: scale(20),
+    borderBottomLeftRadius: radius.large,
+    borderBottomRightRadius: radius.large,
+    gap: 6,
+  },
+  logo: {
+    width: moderateScale(84),
+    height: moderateScale(84),
+    borderRadius: moderateScale(20),
+    borderWidth: 3,
+    borderColor: colors.white,
+    marginBottom: 6,
+  },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(22),
+    color: colors.white,
+    textAlign: 'center',
+  },
+  bandSubtitle: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: '#DCEEFF' },
+  section: { paddingHorizontal: scale(16), marginTop: verticalScale(18), gap: 10 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
+  card: { gap: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: moderateScale(42),
+    height: moderateScale(42),
+    borderRadius: radius.round,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 2 },
+  cardLabel: { fontFamily: fonts.medium, fontSize: moderateScale(13), color: colors.textMuted },
+  cardValue: { fontFamily: fonts.medium, fontSize: moderateScale(16), color: colors.text },
+  missing: { color: colors.grey, fontStyle: 'italic' },
+  cardButton: { alignSelf: 'stretch', minHeight: moderateScale(42) },
+  address: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(15),
+    lineHeight: moderateScale(22),
+    color: colors.text,
+  },
+  actions: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: scale(16),
+    marginTop: verticalScale(22),
+  },
+  actionButton: { flex: 1, paddingHorizontal: 8 },
+  note: { alignItems: 'center', gap: 4, marginTop: verticalScale(22) },
+  noteRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  noteText: { fontFamily: fonts.regular, fontSize: moderateScale(13), color: colors.grey },
+});
