@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { ForgetPassword } from '../screens/accounts/ForgetPassword';
+import { Loginscreen } from '../screens/accounts/Loginscreen';
+import { SettingsScreen } from '../screens/accounts/SettingsScreen';
+import { Signupscreen } from '../screens/accounts/Signupscreen';
+import { UserProfile } from '../screens/accounts/UserProfile';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { Details } from '../screens/info/Details';
 import { placeholder } from './Placeholder';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -18,17 +25,17 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Emergency: placeholder('Emergency'),
   Surgery: placeholder('Surgery'),
   TPA: placeholder('TPA'),
-  Forget: placeholder('Forget'),
+  Forget: ForgetPassword,
   medchatbot: placeholder('medchatbot'),
-  Information: placeholder('Information'),
+  Information: Details,
   Splash: SplashScreen,
   Bookapp: placeholder('Bookapp'),
   Thankyou: placeholder('Thankyou'),
   Testscreen: placeholder('Testscreen'),
-  Home: placeholder('Home'),
+  Home: HomeScreen,
   HealthRecords: placeholder('HealthRecords'),
-  Login: placeholder('Login'),
-  Signup: placeholder('Signup'),
-  Profile: placeholder('Profile'),
-  Setting: placeholder('Setting'),
+  Login: Loginscreen,
+  Signup: Signupscreen,
+  Profile: UserProfile,
+  Setting: SettingsScreen,
 };
