@@ -8,13 +8,13 @@ test.describe('app shell in the browser', () => {
   }) => {
     const opened = Date.now();
     await openRoute(page, server, 'Splash');
-    await expect(page.getByText('QUELLMOOR HEALTH')).toBeVisible();
+    await expect(page.getByText('QUELLMOOR HEALTH', { exact: true })).toBeVisible();
     await expect(page.getByText('Caring For Life. Every Day.')).toBeVisible();
     await page.waitForURL(/\/Home$/, { timeout: 10_000 });
     const elapsed = Date.now() - opened;
     expect(elapsed).toBeGreaterThan(4200);
     expect(elapsed).toBeLessThan(8000);
-    await expect(page.getByText('QUELLMOOR HEALTH')).toHaveCount(0);
+    await expect(page.getByText('QUELLMOOR HEALTH', { exact: true })).toHaveCount(0);
     // The splash left the stack: going back does not bring it again.
     await page.goBack();
     await page.waitForTimeout(300);

@@ -6,7 +6,7 @@ test('npm start serves the web build and the demo hospital to the browser', asyn
   await main.start();
   try {
     await page.goto(main.baseUrl);
-    await expect(page.getByText('QUELLMOOR HEALTH')).toBeVisible();
+    await expect(page.getByText('QUELLMOOR HEALTH', { exact: true })).toBeVisible();
     const details = await page.evaluate(async () => (await fetch('/details/details.php')).json());
     expect(details.status).toBe('success');
     expect(details.data[0].name).toBeTruthy();

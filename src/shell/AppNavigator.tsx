@@ -1,4 +1,8 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -16,8 +20,23 @@ const titleBarOptions: NativeStackNavigationOptions = {
   header: (props) => <TitleBar {...props} />,
 };
 
+type NavState = Parameters<typeof getPathFromState>[0];
+
+/** The same state without route parameters, recursively. */
+function withoutParams(state: NavState): NavState {
+  return {
+    ...state,
+    routes: state.routes.map(({ params: _params, state: inner, ...route }) => ({
+      ...route,
+      ...(inner ? { state: withoutParams(inner as NavState) } : {}),
+    })),
+  } as NavState;
+}
+
 // In the browser each route has its own address (/Doctors, /Setting), so a route can be opened
-// by its name directly, alone on the stack; the splash is the root address.
+// by its name directly, alone on the stack; the splash is the root address. Parameters stay out
+// of the address: they are records (doctor, charges, the patient's reason) that belong to the
+// screen, not to the browser's history.
 const linking: LinkingOptions<RootStackParamList> | undefined =
   Platform.OS === 'web'
     ? {
@@ -27,6 +46,7 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
             ROUTES.map(({ name }) => [name, name === 'Splash' ? '' : name]),
           ) as never,
         },
+        getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
       }
     : undefined;
 

@@ -1,6 +1,9 @@
 import type { NavigationProp } from '@react-navigation/native';
 
 import type { UserRecord } from '../core/session';
+import type { ChargeBreakdown } from '../screens/booking/checkout/charges';
+import type { ConfirmationParams } from '../screens/booking/confirmation';
+import type { DoctorRecord } from '../screens/booking/doctorRecord';
 
 /**
  * Every route of the app's one stack, in the order it is registered, with its parameters.
@@ -8,10 +11,10 @@ import type { UserRecord } from '../core/session';
  */
 export type RootStackParamList = {
   Appointment: undefined;
-  Patient: Record<string, unknown> | undefined;
-  Checkout: Record<string, unknown> | undefined;
+  Patient: { doctor: DoctorRecord; date: string; time: string; reason: string };
+  Checkout: ChargeBreakdown;
   Doctors: undefined;
-  Doctordetails: Record<string, unknown> | undefined;
+  Doctordetails: { doctor: DoctorRecord };
   Departments: undefined;
   Diagnostics: undefined;
   Diagnosticcheckout: Record<string, unknown> | undefined;
@@ -23,8 +26,8 @@ export type RootStackParamList = {
   medchatbot: undefined;
   Information: undefined;
   Splash: undefined;
-  Bookapp: Record<string, unknown> | undefined;
-  Thankyou: Record<string, unknown> | undefined;
+  Bookapp: { doctor: DoctorRecord };
+  Thankyou: ConfirmationParams;
   Testscreen: Record<string, unknown> | undefined;
   Home: { isLoggedIn?: boolean; user?: UserRecord } | undefined;
   HealthRecords: undefined;

@@ -8,16 +8,22 @@ import { UserProfile } from '../screens/accounts/UserProfile';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { Details } from '../screens/info/Details';
 import { placeholder } from './Placeholder';
+import { BookAppointment } from '../screens/booking/BookAppointment';
+import { Checkout } from '../screens/booking/Checkout';
+import { DoctorDetails } from '../screens/booking/DoctorDetails';
+import { Doctors } from '../screens/booking/Doctors';
+import { Patients } from '../screens/booking/Patients';
+import { Thanku } from '../screens/booking/Thanku';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 /** The component behind each route. One line each, so every screen plugs in here. */
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Appointment: placeholder('Appointment'),
-  Patient: placeholder('Patient'),
-  Checkout: placeholder('Checkout'),
-  Doctors: placeholder('Doctors'),
-  Doctordetails: placeholder('Doctordetails'),
+  Patient: Patients,
+  Checkout: Checkout,
+  Doctors: Doctors,
+  Doctordetails: DoctorDetails,
   Departments: placeholder('Departments'),
   Diagnostics: placeholder('Diagnostics'),
   Diagnosticcheckout: placeholder('Diagnosticcheckout'),
@@ -29,8 +35,8 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   medchatbot: placeholder('medchatbot'),
   Information: Details,
   Splash: SplashScreen,
-  Bookapp: placeholder('Bookapp'),
-  Thankyou: placeholder('Thankyou'),
+  Bookapp: BookAppointment,
+  Thankyou: Thanku,
   Testscreen: placeholder('Testscreen'),
   Home: HomeScreen,
   HealthRecords: placeholder('HealthRecords'),

@@ -1,5 +1,5 @@
-import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { forwardRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { moderateScale } from './scale';
 import { colors, fonts, radius } from './theme';
@@ -13,24 +13,46 @@ type Props = TextInputProps & {
 
 /** A text input; its placeholder doubles as its accessible name unless one is given. */
 export const TextField = forwardRef<TextInput, Props>(function TextField(
-  { trailing, leading, invalid = false, style, accessibilityLabel, placeholder, ...rest },
+  {
+    trailing,
+    leading,
+    invalid = false,
+    style,
+    accessibilityLabel,
+    placeholder,
+    onFocus,
+    onBlur,
+    ...rest
+  },
   ref,
 ) {
+  // The frame shows focus; the browser's own outline would sit inside the rounded frame.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.frame, invalid && styles.invalid]}>
+    <View style={[styles.frame, focused && styles.focused, invalid && styles.invalid]}>
       {leading}
       <TextInput
         ref={ref}
         placeholder={placeholder}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholderTextColor={colors.grey}
-        style={[styles.input, style]}
+        style={[styles.input, webNoOutline, style]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         {...rest}
       />
       {trailing}
     </View>
   );
 });
+
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 const styles = StyleSheet.create({
   frame: {
@@ -43,6 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(12),
     gap: 8,
   },
+  focused: { borderColor: colors.brand },
   invalid: { borderColor: colors.error },
   input: {
     flex: 1,

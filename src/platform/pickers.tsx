@@ -1,0 +1,2 @@
+// Type surface for TypeScript; the bundler picks pickers.native.tsx or pickers.web.tsx.
+export * from './pickers.native';

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { availabilityText, feeText, ratingCountText } from './doctorList';
+import { textOf, type DoctorRecord } from './doctorRecord';
+import { doctorImageUrl } from '../../core/server';
+import { moderateScale } from '../../ui/scale';
+import { StarRating } from '../../ui/StarRating';
+import { colors, fonts, radius } from '../../ui/theme';
+
+type Props = { doctor: DoctorRecord; onOpen: () => void; onRate: () => void };
+
+/** One doctor of the list. "Rate" sits beside the card's pressable area, not inside it. */
+export function DoctorCard({ doctor, onOpen, onRate }: Props) {
+  const name = textOf(doctor.name);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint="Opens the doctor's details"
+        onPress={onOpen}
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      >
+        <Image
+          source={{ uri: doctorImageUrl(textOf(doctor.dimg)) }}
+          style={styles.photo}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.details}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <View style={styles.tag}>
+            <Text style={styles.tagText} numberOfLines={1}>
+              {textOf(doctor.department_name)}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="location-on" size={15} color={colors.textMuted} />
+            <Text style={styles.lineText} numberOfLines={1}>
+              {textOf(doctor.hospital)}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <StarRating rating={doctor.averageRating ?? 0} size={15} />
+            <Text style={styles.count}>{ratingCountText(doctor.totalRatings ?? 0)}</Text>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="access-time" size={15} color={colors.textMuted} />
+            <Text style={styles.lineText} numberOfLines={2}>
+              {availabilityText(doctor)}
+            </Text>
+          </View>
+          <Text style={styles.fee}>{feeText(doctor.fee)}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Rate ${name}`}
+        onPress={onRate}
+        hitSlop={6}
+        style={({ pressed }) => [styles.rate, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="star" size={15} color={colors.star} />
+        <Text style={styles.rateText}>Rate</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const PHOTO = moderateScale(76);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    marginHorizontal: moderateScale(16),
+    marginBottom: moderateScale(12),
+    shadowColor: '#0B2545',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  body: {
+    flexDirection: 'row',
+    padding: moderateScale(14),
+    gap: moderateScale(14),
+    borderRadius: radius.medium,
+  },
+  pressed: { opacity: 0.75 },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    backgroundColor: colors.brandSoft,
+  },
+  details: { flex: 1, gap: 5 },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(16),
+    color: colors.text,
+    paddingRight: moderateScale(64),
+  },
+  tag: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.brandSoft,
+    borderRadius: radius.round,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  tagText: { fontFamily: fonts.medium, fontSize: moderateScale(12), color: colors.brandDark },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  lineText: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(13),
+    color: colors.textMuted,
+  },
+  count: { fontFamily: fonts.regular, fontSize: moderateScale(12), color: colors.textMuted },
+  fee: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.brand, marginTop: 2 },
+  rate: {
+    position: 'absolute',
+    top: moderateScale(12),
+    right: moderateScale(12),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: colors.star,
+    borderRadius: radius.round,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    backgroundColor: '#FFF8E6',
+  },
+  rateText: { fontFamily: fonts.medium, fontSize: moderateScale(13), color: '#8A6100' },
+});

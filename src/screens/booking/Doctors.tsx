@@ -1,0 +1,179 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { DoctorCard } from './DoctorCard';
+import { resultsLine } from './doctorList';
+import { textOf, type DoctorRecord } from './doctorRecord';
+import { RatingModal } from './RatingModal';
+import { useDoctorList } from './useDoctorList';
+import { checkAuthStatus, isSignedIn } from '../../core/session';
+import { showAlert } from '../../platform/alerts';
+import { useAppNavigation } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { LoadingView } from '../../ui/LoadingView';
+import { moderateScale } from '../../ui/scale';
+import { TextField } from '../../ui/TextField';
+import { colors, fonts } from '../../ui/theme';
+
+export function Doctors() {
+  const navigation = useAppNavigation();
+  const ready = useAppFonts();
+  const onLayout = useHideLaunchScreen(ready);
+  const { shownList, search, setSearch, loading, refreshing, refresh, fetchDoctorData } =
+    useDoctorList();
+  const [ratingVisible, setRatingVisible] = useState(false);
+  const [ratingDoctor, setRatingDoctor] = useState<DoctorRecord | null>(null);
+
+  const openRatingModal = async (doctor: DoctorRecord) => {
+    const session = await checkAuthStatus();
+    if (isSignedIn(session)) {
+      setRatingDoctor(doctor);
+      setRatingVisible(true);
+      return;
+    }
+    showAlert(
+      'Login Required',
+      'You need to be logged in to Rate our doctor. Please login and try again.',
+      [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
+    );
+  };
+
+  const closeRatingModal = useCallback(() => {
+    setRatingVisible(false);
+    setRatingDoctor(null);
+  }, []);
+
+  if (!ready || loading) {
+    return (
+      <View style={styles.frame} onLayout={onLayout}>
+        <LoadingView text="Loading Doctors..." />
+      </View>
+    );
+  }
+
+  const searching = search !== '';
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      <View style={styles.top}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Our Doctors
+        </Text>
+        <Text style={styles.subheading}>Professional and experienced medical specialists</Text>
+        <TextField
+          placeholder="Search doctors by name, department, hospital..."
+          value={search}
+          onChangeText={setSearch}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          leading={<MaterialIcons name="search" size={22} color={colors.grey} />}
+          trailing={
+            searching ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear search text"
+                onPress={() => setSearch('')}
+                hitSlop={10}
+              >
+                <MaterialIcons name="close" size={20} color={colors.textMuted} />
+              </Pressable>
+            ) : null
+          }
+        />
+      </View>
+
+      <FlatList
+        data={shownList}
+        keyExtractor={(doctor) => textOf(doctor.id)}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
+        }
+        ListHeaderComponent={
+          searching ? (
+            <View style={styles.results}>
+              <Text style={styles.resultsText}>{resultsLine(shownList.length, search)}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear"
+                onPress={() => setSearch('')}
+                hitSlop={8}
+              >
+                <Text style={styles.link}>Clear</Text>
+              </Pressable>
+            </View>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <DoctorCard
+            doctor={item}
+            onOpen={() => navigation.navigate('Doctordetails', { doctor: item })}
+            onRate={() => void openRatingModal(item)}
+          />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <MaterialIcons name="error-outline" size={48} color={colors.grey} />
+            <Text style={styles.emptyText}>
+              {searching ? 'No doctors found for your search' : 'No doctors available'}
+            </Text>
+            {searching ? (
+              <Button title="Clear Search" variant="secondary" onPress={() => setSearch('')} />
+            ) : null}
+          </View>
+        }
+      />
+
+      <RatingModal
+        visible={ratingVisible}
+        selectedDoctor={ratingDoctor}
+        onClose={closeRatingModal}
+        onRatingSubmit={fetchDoctorData}
+        refreshDoctorData={fetchDoctorData}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  top: {
+    paddingHorizontal: moderateScale(16),
+    paddingTop: moderateScale(16),
+    paddingBottom: moderateScale(12),
+    gap: 4,
+  },
+  heading: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
+  subheading: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.textMuted,
+    marginBottom: moderateScale(10),
+  },
+  list: { paddingTop: 4, paddingBottom: moderateScale(24), flexGrow: 1 },
+  results: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: moderateScale(16),
+    marginBottom: moderateScale(10),
+    gap: 12,
+  },
+  resultsText: {
+    flex: 1,
+    fontFamily: fonts.medium,
+    fontSize: moderateScale(14),
+    color: colors.text,
+  },
+  link: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.brand },
+  empty: { alignItems: 'center', justifyContent: 'center', padding: moderateScale(32), gap: 14 },
+  emptyText: {
+    fontFamily: fonts.medium,
+    fontSize: moderateScale(16),
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+});

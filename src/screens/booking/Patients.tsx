@@ -1,0 +1,122 @@
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { asDoctor } from './doctorRecord';
+import { GENDERS, type PatientForm } from './patientForm';
+import { usePatientBooking } from './usePatientBooking';
+import { Select } from '../../platform/select';
+import { useAppRoute } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
+import { colors, fonts } from '../../ui/theme';
+
+const SAMPLE_PHONE = '+91 987654xxxx';
+
+type TextFieldName = Exclude<keyof PatientForm, 'gender'>;
+
+type FieldRow = {
+  name: TextFieldName;
+  label: string;
+  placeholder: string;
+  keyboard?: KeyboardTypeOptions;
+  multiline?: boolean;
+};
+
+const FIELDS_BEFORE_GENDER: FieldRow[] = [
+  { name: 'name', label: 'Full Name', placeholder: 'John Doe' },
+  { name: 'dob', label: 'Date of Birth', placeholder: 'DD-MM-YYYY', keyboard: 'numeric' },
+  { name: 'age', label: 'Age Of Patient', placeholder: 'Age', keyboard: 'numeric' },
+  { name: 'phone', label: 'Phone Number', placeholder: SAMPLE_PHONE, keyboard: 'phone-pad' },
+  {
+    name: 'emergency',
+    label: 'Emergency Contact',
+    placeholder: SAMPLE_PHONE,
+    keyboard: 'phone-pad',
+  },
+];
+
+const FIELDS_AFTER_GENDER: FieldRow[] = [
+  { name: 'address', label: 'Address', placeholder: '123 Main St, City, State', multiline: true },
+  { name: 'bloodtype', label: 'Blood Type', placeholder: 'A+, O-, etc.' },
+  {
+    name: 'medicalhist',
+    label: 'Medical History',
+    placeholder: 'E.g., diabetes, hypertension, allergies...',
+    multiline: true,
+  },
+];
+
+export function Patients() {
+  const params = useAppRoute<'Patient'>().params;
+  const { form, setField, handleSubmit } = usePatientBooking({
+    doctor: asDoctor(params?.doctor),
+    date: params?.date,
+    time: params?.time,
+    reason: params?.reason,
+  });
+  const ready = useAppFonts();
+  const onLayout = useHideLaunchScreen(ready);
+  if (!ready) return null;
+
+  const input = (field: FieldRow) => (
+    <View key={field.name} style={styles.group}>
+      <Text style={styles.label}>{field.label}</Text>
+      <TextField
+        accessibilityLabel={field.label}
+        placeholder={field.placeholder}
+        value={form[field.name]}
+        onChangeText={(value) => setField(field.name, value)}
+        keyboardType={field.keyboard}
+        multiline={field.multiline}
+        numberOfLines={field.multiline ? 3 : undefined}
+        textAlignVertical={field.multiline ? 'top' : undefined}
+        style={field.multiline ? styles.multiline : undefined}
+      />
+    </View>
+  );
+
+  return (
+    <Screen onLayout={onLayout} contentStyle={styles.content}>
+      <Card style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          Patient Information
+        </Text>
+        <Text style={styles.subtitle}>Please fill in your details to book an appointment</Text>
+
+        {FIELDS_BEFORE_GENDER.map(input)}
+        <View style={styles.group}>
+          <Text style={styles.label}>Gender</Text>
+          <Select
+            label="Gender"
+            placeholder="Select Gender"
+            value={form.gender}
+            options={GENDERS.map((g) => ({ label: g, value: g }))}
+            onChange={(value) => setField('gender', value as PatientForm['gender'])}
+          />
+        </View>
+        {FIELDS_AFTER_GENDER.map(input)}
+
+        <Button title="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: moderateScale(16), paddingBottom: moderateScale(32) },
+  card: { gap: moderateScale(4) },
+  title: { fontFamily: fonts.bold, fontSize: moderateScale(20), color: colors.text },
+  subtitle: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.textMuted,
+    marginBottom: moderateScale(8),
+  },
+  group: { marginTop: moderateScale(10), gap: 6 },
+  label: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
+  multiline: { minHeight: moderateScale(80), paddingTop: 12 },
+  submit: { marginTop: moderateScale(22) },
+});

@@ -1,0 +1,239 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
+import { textOf, type DoctorRecord } from './doctorRecord';
+import { ratingAcceptedMessage, ratingLabel } from './ratingText';
+import { log } from '../../core/log';
+import { doctorImageUrl, isSuccess, postForm, replyMessage } from '../../core/server';
+import { checkAuthStatus } from '../../core/session';
+import { showAlert, showMessage } from '../../platform/alerts';
+import { moderateScale } from '../../ui/scale';
+import { StarPicker } from '../../ui/StarPicker';
+import { colors, fonts, radius } from '../../ui/theme';
+
+export const SUBMIT_RATING_PATH = '/rating/submit_rating.php';
+
+type Props = {
+  visible: boolean;
+  selectedDoctor: DoctorRecord | null;
+  onClose: () => void;
+  onRatingSubmit?: () => void;
+  refreshDoctorData?: () => void;
+};
+
+export function RatingModal({
+  visible,
+  selectedDoctor,
+  onClose,
+  onRatingSubmit,
+  refreshDoctorData,
+}: Props) {
+  const [rating, setRating] = useState(0);
+  const [reviewText, setReviewText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  const handleClose = () => {
+    setRating(0);
+    setReviewText('');
+    setSubmitting(false);
+    onClose();
+  };
+
+  const submitRating = async () => {
+    if (rating === 0) {
+      showMessage('Please select a rating');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const session = await checkAuthStatus();
+      const reply = await postForm(SUBMIT_RATING_PATH, [
+        ['atkn', session.token ?? ''],
+        ['user_id', textOf(session.user?.id)],
+        ['doctor_id', textOf(selectedDoctor?.id)],
+        ['rating', String(rating)],
+        ['reviewtext', reviewText],
+      ]);
+      if (isSuccess(reply)) {
+        showAlert('Success', ratingAcceptedMessage(rating, selectedDoctor?.name), [
+          {
+            text: 'OK',
+            onPress: () => {
+              handleClose();
+              onRatingSubmit?.();
+            },
+          },
+        ]);
+        refreshDoctorData?.();
+      } else {
+        showAlert('Error', replyMessage(reply, 'Failed to submit rating'));
+      }
+    } catch (err) {
+      log.error('Error submitting rating:', err);
+      showAlert('Error', 'Failed to submit rating. Please try again.');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const cannotSend = rating === 0 || submitting;
+
+  return (
+    <DialogFrame visible={visible} onRequestClose={handleClose}>
+      <View style={styles.sheet} accessibilityLabel="Rate Doctor">
+        <View style={styles.band}>
+          <Text style={styles.bandTitle} accessibilityRole="header">
+            Rate Doctor
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            accessibilityState={{ disabled: submitting }}
+            disabled={submitting}
+            onPress={handleClose}
+            hitSlop={10}
+          >
+            <MaterialIcons name="close" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+
+        <View style={styles.body}>
+          {selectedDoctor ? (
+            <View style={styles.doctor}>
+              <Image
+                source={{ uri: doctorImageUrl(textOf(selectedDoctor.dimg)) }}
+                style={styles.photo}
+                accessibilityIgnoresInvertColors
+              />
+              <View style={styles.doctorText}>
+                <Text style={styles.doctorName}>Dr. {textOf(selectedDoctor.name)}</Text>
+                <Text style={styles.department}>{textOf(selectedDoctor.department_name)}</Text>
+              </View>
+            </View>
+          ) : null}
+
+          <Text style={styles.question}>How was your experience?</Text>
+          <StarPicker value={rating} onChange={setRating} disabled={submitting} />
+          <Text style={[styles.chosen, rating === 0 && styles.chosenNone]}>
+            {ratingLabel(rating)}
+          </Text>
+
+          <Text style={styles.label}>Your Review (Optional)</Text>
+          <TextInput
+            style={styles.review}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            placeholder="Share your experience with this doctor..."
+            accessibilityLabel="Share your experience with this doctor..."
+            placeholderTextColor={colors.grey}
+            value={reviewText}
+            onChangeText={setReviewText}
+            editable={!submitting}
+          />
+
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              accessibilityState={{ disabled: submitting }}
+              disabled={submitting}
+              onPress={handleClose}
+              style={[styles.button, styles.cancel, submitting && styles.faded]}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={submitting ? 'Submitting...' : 'Submit Rating'}
+              accessibilityState={{ disabled: cannotSend, busy: submitting }}
+              disabled={cannotSend}
+              onPress={submitRating}
+              style={[styles.button, styles.send, cannotSend && styles.sendDisabled]}
+            >
+              <MaterialIcons name="send" size={18} color={colors.white} />
+              <Text style={styles.sendText}>{submitting ? 'Submitting...' : 'Submit Rating'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.large,
+    borderTopRightRadius: radius.large,
+    overflow: 'hidden',
+  },
+  band: {
+    backgroundColor: colors.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(20),
+    paddingVertical: moderateScale(16),
+  },
+  bandTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.white },
+  body: { padding: moderateScale(20), gap: moderateScale(12) },
+  doctor: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  photo: {
+    width: moderateScale(60),
+    height: moderateScale(60),
+    borderRadius: moderateScale(30),
+    backgroundColor: colors.brandSoft,
+  },
+  doctorText: { flex: 1 },
+  doctorName: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
+  department: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.textMuted,
+    marginTop: 2,
+  },
+  question: {
+    fontFamily: fonts.medium,
+    fontSize: moderateScale(16),
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  chosen: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(18),
+    color: colors.text,
+    textAlign: 'center',
+  },
+  chosenNone: { fontFamily: fonts.regular, fontSize: moderateScale(15), color: colors.grey },
+  label: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
+  review: {
+    minHeight: moderateScale(96),
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.medium,
+    padding: 12,
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(15),
+    color: colors.text,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: {
+    flex: 1,
+    minHeight: moderateScale(48),
+    borderRadius: radius.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 8,
+  },
+  cancel: { borderWidth: 1.5, borderColor: colors.border, backgroundColor: colors.white },
+  cancelText: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.textMuted },
+  send: { backgroundColor: colors.brand },
+  sendDisabled: { backgroundColor: colors.grey },
+  sendText: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.white },
+  faded: { opacity: 0.5 },
+});

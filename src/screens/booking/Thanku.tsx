@@ -1,0 +1,233 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  bookingRequestFields,
+  detailRows,
+  hasBookingId,
+  isAppointment,
+  type BookingData,
+  type ConfirmationParams,
+} from './confirmation';
+import { log } from '../../core/log';
+import { isSuccess, postForm, replyMessage } from '../../core/server';
+import { checkAuthStatus, type UserRecord } from '../../core/session';
+import { showAlert } from '../../platform/alerts';
+import { resetTo, useAppNavigation, useAppRoute } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+
+export const BOOKING_INFO_PATH = '/orderdata.php';
+
+async function getBookingInfo(
+  params: ConfirmationParams,
+  user: UserRecord,
+): Promise<BookingData | null> {
+  try {
+    const reply = await postForm(BOOKING_INFO_PATH, bookingRequestFields(params, user));
+    if (isSuccess(reply)) {
+      showAlert('Success', 'Booking Confirmed Successfully!');
+      const data = reply.data;
+      return data && typeof data === 'object' ? (data as BookingData) : {};
+    }
+    showAlert('Info', replyMessage(reply, 'Booking details retrieved with some issues'));
+  } catch (err) {
+    log.error('❌ Error fetching booking info:', err);
+  }
+  return null;
+}
+
+export function Thanku() {
+  const navigation = useAppNavigation();
+  const params: ConfirmationParams = useAppRoute<'Thankyou'>().params ?? {};
+  const ready = useAppFonts();
+  const onLayout = useHideLaunchScreen(ready);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [booking, setBooking] = useState<BookingData | null>(null);
+  const appointment = isAppointment(params);
+  const canFetch = hasBookingId(params);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      let held: UserRecord | null = null;
+      try {
+        held = (await checkAuthStatus()).user;
+      } catch (err) {
+        log.error('Auth check error:', err);
+      }
+      if (!active) return;
+      setUser(held);
+      // Without a user or an id there is nothing to fetch; the thanks show without the details.
+      const data = held && canFetch ? await getBookingInfo(params, held) : null;
+      if (!active) return;
+      setBooking(data);
+      setLoading(false);
+    })();
+    return () => {
+      active = false;
+    };
+    // Fetched once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!ready || loading) {
+    return (
+      <View
+        style={styles.busy}
+        onLayout={onLayout}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Processing Your Booking"
+      >
+        <ActivityIndicator size="large" color={colors.brand} />
+        <Text style={styles.busyHeading}>Processing Your Booking</Text>
+        <Text style={styles.busyLine}>
+          Please wait while we confirm your appointment Not go Back.....
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.frame} contentContainerStyle={styles.content} onLayout={onLayout}>
+      <View style={styles.circle}>
+        <Text style={styles.check}>✓</Text>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Thank You!
+      </Text>
+      <Text style={styles.line}>
+        Your {appointment ? 'appointment' : 'diagnostic test'} has been booked successfully.
+      </Text>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Booking Details</Text>
+        {detailRows(params, booking, user).map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text style={styles.rowLabel}>{row.label}</Text>
+            <Text style={styles.rowValue}>{row.value}</Text>
+          </View>
+        ))}
+        {booking ? null : (
+          <Text style={styles.unavailable}>The booking details could not be loaded right now.</Text>
+        )}
+      </View>
+
+      <View style={styles.next}>
+        <Text style={styles.nextTitle}>What&apos;s Next?</Text>
+        <Text style={styles.nextText}>
+          {appointment
+            ? 'You will receive confirmation details shortly. Please arrive 15 minutes before your scheduled time.'
+            : 'Your test samples will be collected at your preferred time. Our team will contact you.'}
+        </Text>
+      </View>
+
+      <Button
+        title="Go to Home"
+        variant="secondary"
+        onPress={() => resetTo(navigation, 'Home')}
+        style={styles.home}
+      />
+    </ScrollView>
+  );
+}
+
+const CIRCLE = moderateScale(96);
+
+const styles = StyleSheet.create({
+  // Drawn before the app's faces may have loaded, so in the system face.
+  busy: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 10,
+  },
+  busyHeading: {
+    fontSize: moderateScale(18),
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  busyLine: { fontSize: moderateScale(14), color: colors.textMuted, textAlign: 'center' },
+  frame: { flex: 1, backgroundColor: colors.brand },
+  content: { padding: moderateScale(20), paddingTop: moderateScale(40), alignItems: 'stretch' },
+  circle: {
+    alignSelf: 'center',
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  check: { fontSize: moderateScale(52), color: colors.success, fontWeight: '700' },
+  title: {
+    marginTop: moderateScale(18),
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(28),
+    color: colors.white,
+    textAlign: 'center',
+  },
+  line: {
+    marginTop: 6,
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(15),
+    color: 'rgba(255,255,255,0.92)',
+    textAlign: 'center',
+  },
+  card: {
+    marginTop: moderateScale(24),
+    backgroundColor: colors.white,
+    borderRadius: radius.medium,
+    padding: moderateScale(16),
+    gap: 4,
+  },
+  cardTitle: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(17),
+    color: colors.text,
+    marginBottom: 6,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  rowLabel: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.textMuted },
+  rowValue: {
+    flex: 1,
+    textAlign: 'right',
+    fontFamily: fonts.medium,
+    fontSize: moderateScale(14),
+    color: colors.text,
+  },
+  unavailable: {
+    marginTop: 8,
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(13),
+    color: colors.error,
+  },
+  next: {
+    marginTop: moderateScale(16),
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    borderRadius: radius.medium,
+    padding: moderateScale(16),
+    gap: 6,
+  },
+  nextTitle: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.white },
+  nextText: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.white,
+    lineHeight: 20,
+  },
+  home: { marginTop: moderateScale(24), borderColor: colors.white },
+});

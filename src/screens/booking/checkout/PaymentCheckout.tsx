@@ -1,0 +1,220 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textOf } from '../doctorRecord';
+import type { ChargeValue } from './charges';
+import { gatewayOptions, paymentFailedMessage, paymentReportFields } from './gatewayOptions';
+import { log } from '../../../core/log';
+import { isSuccess, postForm, type ServerReply } from '../../../core/server';
+import { checkAuthStatus, type UserRecord } from '../../../core/session';
+import { showAlert } from '../../../platform/alerts';
+import { CheckoutHost, openCheckout, type CheckoutResult } from '../../../platform/checkout';
+import { useAppNavigation, type StackNavigation } from '../../../shell/navigation';
+import { Card } from '../../../ui/Card';
+import { useAppFonts, useHideLaunchScreen } from '../../../ui/fonts';
+import { moderateScale } from '../../../ui/scale';
+import { Screen } from '../../../ui/Screen';
+import { colors, fonts, radius } from '../../../ui/theme';
+
+/** What tells one checkout from the other: texts, row labels, endpoint and the way on. */
+export type CheckoutKind = {
+  /** The gateway's `description` option. */
+  gatewayDescription: string;
+  /** Where the payment is reported for verification. */
+  reportPath: string;
+  rowLabels: { base: string; gst: string; ct: string };
+  /** The reply field that holds the confirmed booking's id. */
+  idField: string;
+  doneTitle: string;
+  doneMessage: string;
+  verificationFailedMessage: string;
+  /** Run by the "OK" of the done alert with the reply's id. */
+  openConfirmation: (navigation: StackNavigation, id: unknown) => void;
+};
+
+/** The route's charges under neutral names: `base` and `total` are fee/price, totalfee/totalprice. */
+export type CheckoutCharges = {
+  amount: ChargeValue;
+  orderid: ChargeValue;
+  base: ChargeValue;
+  gst: ChargeValue;
+  ct: ChargeValue;
+  total: ChargeValue;
+};
+
+function rupees(value: ChargeValue): string {
+  return `₹ ${textOf(value)}`;
+}
+
+function Row({
+  label,
+  value,
+  total = false,
+}: {
+  label: string;
+  value: ChargeValue;
+  total?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, total && styles.totalLabel]}>{label}</Text>
+      <Text style={[styles.rowValue, total && styles.totalValue]}>{rupees(value)}</Text>
+    </View>
+  );
+}
+
+export function PaymentCheckout({
+  kind,
+  charges,
+}: {
+  kind: CheckoutKind;
+  charges: CheckoutCharges;
+}) {
+  const navigation = useAppNavigation();
+  const ready = useAppFonts();
+  const onLayout = useHideLaunchScreen(ready);
+  const [user, setUser] = useState<UserRecord | null>(null);
+
+  useEffect(() => {
+    void checkAuthStatus().then((session) => setUser(session.user));
+  }, []);
+
+  const processPayment = async (result: CheckoutResult) => {
+    let reply: ServerReply;
+    try {
+      reply = await postForm(kind.reportPath, paymentReportFields(result));
+    } catch (err) {
+      log.error('Error verifying payment:', err);
+      showAlert('Error', 'There was an issue verifying your payment.');
+      return;
+    }
+    if (isSuccess(reply)) {
+      const id = reply[kind.idField];
+      showAlert(kind.doneTitle, kind.doneMessage, [
+        { text: 'OK', onPress: () => kind.openConfirmation(navigation, id) },
+      ]);
+    } else {
+      showAlert('Payment Verification Failed', kind.verificationFailedMessage);
+    }
+  };
+
+  const handlePayment = async () => {
+    let result: CheckoutResult;
+    try {
+      result = await openCheckout(gatewayOptions(kind.gatewayDescription, charges, user));
+    } catch (err) {
+      showAlert('Error', paymentFailedMessage(err));
+      return;
+    }
+    // The report is on its way before "Success" shows; its own alert follows when it answers.
+    const report = processPayment(result);
+    showAlert('Success', `Payment ID: ${result.razorpay_payment_id}`);
+    await report;
+  };
+
+  if (!ready) return null;
+
+  return (
+    <Screen onLayout={onLayout} contentStyle={styles.content}>
+      <Card>
+        <Text style={styles.title} accessibilityRole="header">
+          Payment Summary
+        </Text>
+        <Row label={kind.rowLabels.base} value={charges.base} />
+        <Row label={kind.rowLabels.gst} value={charges.gst} />
+        <Row label={kind.rowLabels.ct} value={charges.ct} />
+        <View style={styles.divider} />
+        <Row label="Total Amount" value={charges.total} total />
+
+        <Text style={styles.method}>Payment Method</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Pay with Razorpay"
+          onPress={() => void handlePayment()}
+          style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
+        >
+          <View style={styles.tile}>
+            <Text style={styles.tileLetter}>R</Text>
+          </View>
+          <View style={styles.payText}>
+            <Text style={styles.payTitle}>Pay with Razorpay</Text>
+            <Text style={styles.payAmount}>{rupees(charges.total)}</Text>
+          </View>
+        </Pressable>
+
+        <Text style={styles.terms}>
+          By proceeding, I agree to the Terms and Conditions and Privacy Policy
+        </Text>
+      </Card>
+      <CheckoutHost />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: moderateScale(16) },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(20),
+    color: colors.text,
+    marginBottom: moderateScale(12),
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: moderateScale(8),
+    gap: 12,
+  },
+  rowLabel: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(15),
+    color: colors.textMuted,
+  },
+  rowValue: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
+  totalLabel: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
+  totalValue: { fontFamily: fonts.bold, fontSize: moderateScale(19), color: colors.brand },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: moderateScale(6) },
+  method: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(16),
+    color: colors.text,
+    marginTop: moderateScale(20),
+    marginBottom: moderateScale(10),
+  },
+  pay: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.brand,
+    borderRadius: radius.medium,
+    paddingVertical: moderateScale(12),
+    paddingHorizontal: moderateScale(14),
+  },
+  pressed: { opacity: 0.85 },
+  tile: {
+    width: moderateScale(40),
+    height: moderateScale(40),
+    borderRadius: radius.small,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLetter: { fontFamily: fonts.bold, fontSize: moderateScale(20), color: colors.brand },
+  payText: { flex: 1 },
+  payTitle: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.white },
+  payAmount: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: 'rgba(255,255,255,0.9)',
+  },
+  terms: {
+    marginTop: moderateScale(16),
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(12),
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 18,
+  },
+});

@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { filterDoctors, NO_RATING, readRatingSummary, type RatingSummary } from './doctorList';
+import { textOf, type DoctorRecord } from './doctorRecord';
+import { log } from '../../core/log';
+import { isSuccess, postForm, replyMessage } from '../../core/server';
+import { checkAuthStatus, isSignedIn } from '../../core/session';
+import { showMessage } from '../../platform/alerts';
+
+export const DOCTOR_LIST_PATH = '/doctor/getdoctordata.php';
+export const DOCTOR_RATING_PATH = '/rating/getdoctorrating.php';
+
+/** The list call; a refusal or a failed request is told to the user and gives an empty list. */
+async function fetchDoctors(): Promise<DoctorRecord[]> {
+  let reply;
+  try {
+    reply = await postForm(DOCTOR_LIST_PATH);
+  } catch (err) {
+    log.error('Error fetching doctor data:', err);
+    showMessage('Failed to fetch doctor data');
+    return [];
+  }
+  if (!isSuccess(reply)) {
+    showMessage(replyMessage(reply, 'Failed to fetch doctor data'));
+    return [];
+  }
+  if (!Array.isArray(reply.doctors)) throw new Error('The doctor list reply has no doctors array');
+  return reply.doctors.filter(
+    (d): d is DoctorRecord => !!d && typeof d === 'object' && !Array.isArray(d),
+  );
+}
+
+/** One doctor's rating summary; only for a signed-in user, and any failure gives no rating. */
+async function fetchDoctorRatings(doctor: DoctorRecord): Promise<RatingSummary> {
+  const session = await checkAuthStatus();
+  if (!isSignedIn(session)) return NO_RATING;
+  try {
+    const reply = await postForm(DOCTOR_RATING_PATH, [
+      ['atkn', session.token],
+      ['user_id', textOf(session.user.id)],
+      ['doctor_id', textOf(doctor.id)],
+    ]);
+    return isSuccess(reply) ? readRatingSummary(reply) : NO_RATING;
+  } catch (err) {
+    log.error('Error fetching ratings:', err);
+    return NO_RATING;
+  }
+}
+
+/**
+ * One load: the list, then each doctor's rating, one after another (each rating request waits
+ * for the reply to the previous one). Gives null when the lists should keep what they hold
+ * (a failed, refused or empty list), or when `goOn` says a newer load has taken over.
+ */
+export async function loadRatedDoctors(
+  goOn: () => boolean = () => true,
+): Promise<DoctorRecord[] | null> {
+  try {
+    const doctors = await fetchDoctors();
+    if (doctors.length === 0) return null;
+    const rated: DoctorRecord[] = [];
+    for (const doctor of doctors) {
+      if (!goOn()) return null;
+      rated.push({ ...doctor, ...(await fetchDoctorRatings(doctor)) });
+    }
+    return rated;
+  } catch (err) {
+    log.error('Error in fetchDoctorData:', err);
+    return null;
+  }
+}
+
+/** The doctor list with its ratings and search, loaded when the screen opens. */
+export function useDoctorList() {
+  const [fullList, setFullList] = useState<DoctorRecord[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the latest load may change the screen; an older one stops at its next doctor.
+  const latestLoad = useRef(0);
+  const mounted = useRef(true);
+
+  const load = useCallback(() => {
+    const mine = ++latestLoad.current;
+    const isLatest = () => mounted.current && latestLoad.current === mine;
+    return loadRatedDoctors(isLatest).then((list) => {
+      if (!isLatest()) return;
+      if (list) setFullList(list);
+      setLoading(false);
+      setRefreshing(false);
+    });
+  }, []);
+
+  const fetchDoctorData = useCallback(() => {
+    setLoading(true);
+    return load();
+  }, [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchDoctorData();
+  }, [fetchDoctorData]);
+
+  const shownList = useMemo(() => filterDoctors(fullList, search), [fullList, search]);
+
+  return { shownList, search, setSearch, loading, refreshing, refresh, fetchDoctorData };
+}
