@@ -5,6 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist.next/*',
+      'dist.old/*',
+      'dist-android/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
 ]);

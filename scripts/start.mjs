@@ -2,16 +2,19 @@
 // The main job: builds the app's web build when it is missing or older than its sources,
 // then runs the hospital server, which serves it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const built = path.join(root, 'dist', 'index.html');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
 
+// Test files do not go into the bundle.
+const isTest = (p) => /\.test\.tsx?$/.test(p);
+
 function newest(p) {
   const full = path.join(root, p);
-  if (!existsSync(full)) return 0;
+  if (!existsSync(full) || isTest(p)) return 0;
   const st = statSync(full);
   if (!st.isDirectory()) return st.mtimeMs;
   let max = st.mtimeMs;
@@ -22,12 +25,24 @@ function newest(p) {
 const stale = !existsSync(built) || sources.some((s) => newest(s) > statSync(built).mtimeMs);
 if (stale) {
   console.log('Building the web app (expo export) ...');
+  // Built aside and swapped in, so a server already serving dist never sees it half written.
+  const next = path.join(root, 'dist.next');
+  rmSync(next, { recursive: true, force: true });
   const res = spawnSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } },
+    ['export', '--platform', 'web', '--output-dir', 'dist.next'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
   );
   if (res.status !== 0) process.exit(res.status ?? 1);
+  const old = path.join(root, 'dist.old');
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(path.join(root, 'dist'))) renameSync(path.join(root, 'dist'), old);
+  renameSync(next, path.join(root, 'dist'));
+  rmSync(old, { recursive: true, force: true });
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/AlertHost';
+import { WEB_COLUMN_WIDTH } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { Index } from './Index';
 
@@ -11,7 +12,9 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <SafeAreaView style={styles.frame}>
-        <Index />
+        <View style={styles.column}>
+          <Index />
+        </View>
         <AlertHost />
       </SafeAreaView>
     </SafeAreaProvider>
@@ -19,5 +22,18 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.white },
+  frame: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E8EDF3' : colors.white },
+  column: {
+    flex: 1,
+    width: '100%',
+    backgroundColor: colors.white,
+    ...(Platform.OS === 'web'
+      ? {
+          maxWidth: WEB_COLUMN_WIDTH,
+          alignSelf: 'center',
+          overflow: 'hidden',
+          boxShadow: '0 0 24px rgba(11, 37, 69, 0.12)',
+        }
+      : null),
+  },
 });

@@ -5,6 +5,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } 
 
 import type { UserRecord } from '../../core/session';
 import type { RouteName } from '../../shell/routes';
+import { useColumnLeft } from '../../ui/layout';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
 import { displayName, menuInitial, menuLine } from './homeNames';
@@ -49,6 +50,7 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
     return () => slide.stop();
   }, [open, anim]);
 
+  const columnLeft = useColumnLeft();
   const email = menuLine(user?.email);
   const phone = menuLine(user?.phone);
 
@@ -64,7 +66,7 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
           />
         </Animated.View>
         <Animated.View
-          style={[styles.panel, { transform: [{ translateX: anim.x }] }]}
+          style={[styles.panel, { left: columnLeft, transform: [{ translateX: anim.x }] }]}
           accessibilityLabel="Menu"
         >
           <View style={styles.head}>
