@@ -26,7 +26,11 @@ function run(cmd, args, env = {}) {
   });
   process.stdout.write(res.stdout ?? '');
   process.stderr.write(res.stderr ?? '');
-  return { ok: res.status === 0, out: `${res.stdout}\n${res.stderr}`, secs: (Date.now() - started) / 1000 };
+  return {
+    ok: res.status === 0,
+    out: `${res.stdout}\n${res.stderr}`,
+    secs: (Date.now() - started) / 1000,
+  };
 }
 
 function stage(name, fn) {
@@ -63,7 +67,11 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 stage('typecheck', () => run(bin('tsc'), ['--noEmit', '-p', '.']));
 
-stage('lint', () => run(bin('eslint'), ['.', '--max-warnings=0']));
+stage('lint', () => {
+  const eslint = run(bin('eslint'), ['.', '--max-warnings=0']);
+  const prettier = run(bin('prettier'), ['--check', '.']);
+  return { ok: eslint.ok && prettier.ok, secs: eslint.secs + prettier.secs };
+});
 
 for (const tz of ['Asia/Kolkata', 'America/New_York']) {
   stage(`unit (${tz})`, () => {
@@ -79,9 +87,13 @@ for (const tz of ['Asia/Kolkata', 'America/New_York']) {
 
 stage('server', () => {
   const files = findTests(path.join(root, 'server'), '.test.ts');
-  const res = run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-    TZ: 'UTC',
-  });
+  const res = run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+    {
+      TZ: 'UTC',
+    },
+  );
   const num = (label) => Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(res.out)?.[1] ?? 0);
   return { ...res, counted: { passed: num('pass'), failed: num('fail') } };
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { settings } from '../core/settings';
 import { openUrl } from '../platform/links';
-import { FAILURES, json, stubFetch, type Fixture } from '../screens/accounts/fetchStub';
+import { FAILURES, json, stubFetch, type Fixture } from '../testing/fetchStub';
 import { Footer } from './Footer';
 import { Header } from './Header';
 

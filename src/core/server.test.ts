@@ -77,7 +77,10 @@ describe('postForm', () => {
     expect(reply).toEqual({ status: 'success', message: 'fine', n: 1 });
     const sent = received[received.length - 1];
     expect(sent.contentType).toMatch(/^multipart\/form-data; boundary=/);
-    const names = [...sent.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]]);
+    const names = [...sent.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
     expect(names).toEqual([
       ['email', ' a@b.co '],
       ['password', 'secret1'],
@@ -95,12 +98,15 @@ describe('postForm', () => {
   it.each([
     ['/refused', 422, { status: 'error', message: 'Email already registered' }],
     ['/crash', 500, {}],
-  ])('an HTTP error status on %s fails as kind http with the parsed body', async (path, status, body) => {
-    const err = await failure(postForm(path));
-    expect(err.kind).toBe('http');
-    expect(err.status).toBe(status);
-    expect(err.body).toEqual(body);
-  });
+  ])(
+    'an HTTP error status on %s fails as kind http with the parsed body',
+    async (path, status, body) => {
+      const err = await failure(postForm(path));
+      expect(err.kind).toBe('http');
+      expect(err.status).toBe(status);
+      expect(err.body).toEqual(body);
+    },
+  );
 
   it('a connection dropped without a reply fails as no-reply', async () => {
     const err = await failure(postForm('/drop'));

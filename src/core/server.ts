@@ -69,7 +69,11 @@ export function doctorImageUrl(dimg: string | undefined | null): string {
   return `${settings.myip}/hospitaladmin/uploads/${dimg ?? ''}`;
 }
 
-async function send(path: string, init: RequestInit, options: RequestOptions): Promise<ServerReply> {
+async function send(
+  path: string,
+  init: RequestInit,
+  options: RequestOptions,
+): Promise<ServerReply> {
   const url = serverUrl(path);
   if (!/^https?:\/\/[^/]+/i.test(url)) {
     throw new ServerError('not-sent', `No valid server address for ${path}`);

@@ -17,7 +17,13 @@ export function placeholder(route: string) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: colors.background },
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.background,
+  },
   title: { fontSize: 22, fontWeight: '700', color: colors.brand },
   line: { fontSize: 15, color: colors.textMuted },
 });

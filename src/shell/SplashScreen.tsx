@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors } from '../ui/theme';
 import { useAppNavigation } from './navigation';
@@ -86,7 +94,12 @@ export function SplashScreen() {
       <Animated.View
         style={{ opacity: logoOpacity, transform: [{ scale: logoScale }, { rotate }] }}
       >
-        <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
       </Animated.View>
       <Animated.Text
         style={[styles.title, { opacity: titleOpacity, transform: [{ translateY: titleRise }] }]}
@@ -94,7 +107,10 @@ export function SplashScreen() {
         QUELLMOOR HEALTH
       </Animated.Text>
       <Animated.Text
-        style={[styles.tagline, { opacity: taglineOpacity, transform: [{ translateY: taglineRise }] }]}
+        style={[
+          styles.tagline,
+          { opacity: taglineOpacity, transform: [{ translateY: taglineRise }] },
+        ]}
       >
         Caring For Life. Every Day.
       </Animated.Text>

@@ -10,7 +10,10 @@ export function useAppNavigation(): StackNavigation {
   return useNavigation<StackNavigation>();
 }
 
-export function useAppRoute<R extends keyof RootStackParamList>(): RouteProp<RootStackParamList, R> {
+export function useAppRoute<R extends keyof RootStackParamList>(): RouteProp<
+  RootStackParamList,
+  R
+> {
   return useRoute<RouteProp<RootStackParamList, R>>();
 }
 

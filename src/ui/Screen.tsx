@@ -23,7 +23,14 @@ type Props = {
 };
 
 /** The frame of a screen: background, keyboard avoidance and scrolling. */
-export function Screen({ children, scroll = true, refreshControl, onLayout, style, contentStyle }: Props) {
+export function Screen({
+  children,
+  scroll = true,
+  refreshControl,
+  onLayout,
+  style,
+  contentStyle,
+}: Props) {
   return (
     <KeyboardAvoidingView
       style={[styles.frame, style]}

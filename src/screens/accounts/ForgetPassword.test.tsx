@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert, showMessage } from '../../platform/alerts';
-import { FAILURES, json, stubFetch, type Fixture } from './fetchStub';
+import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { seededDetails } from '../info/fixtures';
 import { ForgetPassword } from './ForgetPassword';
 
 jest.mock('../../ui/fonts', () => ({
@@ -29,7 +30,7 @@ function submit(email: string) {
 }
 
 it('an empty e-mail is refused on the phone', async () => {
-  const net = stubFetch(() => undefined);
+  const net = stubFetch(() => undefined, seededDetails);
   render(<ForgetPassword />);
   submit('');
   expect(showAlert).toHaveBeenCalledWith('Error', 'Please enter your email.');
@@ -37,8 +38,9 @@ it('an empty e-mail is refused on the phone', async () => {
 });
 
 it('sends the e-mail as typed, spaces too, and says the link is sent; each press sends again', async () => {
-  const net = stubFetch((path) =>
-    path === FORGET ? json({ status: 'success', message: 'x' }) : undefined,
+  const net = stubFetch(
+    (path) => (path === FORGET ? json({ status: 'success', message: 'x' }) : undefined),
+    seededDetails,
   );
   render(<ForgetPassword />);
   submit('   ');
@@ -63,7 +65,7 @@ it.each<[string, Fixture, string]>([
   [FAILURES[0][0], FAILURES[0][1], 'Failed to Update Password...'],
   [FAILURES[1][0], FAILURES[1][1], 'Failed to Update Password...'],
 ])('%s: a plain message alert', async (_case, fixture, message) => {
-  stubFetch((path) => (path === FORGET ? fixture : undefined));
+  stubFetch((path) => (path === FORGET ? fixture : undefined), seededDetails);
   render(<ForgetPassword />);
   submit('asha@example');
   await waitFor(() => expect(showMessage).toHaveBeenCalledWith(message));

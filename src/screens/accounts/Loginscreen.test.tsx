@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { showAlert } from '../../platform/alerts';
 import * as storage from '../../platform/storage';
-import { FAILURES, HANG, json, stubFetch, type Fixture } from './fetchStub';
+import { FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { seededDetails } from '../info/fixtures';
 import { Loginscreen } from './Loginscreen';
 
 jest.mock('../../ui/fonts', () => ({
@@ -14,15 +15,11 @@ jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(),
 }));
-jest.mock('../../platform/storage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItem: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItem: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('../../platform/storage', () =>
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
+);
 const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
 jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -56,7 +53,7 @@ describe('login submit', () => {
       'Password is required and must be at least 6 characters',
     ],
   ])('%s is refused on the phone without a request', async (_case, email, password, message) => {
-    const net = stubFetch(() => undefined);
+    const net = stubFetch(() => undefined, seededDetails);
     render(<Loginscreen />);
     submit(email, password);
     expect(await screen.findByText(message)).toBeTruthy();
@@ -64,8 +61,10 @@ describe('login submit', () => {
   });
 
   it('sends e-mail and password as typed, stores the session, then replaces itself with Home', async () => {
-    const net = stubFetch((path) =>
-      path === LOGIN ? json({ status: 'success', token: 'tok-1', user: USER }) : undefined,
+    const net = stubFetch(
+      (path) =>
+        path === LOGIN ? json({ status: 'success', token: 'tok-1', user: USER }) : undefined,
+      seededDetails,
     );
     render(<Loginscreen />);
     submit(' asha@example.com ', '123456');
@@ -86,8 +85,10 @@ describe('login submit', () => {
   });
 
   it('a failed session write shows "Failed to Login..." and still opens Home, keeping the token written', async () => {
-    stubFetch((path) =>
-      path === LOGIN ? json({ status: 'success', token: 'tok-1', user: USER }) : undefined,
+    stubFetch(
+      (path) =>
+        path === LOGIN ? json({ status: 'success', token: 'tok-1', user: USER }) : undefined,
+      seededDetails,
     );
     (storage.setItem as jest.Mock)
       .mockImplementationOnce(async (k: string, v: string) => void items.set(k, v))
@@ -121,7 +122,7 @@ describe('login submit', () => {
     ],
     [FAILURES[1][0], FAILURES[1][1], 'An error occurred during login'],
   ])('%s: the error box shows its text and nothing is stored', async (_case, fixture, message) => {
-    stubFetch((path) => (path === LOGIN ? fixture : undefined));
+    stubFetch((path) => (path === LOGIN ? fixture : undefined), seededDetails);
     render(<Loginscreen />);
     submit('asha@example.com', 'secret-pw');
     expect(await screen.findByText(message)).toBeTruthy();
@@ -133,7 +134,7 @@ describe('login submit', () => {
   });
 
   it('a second press while busy sends nothing more', async () => {
-    const net = stubFetch((path) => (path === LOGIN ? HANG : undefined));
+    const net = stubFetch((path) => (path === LOGIN ? HANG : undefined), seededDetails);
     render(<Loginscreen />);
     submit('asha@example.com', '123456');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
@@ -143,7 +144,7 @@ describe('login submit', () => {
   });
 
   it('the error stays while the fields are edited, until the next submit', async () => {
-    stubFetch((path) => (path === LOGIN ? json({ status: 'error' }) : undefined));
+    stubFetch((path) => (path === LOGIN ? json({ status: 'error' }) : undefined), seededDetails);
     render(<Loginscreen />);
     submit('asha@example.com', '123456');
     await screen.findByText('Invalid credentials');
@@ -152,7 +153,7 @@ describe('login submit', () => {
   });
 
   it('the eye button unmasks and masks the password', () => {
-    stubFetch(() => undefined);
+    stubFetch(() => undefined, seededDetails);
     render(<Loginscreen />);
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { FAILURES, HANG, json, stubFetch, type Fixture } from './fetchStub';
+import { FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { seededDetails } from '../info/fixtures';
 import { Signupscreen } from './Signupscreen';
 
 jest.mock('../../ui/fonts', () => ({
@@ -50,7 +51,7 @@ function fill(values: Partial<Record<string, string>> = {}) {
 }
 
 async function renderAndSend(reply: (path: string) => Fixture | undefined) {
-  const net = stubFetch(reply);
+  const net = stubFetch(reply, seededDetails);
   render(<Signupscreen />);
   fill();
   fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
@@ -75,7 +76,7 @@ describe('sign-up send', () => {
   });
 
   it('sends nothing while a rule fails, and typing clears the message', async () => {
-    const net = stubFetch(() => undefined);
+    const net = stubFetch(() => undefined, seededDetails);
     render(<Signupscreen />);
     fill({ 'Confirm Password': 'other12' });
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
@@ -86,7 +87,7 @@ describe('sign-up send', () => {
   });
 
   it('keeps digits only in the phone input, at most 15', () => {
-    stubFetch(() => undefined);
+    stubFetch(() => undefined, seededDetails);
     render(<Signupscreen />);
     fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), '+91 (98765) 43210-9999x');
     expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('919876543210999');
@@ -144,7 +145,7 @@ describe('sign-up send', () => {
   });
 
   it('shows the "never left" text when the request cannot be sent', async () => {
-    const net = stubFetch(() => undefined);
+    const net = stubFetch(() => undefined, seededDetails);
     const { settings } = jest.requireActual('../../core/settings');
     settings.myip = '';
     render(<Signupscreen />);
@@ -170,7 +171,7 @@ describe('code dialog', () => {
     await screen.findByText('Enter OTP');
     net.fake.mockClear();
     // From here on the test's own replies.
-    const again = stubFetch((path, req) => reply(path, req.fields));
+    const again = stubFetch((path, req) => reply(path, req.fields), seededDetails);
     return again;
   }
 

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { showAlert } from '../../platform/alerts';
 import * as storage from '../../platform/storage';
-import { FAILURES, json, stubFetch, type Fixture } from './fetchStub';
+import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { seededDetails } from '../info/fixtures';
 import { UserProfile } from './UserProfile';
 
 jest.mock('../../ui/fonts', () => ({
@@ -14,15 +15,11 @@ jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(),
 }));
-jest.mock('../../platform/storage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItem: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItem: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('../../platform/storage', () =>
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
+);
 const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
 jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -66,7 +63,7 @@ describe('open', () => {
     'signed out (%s): the placeholder and "Login Now", which replaces this screen',
     async (_c, stored) => {
       for (const [k, v] of Object.entries(stored)) items.set(k, v);
-      stubFetch(() => undefined);
+      stubFetch(() => undefined, seededDetails);
       render(<UserProfile />);
       expect(screen.getByText('Loading...')).toBeTruthy();
       fireEvent.press(await screen.findByRole('button', { name: 'Login Now' }));
@@ -81,7 +78,7 @@ describe('open', () => {
 
   it('signed in: initials, name, e-mail and phone from the stored record', async () => {
     signedIn();
-    stubFetch(() => undefined);
+    stubFetch(() => undefined, seededDetails);
     render(<UserProfile />);
     expect(await screen.findByText('ADR')).toBeTruthy();
     expect(screen.getByText('Asha Devi Rao')).toBeTruthy();
@@ -94,8 +91,9 @@ describe('open', () => {
 describe('save', () => {
   it('sends uid, e-mail, phone and token in order; on success the screen shows the new values', async () => {
     signedIn();
-    const net = stubFetch((path) =>
-      path === UPDATE ? json({ status: 'success', message: 'ok' }) : undefined,
+    const net = stubFetch(
+      (path) => (path === UPDATE ? json({ status: 'success', message: 'ok' }) : undefined),
+      seededDetails,
     );
     render(<UserProfile />);
     await edit('new@example.com', '');
@@ -133,7 +131,7 @@ describe('save', () => {
     [FAILURES[1][0], FAILURES[1][1], 'Failed to Update Profile...'],
   ])('%s: an "Error" alert, and editing goes on', async (_case, fixture, message) => {
     signedIn();
-    stubFetch((path) => (path === UPDATE ? fixture : undefined));
+    stubFetch((path) => (path === UPDATE ? fixture : undefined), seededDetails);
     render(<UserProfile />);
     await edit('asha@example.com', '12');
     fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));

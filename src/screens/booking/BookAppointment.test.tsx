@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BookAppointment } from './BookAppointment';
-import { CARDIOLOGIST } from './testSupport';
+import { CARDIOLOGIST } from './fixtures';
 import { showAlert } from '../../platform/alerts';
 import type { DateTimePickerDialogProps } from '../../platform/pickers';
 

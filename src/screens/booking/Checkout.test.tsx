@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Checkout } from './Checkout';
-import { DEMO_USER, deferred, FAILURES, json, stubFetch, TOKEN, type Fixture } from './testSupport';
+import { DEMO_USER, TOKEN } from './fixtures';
+import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 import { CheckoutError, openCheckout } from '../../platform/checkout';
@@ -12,7 +13,9 @@ jest.mock('../../ui/fonts', () => ({
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/storage', () =>
-  jest.requireActual<typeof import('./testSupport')>('./testSupport').memoryStorage(),
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
 );
 jest.mock('../../platform/checkout', () => ({
   ...jest.requireActual('../../platform/checkoutTypes'),

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DoctorDetails } from './DoctorDetails';
-import { CARDIOLOGIST } from './testSupport';
+import { CARDIOLOGIST } from './fixtures';
 import { openUrl } from '../../platform/links';
 
 jest.mock('../../ui/fonts', () => ({

@@ -2,16 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import { Doctors } from './Doctors';
-import {
-  CARDIOLOGIST,
-  DEMO_USER,
-  deferred,
-  FAILURES,
-  json,
-  stubFetch,
-  TOKEN,
-  type Fixture,
-} from './testSupport';
+import { CARDIOLOGIST, DEMO_USER, TOKEN } from './fixtures';
+import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
@@ -21,7 +13,9 @@ jest.mock('../../ui/fonts', () => ({
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/storage', () =>
-  jest.requireActual<typeof import('./testSupport')>('./testSupport').memoryStorage(),
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
 );
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
 jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));

@@ -2,16 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Patients } from './Patients';
-import {
-  CARDIOLOGIST,
-  DEMO_USER,
-  deferred,
-  FAILURES,
-  json,
-  stubFetch,
-  TOKEN,
-  type Fixture,
-} from './testSupport';
+import { CARDIOLOGIST, DEMO_USER, TOKEN } from './fixtures';
+import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
@@ -21,7 +13,9 @@ jest.mock('../../ui/fonts', () => ({
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/storage', () =>
-  jest.requireActual<typeof import('./testSupport')>('./testSupport').memoryStorage(),
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
 );
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
 // Local 6 January 2030 late in the evening, and 9:05:41 in the morning.

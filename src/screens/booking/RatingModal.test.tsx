@@ -1,16 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RatingModal } from './RatingModal';
-import {
-  CARDIOLOGIST,
-  DEMO_USER,
-  deferred,
-  json,
-  NO_REPLY,
-  stubFetch,
-  TOKEN,
-  type Fixture,
-} from './testSupport';
+import { CARDIOLOGIST, DEMO_USER, TOKEN } from './fixtures';
+import { deferred, json, NO_REPLY, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
@@ -20,7 +12,9 @@ jest.mock('../../ui/fonts', () => ({
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/storage', () =>
-  jest.requireActual<typeof import('./testSupport')>('./testSupport').memoryStorage(),
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
 );
 
 jest.setTimeout(20_000);

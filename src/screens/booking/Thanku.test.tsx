@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Thanku } from './Thanku';
-import { DEMO_USER, deferred, FAILURES, json, stubFetch, TOKEN, type Fixture } from './testSupport';
+import { DEMO_USER, TOKEN } from './fixtures';
+import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 
@@ -11,7 +12,9 @@ jest.mock('../../ui/fonts', () => ({
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/storage', () =>
-  jest.requireActual<typeof import('./testSupport')>('./testSupport').memoryStorage(),
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
 );
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn() };
 const mockRoute: { params: Record<string, unknown> } = { params: {} };

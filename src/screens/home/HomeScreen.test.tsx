@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import { showAlert } from '../../platform/alerts';
 import { exitApp } from '../../platform/back';
 import * as storage from '../../platform/storage';
-import { FAILURES, json, stubFetch, type Fixture } from '../accounts/fetchStub';
+import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../ui/fonts', () => ({
@@ -13,15 +13,11 @@ jest.mock('../../ui/fonts', () => ({
   useHideLaunchScreen: () => () => {},
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
-jest.mock('../../platform/storage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItem: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItem: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('../../platform/storage', () =>
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
+);
 // The system back button: the test presses it by calling the active handler.
 const mockBack: { handler: (() => boolean) | null } = { handler: null };
 jest.mock('../../platform/back', () => ({

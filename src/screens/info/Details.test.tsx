@@ -7,14 +7,15 @@ import { canOpenUrl, openUrl } from '../../platform/links';
 import { requestForegroundPermission } from '../../platform/location';
 import { shareText } from '../../platform/share';
 import {
+  deferred,
   FAILURES,
   json,
   NO_REPLY,
-  SEEDED_DETAILS,
   stubFetch,
   type Fixture,
-} from '../accounts/fetchStub';
+} from '../../testing/fetchStub';
 import { Details } from './Details';
+import { SEEDED_DETAILS } from './fixtures';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,
@@ -118,6 +119,19 @@ describe('fetch', () => {
     );
     expect(await screen.findByText('Quellmoor Health')).toBeTruthy();
     expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('an older fetch that fails after a newer good one does not cover the record', async () => {
+    const first = deferred();
+    const net = serve(NO_REPLY, { deferred: first }, good(FULL));
+    render(<Details />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Quellmoor Health')).toBeTruthy();
+    await act(async () => first.release(NO_REPLY));
+    expect(screen.getByText('Quellmoor Health')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(net.to(DETAILS)).toHaveLength(3);
   });
 
   it('pull to refresh fetches again; a failed refresh shows the error view, a later good one the content', async () => {

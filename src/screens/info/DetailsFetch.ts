@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../../core/log';
 import { replyMessage } from '../../core/server';
@@ -38,7 +38,14 @@ export function useDetailsFetch() {
     setRefreshing(false);
   }, []);
 
-  const fetchDetailData = useCallback(() => loadDetails().then(apply), [apply]);
+  // Only the newest fetch may change the screen: an older one that ends later must not put its
+  // error back over a newer record.
+  const latest = useRef(0);
+  const fetchDetailData = useCallback(async () => {
+    const ticket = ++latest.current;
+    const outcome = await loadDetails();
+    if (ticket === latest.current) apply(outcome);
+  }, [apply]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -46,14 +53,11 @@ export function useDetailsFetch() {
   }, [fetchDetailData]);
 
   useEffect(() => {
-    let alive = true;
-    void loadDetails().then((outcome) => {
-      if (alive) apply(outcome);
-    });
+    void fetchDetailData();
     return () => {
-      alive = false;
+      latest.current += 1;
     };
-  }, [apply]);
+  }, [fetchDetailData]);
 
   return { record, loading, refreshing, error, fetchDetailData, refresh };
 }
