@@ -6,16 +6,15 @@ import { fail, ok, readFields, requireId, requireUser, type Fields } from '../ht
 import { isValidProfilePhone } from '../validation';
 import {
   APPOINTMENT,
-  BOOKING_HORIZON_DAYS,
   changeBooking,
   confirmPayment,
   hospitalToday,
   mailAccountHolder,
-  newReceipt,
   notFound,
   optionalTextField,
-  paymentGateway,
+  openGatewayOrder,
   readPaymentReport,
+  requireBookableDay,
   textField,
 } from '../services/bookings';
 import {
@@ -25,14 +24,12 @@ import {
   rupeesToPaise,
 } from '../services/charges';
 import {
-  addDays,
   displayDay,
   displayTime,
   parseIsoDay,
   parseTimeOfDay,
   toSlashDate,
 } from '../services/dates';
-import { GatewayError } from '../services/payment';
 
 const GENDERS = new Set(['Male', 'Female', 'Other']);
 
@@ -182,29 +179,20 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     if (!day) throw fail('Please choose the appointment date.');
     const time = parseTimeOfDay(fields.time ?? '');
     if (!time) throw fail('Please choose the appointment time.');
-    const today = hospitalToday(ctx);
-    if (day < today)
-      throw fail('The appointment date cannot be in the past. Please choose another date.');
-    if (day > addDays(today, BOOKING_HORIZON_DAYS))
-      throw fail('Appointments can be booked up to one year ahead.');
+    requireBookableDay(day, hospitalToday(ctx), {
+      past: 'The appointment date cannot be in the past. Please choose another date.',
+      tooFar: 'Appointments can be booked up to one year ahead.',
+    });
     const reason = textField(fields, 'reason', 'the reason for the visit', 500);
 
     // The fee is the doctor's fee on record; the one the app sends is ignored.
     const feePaise = rupeesToPaise(doctor.fee);
     if (feePaise === null) throw new Error(`doctor ${doctor.id} has an unreadable fee`);
     const charges = computeCharges(feePaise, APPOINTMENT_RATES);
-    const receipt = newReceipt('appt');
-    let order;
-    try {
-      order = await paymentGateway(ctx).createOrder({
-        amountPaise: charges.totalPaise,
-        receipt,
-        notes: { kind: 'appointment', doctor: doctor.name },
-      });
-    } catch (err) {
-      if (err instanceof GatewayError) throw fail(err.message);
-      throw err;
-    }
+    const { orderId, receipt } = await openGatewayOrder(ctx, 'appt', charges.totalPaise, {
+      kind: 'appointment',
+      doctor: doctor.name,
+    });
 
     const now = clock();
     insert.run({
@@ -221,13 +209,13 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       gst_paise: charges.gstPaise,
       ct_paise: charges.conveniencePaise,
       total_paise: charges.totalPaise,
-      order_id: order.id,
+      order_id: orderId,
       receipt,
       now,
     });
     return ok('Appointment booked. Please complete the payment to confirm it.', {
       amount: charges.totalPaise,
-      order_id: order.id,
+      order_id: orderId,
       fee: paiseToRupeesText(charges.basePaise),
       gst: paiseToRupeesText(charges.gstPaise),
       convenienceTax: paiseToRupeesText(charges.conveniencePaise),
@@ -293,10 +281,10 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     const time = parseTimeOfDay(fields.new_time ?? '');
     if (!time) throw fail('Please choose the new time.');
     const moved = changeBooking(ctx, APPOINTMENT, user.id, id, (row, today) => {
-      if (day < today)
-        throw fail('The new date cannot be in the past. Please choose another date.');
-      if (day > addDays(today, BOOKING_HORIZON_DAYS))
-        throw fail('Appointments can be booked up to one year ahead.');
+      requireBookableDay(day, today, {
+        past: 'The new date cannot be in the past. Please choose another date.',
+        tooFar: 'Appointments can be booked up to one year ahead.',
+      });
       const current = byId.get(row.id) as AppointmentRow;
       if (current.appodate === day && current.appotime === time) {
         throw fail('The appointment is already at this date and time.');

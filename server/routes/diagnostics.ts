@@ -6,27 +6,24 @@ import { findCatalogueTest } from '../content/test-catalogue';
 import { fail, ok, readFields, requireId, requireUser } from '../http';
 import { isValidEmail, isValidProfilePhone } from '../validation';
 import {
-  BOOKING_HORIZON_DAYS,
   TEST_BOOKING,
   changeBooking,
   confirmPayment,
   hospitalToday,
   mailAccountHolder,
-  newReceipt,
-  paymentGateway,
+  openGatewayOrder,
   readPaymentReport,
+  requireBookableDay,
   textField,
 } from '../services/bookings';
 import { TEST_RATES, computeCharges, paiseToRupeesText } from '../services/charges';
 import {
-  addDays,
   calendarDayIn,
   displayDay,
   parseInstant,
   parseIsoDay,
   toSlashDate,
 } from '../services/dates';
-import { GatewayError } from '../services/payment';
 
 interface TestRow {
   id: number;
@@ -99,10 +96,10 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     if (!selected) throw fail('Please choose the test date.');
     // The app sends an instant; the test happens on that instant's day at the hospital.
     const day = calendarDayIn(ctx.config.timeZone, selected);
-    const today = hospitalToday(ctx);
-    if (day < today) throw fail('The test date cannot be in the past. Please choose another date.');
-    if (day > addDays(today, BOOKING_HORIZON_DAYS))
-      throw fail('Tests can be booked up to one year ahead.');
+    requireBookableDay(day, hospitalToday(ctx), {
+      past: 'The test date cannot be in the past. Please choose another date.',
+      tooFar: 'Tests can be booked up to one year ahead.',
+    });
 
     const testName = textField(fields, 'testname', 'the test', 200);
     const test = findCatalogueTest(testName);
@@ -111,18 +108,10 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     // The price is the catalogue's; the price text the app sends is not trusted.
     const charges = computeCharges(test.rupees * 100, TEST_RATES);
 
-    const receipt = newReceipt('test');
-    let order;
-    try {
-      order = await paymentGateway(ctx).createOrder({
-        amountPaise: charges.totalPaise,
-        receipt,
-        notes: { kind: 'test', test: test.name },
-      });
-    } catch (err) {
-      if (err instanceof GatewayError) throw fail(err.message);
-      throw err;
-    }
+    const { orderId, receipt } = await openGatewayOrder(ctx, 'test', charges.totalPaise, {
+      kind: 'test',
+      test: test.name,
+    });
     const now = clock();
     insert.run({
       user_id: user.id,
@@ -138,13 +127,13 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
       gst_paise: charges.gstPaise,
       ct_paise: charges.conveniencePaise,
       total_paise: charges.totalPaise,
-      order_id: order.id,
+      order_id: orderId,
       receipt,
       now,
     });
     return ok('Test booked. Please complete the payment to confirm it.', {
       amount: charges.totalPaise,
-      order_id: order.id,
+      order_id: orderId,
       price: paiseToRupeesText(charges.basePaise),
       gst: paiseToRupeesText(charges.gstPaise),
       convenienceTax: paiseToRupeesText(charges.conveniencePaise),
@@ -207,10 +196,10 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     const day = parseIsoDay(fields.new_date ?? '');
     if (!day) throw fail('Please choose the new date.');
     const moved = changeBooking(ctx, TEST_BOOKING, user.id, id, (row, today) => {
-      if (day < today)
-        throw fail('The new date cannot be in the past. Please choose another date.');
-      if (day > addDays(today, BOOKING_HORIZON_DAYS))
-        throw fail('Tests can be booked up to one year ahead.');
+      requireBookableDay(day, today, {
+        past: 'The new date cannot be in the past. Please choose another date.',
+        tooFar: 'Tests can be booked up to one year ahead.',
+      });
       if (row.day === day) throw fail('The test is already booked for this day.');
       moveTo.run(day, clock(), id);
       return byId.get(id) as TestRow;

@@ -7,9 +7,9 @@ import type { Statement } from 'better-sqlite3';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { fail, type Fields } from '../http';
-import { calendarDayIn } from './dates';
+import { addDays, calendarDayIn } from './dates';
 import { sendInBackground, type Mail } from './mail';
-import { RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
+import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
 
 // ---- prepared statements, once per database ---------------------------------------------------
 
@@ -49,6 +49,36 @@ export function paymentGateway(ctx: AppContext): PaymentGateway {
 /** A receipt of our own for a gateway order, unique and within the gateway's 40 characters. */
 export function newReceipt(prefix: 'appt' | 'test'): string {
   return `${prefix}_${randomBytes(12).toString('hex')}`;
+}
+
+/**
+ * A gateway order for a new booking, with a receipt of our own. A gateway that refuses or cannot
+ * be reached is a refusal the patient reads, not a server fault.
+ */
+export async function openGatewayOrder(
+  ctx: AppContext,
+  prefix: 'appt' | 'test',
+  amountPaise: number,
+  notes: Record<string, string>,
+): Promise<{ orderId: string; receipt: string }> {
+  const receipt = newReceipt(prefix);
+  try {
+    const order = await paymentGateway(ctx).createOrder({ amountPaise, receipt, notes });
+    return { orderId: order.id, receipt };
+  } catch (err) {
+    if (err instanceof GatewayError) throw fail(err.message);
+    throw err;
+  }
+}
+
+/** Refuses a day before today or beyond the booking horizon, in the caller's words. */
+export function requireBookableDay(
+  day: string,
+  today: string,
+  texts: { past: string; tooFar: string },
+): void {
+  if (day < today) throw fail(texts.past);
+  if (day > addDays(today, BOOKING_HORIZON_DAYS)) throw fail(texts.tooFar);
 }
 
 /** The hospital's calendar day now. */
