@@ -174,7 +174,7 @@ export function formatDisplayTime(text: string | null | undefined): string {
   return `${shownHour}:${String(minute).padStart(2, '0')} ${marker}`;
 }
 
-function twoDigits(n: number): string {
+export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 

@@ -7,6 +7,7 @@ import {
   CHECKOUT_CANCELLED,
   CHECKOUT_NOT_LOADED,
   CheckoutError,
+  checkoutErrorOf,
   checkoutResultOf,
   type CheckoutOptions,
   type CheckoutResult,
@@ -96,8 +97,7 @@ export function CheckoutHost() {
           : r.reject(new CheckoutError('The payment gateway gave an incomplete result')),
       );
     } else if (message.type === 'failed') {
-      const text = (v: unknown) => (typeof v === 'string' ? v : '');
-      finish(id, (r) => r.reject(new CheckoutError(text(message.description), text(message.code))));
+      finish(id, (r) => r.reject(checkoutErrorOf({ error: message })));
     } else if (message.type === 'dismissed') {
       cancel();
     }

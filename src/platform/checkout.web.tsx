@@ -36,8 +36,9 @@ function loadGateway(url: string): Promise<GatewayConstructor> {
       script.async = true;
       script.onload = () => {
         const gateway = loadedGateway();
-        if (gateway) resolve(gateway);
-        else reject(new CheckoutError(CHECKOUT_NOT_LOADED));
+        if (gateway) return resolve(gateway);
+        script.remove();
+        reject(new CheckoutError(CHECKOUT_NOT_LOADED));
       };
       script.onerror = () => {
         script.remove();

@@ -1,16 +1,13 @@
 // The browser pickers work on the texts of <input type="date"> (yyyy-mm-dd) and
 // <input type="time"> (HH:MM), always in local time.
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { formatDateForServer, twoDigits } from '../core/dates';
 
-export function toDateInputValue(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+// The date input's text is the server's day text.
+export const toDateInputValue = formatDateForServer;
 
 export function toTimeInputValue(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 /**

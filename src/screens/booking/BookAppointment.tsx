@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -15,8 +14,9 @@ import {
 
 import { startOfToday } from './bookingDates';
 import { asDoctor, textOf } from './doctorRecord';
+import { DoctorPhoto } from './DoctorPhoto';
+import { Card } from '../../ui/Card';
 import { formatPickedDate, formatPickedTime, toIsoTimestamp } from '../../core/dates';
-import { doctorImageUrl } from '../../core/server';
 import { showAlert } from '../../platform/alerts';
 import { DateTimePickerDialog, type PickerEvent } from '../../platform/pickers';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
@@ -114,12 +114,8 @@ export function BookAppointment() {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.doctorCard}>
-          <Image
-            source={{ uri: doctorImageUrl(textOf(doctor.dimg)) }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
-          />
+        <Card style={styles.doctorCard}>
+          <DoctorPhoto doctor={doctor} size={PHOTO} />
           <View style={styles.doctorText}>
             <Text style={styles.doctorName}>Dr. {textOf(doctor.name)}</Text>
             <Text style={styles.specialization}>{textOf(doctor.specialization)}</Text>
@@ -128,7 +124,7 @@ export function BookAppointment() {
             <DoctorLine icon="calendar-today" text={` ${textOf(doctor.availabledays)}`} />
             <DoctorLine icon="access-time" text={` ${textOf(doctor.availabletime)}`} />
           </View>
-        </View>
+        </Card>
 
         <Text style={styles.section}>Select Date</Text>
         <PickerField
@@ -197,24 +193,7 @@ const styles = StyleSheet.create({
   },
   headerSide: { width: 24 },
   content: { padding: moderateScale(16), paddingBottom: moderateScale(32) },
-  doctorCard: {
-    flexDirection: 'row',
-    gap: 14,
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    padding: moderateScale(14),
-    shadowColor: '#0B2545',
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
-  },
-  photo: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    backgroundColor: colors.brandSoft,
-  },
+  doctorCard: { flexDirection: 'row', gap: 14, padding: moderateScale(14) },
   doctorText: { flex: 1, gap: 3 },
   doctorName: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
   specialization: {

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { availabilityText, feeText, ratingCountText } from './doctorList';
 import { textOf, type DoctorRecord } from './doctorRecord';
-import { doctorImageUrl } from '../../core/server';
+import { DoctorPhoto } from './DoctorPhoto';
+import { Card } from '../../ui/Card';
 import { moderateScale } from '../../ui/scale';
 import { StarRating } from '../../ui/StarRating';
 import { colors, fonts, radius } from '../../ui/theme';
@@ -14,7 +15,7 @@ type Props = { doctor: DoctorRecord; onOpen: () => void; onRate: () => void };
 export function DoctorCard({ doctor, onOpen, onRate }: Props) {
   const name = textOf(doctor.name);
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name}
@@ -22,11 +23,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
         onPress={onOpen}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
-        <Image
-          source={{ uri: doctorImageUrl(textOf(doctor.dimg)) }}
-          style={styles.photo}
-          accessibilityIgnoresInvertColors
-        />
+        <DoctorPhoto doctor={doctor} size={PHOTO} />
         <View style={styles.details}>
           <Text style={styles.name} numberOfLines={2}>
             {name}
@@ -65,24 +62,14 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
         <MaterialIcons name="star" size={15} color={colors.star} />
         <Text style={styles.rateText}>Rate</Text>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
 const PHOTO = moderateScale(76);
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    marginHorizontal: moderateScale(16),
-    marginBottom: moderateScale(12),
-    shadowColor: '#0B2545',
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
-  },
+  card: { padding: 0, marginHorizontal: moderateScale(16), marginBottom: moderateScale(12) },
   body: {
     flexDirection: 'row',
     padding: moderateScale(14),
@@ -90,12 +77,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
   },
   pressed: { opacity: 0.75 },
-  photo: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    backgroundColor: colors.brandSoft,
-  },
   details: { flex: 1, gap: 5 },
   name: {
     fontFamily: fonts.bold,

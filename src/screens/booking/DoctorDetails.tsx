@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { aboutParagraph, callLink, qualificationLines } from './doctorDetails';
 import { availabilityText, feeText } from './doctorList';
 import { asDoctor, textOf } from './doctorRecord';
+import { DoctorPhoto } from './DoctorPhoto';
 import { log } from '../../core/log';
-import { doctorImageUrl } from '../../core/server';
 import { openUrl } from '../../platform/links';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
@@ -44,11 +44,7 @@ export function DoctorDetails() {
     <View style={styles.frame} onLayout={onLayout}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <Image
-            source={{ uri: doctorImageUrl(textOf(doctor.dimg)) }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
-          />
+          <DoctorPhoto doctor={doctor} size={PHOTO} style={styles.photo} />
           <Text style={styles.name} accessibilityRole="header">
             {textOf(doctor.name)}
           </Text>
@@ -120,14 +116,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: radius.large,
     borderBottomRightRadius: radius.large,
   },
-  photo: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    borderWidth: 3,
-    borderColor: colors.white,
-    backgroundColor: colors.brandSoft,
-  },
+  photo: { borderWidth: 3, borderColor: colors.white },
   name: {
     marginTop: 12,
     fontFamily: fonts.bold,

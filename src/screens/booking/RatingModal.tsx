@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DialogFrame } from './DialogFrame';
 import { textOf, type DoctorRecord } from './doctorRecord';
+import { DoctorPhoto } from './DoctorPhoto';
 import { ratingAcceptedMessage, ratingLabel } from './ratingText';
 import { log } from '../../core/log';
-import { doctorImageUrl, isSuccess, postForm, replyMessage } from '../../core/server';
+import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 import { moderateScale } from '../../ui/scale';
@@ -102,11 +103,7 @@ export function RatingModal({
         <View style={styles.body}>
           {selectedDoctor ? (
             <View style={styles.doctor}>
-              <Image
-                source={{ uri: doctorImageUrl(textOf(selectedDoctor.dimg)) }}
-                style={styles.photo}
-                accessibilityIgnoresInvertColors
-              />
+              <DoctorPhoto doctor={selectedDoctor} size={moderateScale(60)} />
               <View style={styles.doctorText}>
                 <Text style={styles.doctorName}>Dr. {textOf(selectedDoctor.name)}</Text>
                 <Text style={styles.department}>{textOf(selectedDoctor.department_name)}</Text>
@@ -181,12 +178,6 @@ const styles = StyleSheet.create({
   bandTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.white },
   body: { padding: moderateScale(20), gap: moderateScale(12) },
   doctor: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  photo: {
-    width: moderateScale(60),
-    height: moderateScale(60),
-    borderRadius: moderateScale(30),
-    backgroundColor: colors.brandSoft,
-  },
   doctorText: { flex: 1 },
   doctorName: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
   department: {

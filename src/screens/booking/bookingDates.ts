@@ -1,4 +1,4 @@
-import { formatDateForServer } from '../../core/dates';
+import { formatDateForServer, twoDigits as two } from '../../core/dates';
 
 // The date and time screen hands its choices on as ISO timestamps in UTC; the patient screen
 // takes the local calendar day and the local clock time back out of them.
@@ -13,10 +13,6 @@ function instantOf(iso: string | null | undefined): Date | null {
 export function bookingDateFromIso(iso: string | null | undefined): string {
   const date = instantOf(iso);
   return date ? formatDateForServer(date) : '';
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** The local clock time of the chosen time, HH:MM:SS with its own seconds; empty when absent. */

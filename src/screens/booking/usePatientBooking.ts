@@ -30,8 +30,8 @@ export function usePatientBooking({ doctor, date, time, reason }: Params) {
   // sends nothing, so one Submit books one appointment.
   const inFlight = useRef(false);
 
-  const [bookingDate] = useState(() => bookingDateFromIso(date));
-  const [bookingTime] = useState(() => bookingTimeFromIso(time));
+  const bookingDate = bookingDateFromIso(date);
+  const bookingTime = bookingTimeFromIso(time);
 
   useEffect(() => {
     void checkAuthStatus().then((session) => {
