@@ -34,6 +34,9 @@ import {
   type EmergencySettings,
   type PaymentSettings,
 } from './services/booking-settings';
+import { optionalSetting, textSetting, wholeSetting, type Env } from './env';
+
+export type { Env };
 
 export interface HospitalContact {
   name: string;
@@ -57,6 +60,8 @@ export interface Config {
   port: number;
   dbFile: string;
   publicUrl: string;
+  /** Whether PUBLIC_URL was set; when not, publicUrl follows the address the server listens on. */
+  publicUrlGiven: boolean;
   webDir: string;
   logLevel: string;
   trustProxy: boolean;
@@ -71,25 +76,48 @@ export interface Config {
   emergency: EmergencySettings;
 }
 
-export type Env = Record<string, string | undefined>;
-
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::']);
+
+/** The http address of host and port as written in a URL: an IPv6 address in brackets. */
+export function listenUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The address to reach a server on host and port at; an any-address host stands for the loopback. */
+export function urlFor(host: string, port: number): string {
+  return listenUrl(WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host, port);
+}
+
+/** Whether only this machine can reach a server listening on host. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^(::ffff:)?127\./.test(host);
+}
+
+/**
+ * The start-up warning for a server others can reach while the demo stand-ins are on, or null.
+ * The outbox shows every mailed password-reset link to anyone; the test gateway signs payments
+ * itself, so anyone can pay with it.
+ */
+export function demoOnlyWarning(config: Config): string | null {
+  if (isLoopbackHost(config.host)) return null;
+  const standIns = [
+    ...(config.smtp ? [] : ['the mail outbox (it shows password-reset links to anyone)']),
+    ...(config.payment.gateway === 'test' ? ['the test gateway (it signs payments itself)'] : []),
+  ];
+  if (standIns.length === 0) return null;
+  return (
+    `Warning: this server listens on ${config.host}, so other machines can reach it, but ` +
+    `${standIns.join(' and ')} ${standIns.length === 1 ? 'is' : 'are'} for demos only.`
+  );
+}
+
 export function loadConfig(env: Env = process.env): Config {
-  const text = (name: string, fallback: string): string => {
-    const value = env[name]?.trim();
-    return value ? value : fallback;
-  };
-  // For fields a hospital may not have: set but empty means "none", unset means the demo value.
-  const optional = (name: string, fallback: string): string => env[name]?.trim() ?? fallback;
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim();
-    if (!raw) return fallback;
-    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-      throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-    }
-    return Number(raw);
-  };
+  const text = (name: string, fallback: string) => textSetting(env, name, fallback);
+  const optional = (name: string, fallback: string) => optionalSetting(env, name, fallback);
+  const integer = (name: string, fallback: number, min: number, max: number) =>
+    wholeSetting(env, name, fallback, min, max);
 
   const host = text('HOST', '127.0.0.1');
   const port = integer('PORT', 8080, 0, 65535);
@@ -115,12 +143,13 @@ export function loadConfig(env: Env = process.env): Config {
       }
     : null;
 
-  const hostForUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const givenUrl = text('PUBLIC_URL', '');
   return {
     host,
     port,
     dbFile: text('DB_FILE', 'data/hospital.sqlite'),
-    publicUrl: text('PUBLIC_URL', `http://${hostForUrl}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (givenUrl || urlFor(host, port)).replace(/\/+$/, ''),
+    publicUrlGiven: givenUrl !== '',
     webDir: text('WEB_DIR', 'dist'),
     logLevel,
     trustProxy: text('TRUST_PROXY', 'false') === 'true',

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { findSessionUser, type User } from './services/auth';
+import { parseId } from './validation';
 
 /*
  * The reply envelope. Refusals that a person should read travel as HTTP 200 with
@@ -108,10 +109,31 @@ function toRefusal(err: unknown): Refusal {
   );
 }
 
-/** The trimmed value of a field, or a refusal with the given message when it is missing or blank. */
-export function requireField(fields: Fields, name: string, message: string): string {
-  const value = fields[name]?.trim();
-  if (!value) throw fail(message);
+/**
+ * A required text field, trimmed, with a length limit; refusals name the field in plain words.
+ * Without maxChars the caller checks the length itself.
+ */
+export function textField(
+  fields: Fields,
+  name: string,
+  label: string,
+  maxChars = Infinity,
+): string {
+  const value = fields[name]?.trim() ?? '';
+  if (!value) throw fail(`Please enter ${label}.`);
+  if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
+  return value;
+}
+
+/** An optional text field: empty when absent. */
+export function optionalTextField(
+  fields: Fields,
+  name: string,
+  label: string,
+  maxChars: number,
+): string {
+  const value = fields[name]?.trim() ?? '';
+  if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
   return value;
 }
 
@@ -135,9 +157,9 @@ export function requireUser(ctx: AppContext, fields: Fields, idField?: string): 
 
 /** Parses a positive whole-number id field, refusing anything else. */
 export function requireId(fields: Fields, name: string, message: string): number {
-  const raw = fields[name]?.trim() ?? '';
-  if (!/^[1-9]\d{0,15}$/.test(raw) || !Number.isSafeInteger(Number(raw))) throw fail(message);
-  return Number(raw);
+  const id = parseId(fields[name] ?? '');
+  if (id === null) throw fail(message);
+  return id;
 }
 
 const HTTP_MESSAGES: Record<number, string> = {

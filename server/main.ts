@@ -1,4 +1,4 @@
-import { loadConfig } from './config';
+import { demoOnlyWarning, listenUrl, loadConfig, urlFor } from './config';
 import { openDatabase } from './db';
 import { seedIfEmpty, writeHospitalContact } from './db/seed';
 import { buildApp } from './app';
@@ -10,20 +10,20 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config.dbFile);
   const seeded = await seedIfEmpty(db, config);
-  writeHospitalContact(db, config);
+  // Seeding writes the contact record itself; a later start brings it up to the settings.
+  if (!seeded) writeHospitalContact(db, config);
   const app = await buildApp({ config, db });
 
   const address = await app.listen({ host: config.host, port: config.port });
-  const url = new URL(address);
-  const listening = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${url.port}`;
-  if (!process.env.PUBLIC_URL?.trim())
-    config.publicUrl = listening.replace(/\/\/(0\.0\.0\.0|\[::\])/, '//127.0.0.1');
+  const port = Number(new URL(address).port);
+  // PORT=0 picks the port only now, and mailed links must carry it.
+  if (!config.publicUrlGiven) config.publicUrl = urlFor(config.host, port);
 
   const cleanup = setInterval(() => deleteExpired(db, Date.now()), CLEANUP_EVERY_MS);
   cleanup.unref();
 
   const lines = [
-    `Listening on ${listening}`,
+    `Listening on ${listenUrl(config.host, port)}`,
     `Database: ${config.dbFile}${seeded ? ' (demo hospital seeded)' : ''}`,
     // The demo password is meant to be shared: it is the one secret this banner shows.
     `Demo patient: ${config.demoEmail}, password ${config.demoPassword} (set by DEMO_PASSWORD)`,
@@ -32,6 +32,8 @@ async function main(): Promise<void> {
       : `Mail: no SMTP server set; read the outbox at ${config.publicUrl}/dev/outbox`,
   ];
   console.log(lines.join('\n'));
+  const warning = demoOnlyWarning(config);
+  if (warning) console.warn(warning);
 
   let closing = false;
   const shutdown = (signal: string) => {

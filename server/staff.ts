@@ -8,10 +8,12 @@ import { openDatabase, type Db } from './db';
 import { calendarDayIn, parseIsoDay } from './services/dates';
 import {
   CompletionRefused,
+  PRESCRIPTION_FIELDS,
   completeAppointment,
   type Prescription,
 } from './services/prescriptions';
 import { paiseToRupeesText } from './services/charges';
+import { parseId } from './validation';
 
 const HELP = `Quellmoor Health staff tool
 
@@ -159,9 +161,9 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
 
 function id(raw: string | undefined, flag: string): number {
   if (raw === undefined) throw new UsageError(`${flag} ID is required.`);
-  if (!/^[1-9]\d{0,15}$/.test(raw.trim()))
-    throw new UsageError(`${flag} takes a whole number, got "${raw}".`);
-  return Number(raw);
+  const parsed = parseId(raw);
+  if (parsed === null) throw new UsageError(`${flag} takes a whole number, got "${raw}".`);
+  return parsed;
 }
 
 function day(raw: string, flag: string): string {
@@ -225,15 +227,7 @@ function readSource(source: string, io: StaffIo): Partial<Prescription> {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new UsageError('The prescription JSON must be an object of fields.');
   }
-  const known = [
-    'diagnosis',
-    'symptoms',
-    'medicines',
-    'instructions',
-    'tests_recommended',
-    'follow_up_date',
-    'notes',
-  ];
+  const known: readonly string[] = PRESCRIPTION_FIELDS;
   const out: Partial<Prescription> = {};
   for (const [key, value] of Object.entries(parsed)) {
     if (!known.includes(key))

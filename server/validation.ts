@@ -1,4 +1,7 @@
-/** Input rules shared by sign-up, profile and password reset; the app checks the same on its side. */
+/**
+ * Input rules shared by sign-up, profile and password reset (the app checks the same on its side),
+ * and the id rule of the routes and the staff tool.
+ */
 
 export const LIMITS = {
   nameChars: 100,
@@ -40,4 +43,10 @@ export function passwordProblem(password: string): string | null {
     return `Password must have at most ${LIMITS.passwordMaxChars} characters`;
   }
   return null;
+}
+
+/** A record id: a positive whole number, written without sign or leading zero; null for anything else. */
+export function parseId(raw: string): number | null {
+  const text = raw.trim();
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }

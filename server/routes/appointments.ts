@@ -2,20 +2,28 @@
 // reschedule and the prescription of a completed visit.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { fail, ok, readFields, requireId, requireUser, type Fields } from '../http';
+import {
+  fail,
+  ok,
+  optionalTextField,
+  readFields,
+  requireId,
+  requireUser,
+  textField,
+  type Fields,
+} from '../http';
 import { isValidProfilePhone } from '../validation';
 import {
   APPOINTMENT,
+  cancelBooking,
   changeBooking,
   confirmPayment,
   hospitalToday,
   mailAccountHolder,
   notFound,
-  optionalTextField,
   openGatewayOrder,
   readPaymentReport,
   requireBookableDay,
-  textField,
 } from '../services/bookings';
 import {
   APPOINTMENT_RATES,
@@ -125,9 +133,6 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
        @fee_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now)`,
   );
   const byId = db.prepare('SELECT * FROM appointments WHERE id = ?');
-  const setCancelled = db.prepare(
-    "UPDATE appointments SET status = 'cancelled', updated_at = ? WHERE id = ?",
-  );
   const moveTo = db.prepare(
     "UPDATE appointments SET appodate = ?, appotime = ?, status = 'rescheduled', updated_at = ? WHERE id = ?",
   );
@@ -266,9 +271,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     const fields = await readFields(req);
     const user = requireUser(ctx, fields, 'user_id');
     const id = requireId(fields, 'appointment_id', 'Please choose an appointment.');
-    changeBooking(ctx, APPOINTMENT, user.id, id, () => {
-      setCancelled.run(clock(), id);
-    });
+    cancelBooking(ctx, APPOINTMENT, user.id, id);
     return ok('Appointment cancelled successfully');
   });
 

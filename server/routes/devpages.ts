@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { listOutbox } from '../services/mail';
-import { escapeHtml, page } from '../pages';
+import { escapeHtml, sendPage } from '../pages';
 
 /** The demo's mailbox: only while no SMTP server is set, since then no mail leaves the server. */
 export function registerDevPages(app: FastifyInstance, { db, mailer }: AppContext): void {
@@ -25,15 +25,13 @@ export function registerDevPages(app: FastifyInstance, { db, mailer }: AppContex
           )
           .join('\n')
       : '<p>No mail has been sent yet.</p>';
-    reply.header('Cache-Control', 'no-store');
-    return reply.type('text/html; charset=utf-8').send(
-      page(
-        'Outbox',
-        `<h1>Outbox</h1>
+    return sendPage(
+      reply,
+      'Outbox',
+      `<h1>Outbox</h1>
 <p>Mail the server would have sent, newest first. It stays here because no SMTP server is set.
 <a href="/dev/outbox">Reload</a></p>
 ${items}`,
-      ),
     );
   });
 }

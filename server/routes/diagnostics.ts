@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { findCatalogueTest } from '../content/test-catalogue';
-import { fail, ok, readFields, requireId, requireUser } from '../http';
+import { fail, ok, readFields, requireId, requireUser, textField } from '../http';
 import { isValidEmail, isValidProfilePhone } from '../validation';
 import {
   TEST_BOOKING,
+  cancelBooking,
   changeBooking,
   confirmPayment,
   hospitalToday,
@@ -14,7 +15,6 @@ import {
   openGatewayOrder,
   readPaymentReport,
   requireBookableDay,
-  textField,
 } from '../services/bookings';
 import { TEST_RATES, computeCharges, paiseToRupeesText } from '../services/charges';
 import {
@@ -67,9 +67,6 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
        @price_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now)`,
   );
   const byId = db.prepare('SELECT * FROM test_bookings WHERE id = ?');
-  const setCancelled = db.prepare(
-    "UPDATE test_bookings SET status = 'cancelled', updated_at = ? WHERE id = ?",
-  );
   const moveTo = db.prepare(
     "UPDATE test_bookings SET test_date = ?, status = 'rescheduled', updated_at = ? WHERE id = ?",
   );
@@ -183,9 +180,7 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     const fields = await readFields(req);
     const user = requireUser(ctx, fields, 'user_id');
     const id = requireId(fields, 'test_id', 'Please choose a test booking.');
-    changeBooking(ctx, TEST_BOOKING, user.id, id, () => {
-      setCancelled.run(clock(), id);
-    });
+    cancelBooking(ctx, TEST_BOOKING, user.id, id);
     return ok('Test cancelled successfully');
   });
 

@@ -3,9 +3,8 @@
 // a client address may file only a few reports per window, so the inbox cannot be flooded.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { fail, ok, readFields } from '../http';
+import { fail, ok, readFields, textField } from '../http';
 import { sendInBackground } from '../services/mail';
-import { textField } from '../services/bookings';
 
 interface Position {
   latitude: number;
@@ -46,7 +45,6 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
        reported_time, client_address, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const contact = db.prepare('SELECT email1 FROM hospital_contact WHERE id = 1').pluck();
   // Check and insert together, so parallel reports from one address cannot all slip under the limit.
   const file = db.transaction(
     (
@@ -89,12 +87,12 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
       );
     }
 
-    const to = (contact.get() as string | undefined) || config.hospital.email1;
     const map = `https://www.google.com/maps?q=${position.latitude},${position.longitude}`;
     sendInBackground(
       ctx.mailer,
       {
-        to,
+        // Only the start-up writes the contact record, from these same settings.
+        to: config.hospital.email1,
         subject: `Incident report #${filed.id} from ${name}`,
         text: [
           `Incident report #${filed.id}`,

@@ -3,7 +3,7 @@
 // unknown id all get the same refusal, and nothing tells which it was.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { fail, ok, readFields } from '../http';
+import { fail, ok, readFields, requireId } from '../http';
 import { paiseToRupeesText } from '../services/charges';
 import { toSlashDate } from '../services/dates';
 
@@ -31,11 +31,6 @@ interface TestData {
 }
 
 const NOT_FOUND = 'No booking was found for these details.';
-
-function positiveId(raw: string | undefined): number | null {
-  const text = raw?.trim() ?? '';
-  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
-}
 
 export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): void {
   // users.email compares without regard to case (its column collation). The app may still hold
@@ -65,9 +60,9 @@ export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): v
     if (!email) throw fail('Please give the e-mail address of your account.');
 
     if (hasAppointment) {
-      const id = positiveId(fields.appoid);
-      const row =
-        id === null ? undefined : (appointment.get({ id, email }) as AppointmentData | undefined);
+      // A malformed id is refused like an unknown one.
+      const id = requireId(fields, 'appoid', NOT_FOUND);
+      const row = appointment.get({ id, email }) as AppointmentData | undefined;
       if (!row) throw fail(NOT_FOUND);
       return ok('Booking found', {
         data: {
@@ -83,8 +78,8 @@ export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): v
         },
       });
     }
-    const id = positiveId(fields.bookingid);
-    const row = id === null ? undefined : (test.get({ id, email }) as TestData | undefined);
+    const id = requireId(fields, 'bookingid', NOT_FOUND);
+    const row = test.get({ id, email }) as TestData | undefined;
     if (!row) throw fail(NOT_FOUND);
     return ok('Booking found', {
       data: {

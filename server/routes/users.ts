@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { fail, ok, readFields, requireUser, type Fields } from '../http';
+import { fail, ok, readFields, requireUser, textField, type Fields } from '../http';
 import {
   CODE_MAX_WRONG_TRIES,
   CODE_TTL_MS,
@@ -68,7 +68,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const updateUser = db.prepare(
     'UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?',
   );
-  const currentEmail = db.prepare('SELECT email FROM users WHERE id = ?').pluck();
   const keepFormerEmail = db.prepare(
     'INSERT OR REPLACE INTO former_emails (user_id, email, replaced_at) VALUES (?, ?, ?)',
   );
@@ -136,6 +135,32 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       ].join('\n'),
     });
 
+  /** Mails a sign-up code; when the mail server fails, undo runs and the person reads a refusal. */
+  const mailCodeOrRefuse = async (
+    req: FastifyRequest,
+    to: { email: string; name: string },
+    code: string,
+    undo = () => {},
+  ) => {
+    try {
+      await mailCode(to.email, to.name, code);
+    } catch (err) {
+      undo();
+      req.log.error({ reason: (err as Error).message }, 'sign-up code could not be mailed');
+      throw fail('We could not send the code e-mail just now. Please try again later.');
+    }
+  };
+
+  /** The sign-up waiting under this browser's cookie, or a refusal when there is none. */
+  const requirePendingSignup = (req: FastifyRequest, now: number): PendingSignup => {
+    const cookieHash = signupCookieHash(req);
+    const pending = cookieHash
+      ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined)
+      : undefined;
+    if (!pending) throw fail(NO_PENDING_SIGNUP);
+    return pending;
+  };
+
   const refuseIfMailedTooOften = (limiter: RateLimiter, email: string) => {
     const wait = limiter.waitFor(email.toLowerCase());
     if (wait > 0) {
@@ -200,13 +225,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         now + SIGNUP_TTL_MS,
       );
     })();
-    try {
-      await mailCode(form.email, form.name, code);
-    } catch (err) {
-      deletePending.run(cookie.hash);
-      req.log.error({ reason: (err as Error).message }, 'sign-up code could not be mailed');
-      throw fail('We could not send the code e-mail just now. Please try again later.');
-    }
+    await mailCodeOrRefuse(req, form, code, () => deletePending.run(cookie.hash));
     codeMailLimiter.hit(form.email.toLowerCase());
     setSignupCookie(reply, cookie.secret);
     return ok(
@@ -215,12 +234,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   async function resendCode(req: FastifyRequest) {
-    const cookieHash = signupCookieHash(req);
     const now = clock();
-    const pending = cookieHash
-      ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined)
-      : undefined;
-    if (!pending) throw fail(NO_PENDING_SIGNUP);
+    const pending = requirePendingSignup(req, now);
     const cooldown = pending.last_sent_at + RESEND_COOLDOWN_MS - now;
     if (cooldown > 0) {
       throw fail(
@@ -231,12 +246,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
     renewCode.run(codeHash, salt, codeExpiresAt, now, now + SIGNUP_TTL_MS, pending.cookie_hash);
-    try {
-      await mailCode(pending.email, pending.name, code);
-    } catch (err) {
-      req.log.error({ reason: (err as Error).message }, 'sign-up code could not be mailed');
-      throw fail('We could not send the code e-mail just now. Please try again later.');
-    }
+    await mailCodeOrRefuse(req, pending, code);
     codeMailLimiter.hit(pending.email.toLowerCase());
     return ok(`A new code has been sent to ${pending.email}.`);
   }
@@ -245,12 +255,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   function verifySignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
     const code = fields.otp.trim();
     if (!/^\d{6}$/.test(code)) throw fail('Please enter the 6-digit code from the e-mail.');
-    const cookieHash = signupCookieHash(req);
     const now = clock();
-    const pending = cookieHash
-      ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined)
-      : undefined;
-    if (!pending) throw fail(NO_PENDING_SIGNUP);
+    const pending = requirePendingSignup(req, now);
     if (pending.wrong_tries >= CODE_MAX_WRONG_TRIES) {
       throw fail('Too many wrong codes. Press Resend OTP to get a new code.');
     }
@@ -282,8 +288,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/users/forgetpassword.php', async (req) => {
     const fields = await readFields(req);
-    const email = (fields.email ?? '').trim();
-    if (!email) throw fail('Please enter your e-mail address.');
+    const email = textField(fields, 'email', 'your e-mail address');
     if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
 
     // The reply is the same whether or not an account has this address.
@@ -356,18 +361,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users/userupdate.php', async (req) => {
     const fields = await readFields(req);
     const user = requireUser(ctx, fields, 'uid');
-    const email = (fields.email ?? '').trim();
-    const phone = (fields.phone ?? '').trim();
-    if (!email) throw fail('Please enter your e-mail address.');
+    const email = textField(fields, 'email', 'your e-mail address');
     if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
-    if (!phone) throw fail('Please enter your phone number.');
+    const phone = textField(fields, 'phone', 'your phone number');
     if (!isValidProfilePhone(phone)) throw fail('Phone number must have 10 to 15 digits');
     if (emailTaken.get(email, user.id))
       throw fail('This e-mail address is already used by another account.');
     const now = clock();
     db.transaction(() => {
-      const before = currentEmail.get(user.id) as string;
-      if (before.toLowerCase() !== email.toLowerCase()) keepFormerEmail.run(user.id, before, now);
+      if (user.email.toLowerCase() !== email.toLowerCase())
+        keepFormerEmail.run(user.id, user.email, now);
       updateUser.run(email, phone, now, user.id);
     })();
     return ok('Your profile has been updated.');
@@ -405,7 +408,8 @@ function sendExpiredLink(reply: FastifyReply) {
   return sendPage(
     reply,
     'Link no longer valid',
-    '<h1>This link no longer works</h1><p>Password-reset links work once and for 30 minutes. ' +
+    '<h1>This link no longer works</h1>' +
+      `<p>Password-reset links work once and for ${RESET_TTL_MS / 60_000} minutes. ` +
       'Ask for a new one with "Forgot Password?" in the app.</p>',
     410,
   );

@@ -11,7 +11,7 @@
 //
 // The secrets live only here and in the gateway objects: they are never put in a reply or a log.
 
-type Env = Record<string, string | undefined>;
+import { textSetting, wholeSetting, type Env } from '../env';
 
 export interface PaymentSettings {
   gateway: 'test' | 'razorpay';
@@ -28,31 +28,20 @@ export interface EmergencySettings {
 
 export const DEMO_TEST_GATEWAY_SECRET = 'quellmoor-demo-test-gateway-secret';
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
-}
-
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
 export function loadPaymentSettings(env: Env): PaymentSettings {
-  const gateway = text(env, 'GATEWAY', 'test');
+  const gateway = textSetting(env, 'GATEWAY', 'test');
   if (gateway !== 'test' && gateway !== 'razorpay') {
     throw new Error(`GATEWAY must be "test" or "razorpay", got "${gateway}"`);
   }
   const settings: PaymentSettings = {
     gateway,
-    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID', ''),
-    razorpayKeySecret: env.RAZORPAY_KEY_SECRET?.trim() ?? '',
-    razorpayApiUrl: text(env, 'RAZORPAY_API_URL', 'https://api.razorpay.com').replace(/\/+$/, ''),
-    testGatewaySecret: env.TEST_GATEWAY_SECRET?.trim() || DEMO_TEST_GATEWAY_SECRET,
+    razorpayKeyId: textSetting(env, 'RAZORPAY_KEY_ID', ''),
+    razorpayKeySecret: textSetting(env, 'RAZORPAY_KEY_SECRET', ''),
+    razorpayApiUrl: textSetting(env, 'RAZORPAY_API_URL', 'https://api.razorpay.com').replace(
+      /\/+$/,
+      '',
+    ),
+    testGatewaySecret: textSetting(env, 'TEST_GATEWAY_SECRET', DEMO_TEST_GATEWAY_SECRET),
   };
   if (gateway === 'razorpay' && (!settings.razorpayKeyId || !settings.razorpayKeySecret)) {
     throw new Error('GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
@@ -65,7 +54,7 @@ export function loadPaymentSettings(env: Env): PaymentSettings {
 
 export function loadEmergencySettings(env: Env): EmergencySettings {
   return {
-    reportsPerWindow: whole(env, 'EMERGENCY_RATE_LIMIT', 5, 1, 10_000),
-    windowMinutes: whole(env, 'EMERGENCY_RATE_WINDOW_MINUTES', 10, 1, 24 * 60),
+    reportsPerWindow: wholeSetting(env, 'EMERGENCY_RATE_LIMIT', 5, 1, 10_000),
+    windowMinutes: wholeSetting(env, 'EMERGENCY_RATE_WINDOW_MINUTES', 10, 1, 24 * 60),
   };
 }

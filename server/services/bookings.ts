@@ -1,28 +1,14 @@
-// What appointments and test bookings share: the gateway of an app, the field readers, the
-// payment confirmation and the rules for changing a booking. Each of the two kinds is described
-// once by a BookingKind; the code that works on both takes that description, not a copy.
+// What appointments and test bookings share: the gateway of an app, the payment confirmation
+// and the rules for changing a booking. Each of the two kinds is described once by a
+// BookingKind; the code that works on both takes that description, not a copy.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Statement } from 'better-sqlite3';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
+import { statement } from '../db';
 import { fail, type Fields } from '../http';
 import { addDays, calendarDayIn } from './dates';
 import { sendInBackground, type Mail } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
-
-// ---- prepared statements, once per database ---------------------------------------------------
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/** The prepared statement of this SQL on this database, prepared on first use. */
-export function stmt(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let prepared = cache.get(sql);
-  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}
 
 // ---- the gateway of one server ----------------------------------------------------------------
 
@@ -88,28 +74,6 @@ export function hospitalToday(ctx: AppContext): string {
 
 /** Bookings may be made for today up to this many days ahead. */
 export const BOOKING_HORIZON_DAYS = 366;
-
-// ---- reading fields ---------------------------------------------------------------------------
-
-/** A required text field, trimmed, with a length limit; refusals name the field in plain words. */
-export function textField(fields: Fields, name: string, label: string, maxChars: number): string {
-  const value = fields[name]?.trim() ?? '';
-  if (!value) throw fail(`Please enter ${label}.`);
-  if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
-  return value;
-}
-
-/** An optional text field: empty when absent. */
-export function optionalTextField(
-  fields: Fields,
-  name: string,
-  label: string,
-  maxChars: number,
-): string {
-  const value = fields[name]?.trim() ?? '';
-  if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
-  return value;
-}
 
 // ---- the two kinds of booking -----------------------------------------------------------------
 
@@ -193,8 +157,11 @@ export function confirmPayment(
     throw refused();
   }
   const { db } = ctx;
-  const find = stmt(db, `SELECT id, user_id, payment_id FROM ${kind.table} WHERE order_id = ?`);
-  const markPaid = stmt(
+  const find = statement(
+    db,
+    `SELECT id, user_id, payment_id FROM ${kind.table} WHERE order_id = ?`,
+  );
+  const markPaid = statement(
     db,
     `UPDATE ${kind.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', updated_at = ?
      WHERE id = ? AND payment_id IS NULL`,
@@ -222,7 +189,7 @@ export function mailAccountHolder(
   mail: Omit<Mail, 'to'>,
   log: FastifyBaseLogger,
 ): void {
-  const to = stmt(ctx.db, 'SELECT email FROM users WHERE id = ?').pluck().get(userId) as
+  const to = statement(ctx.db, 'SELECT email FROM users WHERE id = ?').pluck().get(userId) as
     string | undefined;
   if (to) sendInBackground(ctx.mailer, { ...mail, to }, log);
 }
@@ -248,7 +215,7 @@ export function changeBooking<T>(
   change: (row: ChangeableRow, today: string) => T,
 ): T {
   const { db } = ctx;
-  const find = stmt(
+  const find = statement(
     db,
     `SELECT id, user_id, status, ${kind.dayColumn} AS day FROM ${kind.table}
      WHERE id = ? AND user_id = ? AND paid_at IS NOT NULL`,
@@ -267,4 +234,20 @@ export function changeBooking<T>(
       return change(row, today);
     })
     .immediate();
+}
+
+/** Cancels the user's booking under the rules of every change. */
+export function cancelBooking(
+  ctx: AppContext,
+  kind: BookingKind,
+  userId: number,
+  bookingId: number,
+): void {
+  const setCancelled = statement(
+    ctx.db,
+    `UPDATE ${kind.table} SET status = 'cancelled', updated_at = ? WHERE id = ?`,
+  );
+  changeBooking(ctx, kind, userId, bookingId, () => {
+    setCancelled.run(ctx.clock(), bookingId);
+  });
 }

@@ -15,14 +15,22 @@ export interface Prescription {
   notes: string;
 }
 
-export const PRESCRIPTION_TEXT_FIELDS = [
+/** Every field of a prescription, in the order the staff tool lists them. */
+export const PRESCRIPTION_FIELDS = [
   'diagnosis',
   'symptoms',
   'medicines',
   'instructions',
   'tests_recommended',
+  'follow_up_date',
   'notes',
-] as const;
+] as const satisfies readonly (keyof Prescription)[];
+
+type TextField = Exclude<(typeof PRESCRIPTION_FIELDS)[number], 'follow_up_date'>;
+
+export const PRESCRIPTION_TEXT_FIELDS: readonly TextField[] = PRESCRIPTION_FIELDS.filter(
+  (field): field is TextField => field !== 'follow_up_date',
+);
 
 export const MAX_PRESCRIPTION_FIELD_CHARS = 4000;
 
