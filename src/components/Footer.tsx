@@ -1,62 +1,39 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { openUrl } from '../platform/links';
-import { fetchDetails, goodRecord } from '../screens/info/DetailsRecord';
+import { useHospitalDetails, type DetailsState } from '../screens/info/DetailsFetch';
 import { useAppFonts } from '../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
-import { footerContact, footerFallback, type FooterContact } from './footerContact';
+import { footerContact, footerFallback } from './footerContact';
 
 function open(url: string) {
   openUrl(url).catch((err) => log.error('Error opening link:', err));
 }
 
+/** The warning under the strip, by how the fetch ended. */
+const FOOTER_WARNING: Record<Exclude<DetailsState['status'], 'loading'>, string | null> = {
+  record: null,
+  refused: 'Failed to fetch data',
+  failed: 'Failed to load contact information',
+};
+
 /** The contact strip below the account screens; it fetches the hospital's record by itself. */
 export function Footer() {
   const fontsReady = useAppFonts();
-  const [contact, setContact] = useState<FooterContact | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    const fetchFooterData = async () => {
-      let next: FooterContact;
-      let problem: string | null = null;
-      try {
-        const record = goodRecord(await fetchDetails());
-        if (record) {
-          next = footerContact(record);
-        } else {
-          next = footerFallback();
-          problem = 'Failed to fetch data';
-        }
-      } catch (err) {
-        log.error('Error fetching footer data:', err);
-        next = footerFallback();
-        problem = 'Failed to load contact information';
-      }
-      if (!alive) return;
-      setContact(next);
-      setError(problem);
-      setLoading(false);
-    };
-    void fetchFooterData();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const { state } = useHospitalDetails('Error fetching footer data:');
 
   if (!fontsReady) return null;
-  if (loading || !contact) {
+  if (state.status === 'loading') {
     return (
       <View style={styles.strip}>
         <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Loading" />
       </View>
     );
   }
+  const contact = state.status === 'record' ? footerContact(state.record) : footerFallback();
+  const error = FOOTER_WARNING[state.status];
   return (
     <View style={styles.strip}>
       <Text style={styles.notice}>

@@ -1,13 +1,7 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../core/log';
-import {
-  fetchDetails,
-  goodRecord,
-  present,
-  type HospitalDetails,
-} from '../screens/info/DetailsRecord';
+import { useHospitalDetails } from '../screens/info/DetailsFetch';
+import { present } from '../screens/info/DetailsRecord';
 import { useAppFonts } from '../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
 import { colors, fonts, radius } from '../ui/theme';
@@ -18,30 +12,10 @@ const logo = require('../../assets/images/medical.jpg');
 /** The contact band above the account screens; it fetches the hospital's record by itself. */
 export function Header({ showLogo = true }: { showLogo?: boolean }) {
   const fontsReady = useAppFonts();
-  const [record, setRecord] = useState<HospitalDetails | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let alive = true;
-    const fetchDetailData = async () => {
-      let next = HEADER_FALLBACK;
-      try {
-        next = goodRecord(await fetchDetails()) ?? HEADER_FALLBACK;
-      } catch (err) {
-        log.error('Error fetching data:', err);
-      }
-      if (!alive) return;
-      setRecord(next);
-      setLoading(false);
-    };
-    void fetchDetailData();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const { state } = useHospitalDetails('Error fetching data:');
 
   if (!fontsReady) return null;
-  if (loading) {
+  if (state.status === 'loading') {
     return (
       <View style={[styles.band, styles.loading]} accessibilityLabel="Loading...">
         <ActivityIndicator size="large" color={colors.white} />
@@ -49,6 +23,7 @@ export function Header({ showLogo = true }: { showLogo?: boolean }) {
       </View>
     );
   }
+  const record = state.status === 'record' ? state.record : HEADER_FALLBACK;
   const contact = headerContactLine(record);
   return (
     <View style={styles.band}>

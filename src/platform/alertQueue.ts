@@ -42,7 +42,3 @@ export function subscribeAlerts(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
-
-export function currentAlerts(): readonly QueuedAlert[] {
-  return queue;
-}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
@@ -6,15 +6,18 @@ import { BackHandler } from 'react-native';
  * leaving the screen.
  */
 export function useBackButton(handler: () => boolean, active = true): void {
+  // The newest handler, so a caller's fresh function each render does not re-register the listener.
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!active) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
     return () => subscription.remove();
-  }, [handler, active]);
+  }, [active]);
 }
 
 export function exitApp(): void {
   BackHandler.exitApp();
 }
-
-export const hasBackButton = true;

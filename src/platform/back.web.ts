@@ -2,5 +2,3 @@
 export function useBackButton(_handler: () => boolean, _active = true): void {}
 
 export function exitApp(): void {}
-
-export const hasBackButton = false;

@@ -1,5 +1,3 @@
-import type { NavigationProp } from '@react-navigation/native';
-
 import type { UserRecord } from '../core/session';
 import type { ChargeBreakdown } from '../screens/booking/checkout/charges';
 import type { ConfirmationParams } from '../screens/booking/confirmation';
@@ -67,5 +65,3 @@ export const ROUTES: readonly { name: RouteName; header: boolean }[] = [
   { name: 'Profile', header: false },
   { name: 'Setting', header: false },
 ];
-
-export type AppNavigation = NavigationProp<RootStackParamList>;

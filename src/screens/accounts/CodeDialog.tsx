@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackButton } from '../../platform/back';
@@ -33,11 +32,10 @@ export function CodeDialog({
   onResend,
   onCancel,
 }: Props) {
-  const onBack = useCallback(() => {
+  useBackButton(() => {
     onCancel();
     return true;
-  }, [onCancel]);
-  useBackButton(onBack, true);
+  }, true);
 
   return (
     <View style={styles.backdrop}>

@@ -10,8 +10,8 @@ import { Card } from '../../ui/Card';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-import { TextField } from '../../ui/TextField';
 import { AccountFrame } from './AccountFrame';
+import { EmailField } from './EmailField';
 
 export const FORGET_PATH = '/users/forgetpassword.php';
 const FAILED = 'Failed to Update Password...';
@@ -52,15 +52,10 @@ export function ForgetPassword() {
           Forgot Password
         </Text>
         <Text style={styles.line}>Enter your registered email to reset your password</Text>
-        <TextField
+        <EmailField
           placeholder="Enter your email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
           onSubmitEditing={() => void handleSubmit(email)}
         />
         <Button title="Send Reset Link" onPress={() => void handleSubmit(email)} />

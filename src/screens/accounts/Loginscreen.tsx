@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
-import { colors } from '../../ui/theme';
-import { TextField } from '../../ui/TextField';
 import { AccountFrame } from './AccountFrame';
 import { ErrorBox, PromptLine, TextLink, Title } from './AccountParts';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { useLogin } from './useLogin';
 
@@ -22,16 +19,7 @@ export function Loginscreen() {
     <AccountFrame onLayout={onLayout}>
       <Title title="Welcome Back" subtitle="Sign in to continue" />
       <ErrorBox message={form.error} />
-      <TextField
-        placeholder="Email Address"
-        value={form.email}
-        onChangeText={form.setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
-      />
+      <EmailField placeholder="Email Address" value={form.email} onChangeText={form.setEmail} />
       <PasswordField
         placeholder="Password"
         value={form.password}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../../platform/alerts';
-import { FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { deferred, FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
 import { Signupscreen } from './Signupscreen';
 
@@ -126,6 +126,25 @@ describe('sign-up send', () => {
       expect(screen.getByRole('button', { name: 'Sign Up' })).not.toBeDisabled();
     },
   );
+
+  it('two presses in the same frame send one request', async () => {
+    const reply = deferred();
+    const net = stubFetch(
+      (path) => (path === REGISTER ? { deferred: reply } : undefined),
+      seededDetails,
+    );
+    render(<Signupscreen />);
+    fill();
+    const send = screen.getByRole('button', { name: 'Sign Up' });
+    // One act for both: nothing is drawn between them, so the button is not yet disabled.
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await act(async () => reply.release(json({ status: 'success' })));
+    expect(await screen.findByText('Enter OTP')).toBeTruthy();
+    expect(net.to(REGISTER)).toHaveLength(1);
+  });
 
   it('gives up after 10000 ms without an answer, with the network text', async () => {
     jest.useFakeTimers();
@@ -260,7 +279,7 @@ describe('code dialog', () => {
       expect(showAlert).toHaveBeenCalledWith('Success', 'OTP resent successfully');
     }
     // Nothing of the resend is logged.
-    expect(logged()).not.toContain('Verify OTP Error:');
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('blocks all three dialog controls while a request runs', async () => {

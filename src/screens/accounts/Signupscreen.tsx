@@ -8,6 +8,7 @@ import { TextField } from '../../ui/TextField';
 import { AccountFrame } from './AccountFrame';
 import { ErrorBox, PromptLine, Title } from './AccountParts';
 import { CodeDialog } from './CodeDialog';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { useSignup } from './useSignup';
 
@@ -47,15 +48,10 @@ export function Signupscreen() {
         autoComplete="name"
         leading={<MaterialIcons name="person-outline" size={20} color={colors.grey} />}
       />
-      <TextField
+      <EmailField
         placeholder="Email Address"
         value={s.form.email}
         onChangeText={s.change('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
       />
       <PasswordField
         placeholder="Password"

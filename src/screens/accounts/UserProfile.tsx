@@ -12,7 +12,7 @@ import { colors, fonts } from '../../ui/theme';
 import { TextField } from '../../ui/TextField';
 import { AccountFrame } from './AccountFrame';
 import { profileInitials } from './profileInitials';
-import { useProfile } from './useProfile';
+import { fieldText, useProfile } from './useProfile';
 
 const WARM = ['#FF7EB3', '#FF758C'] as const;
 const GREY = ['#B8C0CC', '#9AA3B0'] as const;
@@ -32,7 +32,6 @@ export function UserProfile() {
     );
   }
   const name = typeof p.record?.name === 'string' ? p.record.name : '';
-  const shown = (value: unknown) => (value == null ? '' : String(value));
 
   return (
     <AccountFrame onLayout={onLayout}>
@@ -61,7 +60,7 @@ export function UserProfile() {
             />
           ) : (
             <Text style={[styles.value, !p.signedIn && styles.placeholder]}>
-              {shown(p.record?.email)}
+              {fieldText(p.record?.email)}
             </Text>
           )}
         </Field>
@@ -75,7 +74,7 @@ export function UserProfile() {
             />
           ) : (
             <Text style={[styles.value, !p.signedIn && styles.placeholder]}>
-              {shown(p.record?.phone)}
+              {fieldText(p.record?.phone)}
             </Text>
           )}
         </Field>

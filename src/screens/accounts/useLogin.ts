@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { log } from '../../core/log';
 import { isSuccess, postForm } from '../../core/server';
 import { writeSession } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
+import { useRequestGuard } from './useRequestGuard';
 
 export const LOGIN_PATH = '/users/login.php';
 
@@ -33,40 +34,35 @@ export function useLogin() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const request = useRequestGuard();
   const [error, setError] = useState('');
-  // A second press in the same frame must not send a second call before `busy` is drawn.
-  const running = useRef(false);
 
   const handleLogin = async () => {
-    if (running.current) return;
+    if (request.running()) return;
     const problem = loginProblem(email, password);
     if (problem) {
       setError(problem);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      // Neither field is trimmed: the server gets them as typed.
-      const reply = await postForm(LOGIN_PATH, [
-        ['email', email],
-        ['password', password],
-      ]);
-      if (isSuccess(reply)) {
-        await saveAuthToken(reply.token, reply.user);
-        navigation.replace('Home', { isLoggedIn: true });
-      } else {
-        setError('Invalid credentials');
+    await request.run(async () => {
+      setError('');
+      try {
+        // Neither field is trimmed: the server gets them as typed.
+        const reply = await postForm(LOGIN_PATH, [
+          ['email', email],
+          ['password', password],
+        ]);
+        if (isSuccess(reply)) {
+          await saveAuthToken(reply.token, reply.user);
+          navigation.replace('Home', { isLoggedIn: true });
+        } else {
+          setError('Invalid credentials');
+        }
+      } catch (err) {
+        log.error('Login error:', err);
+        setError('An error occurred during login');
       }
-    } catch (err) {
-      log.error('Login error:', err);
-      setError('An error occurred during login');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return {
@@ -76,7 +72,7 @@ export function useLogin() {
     setPassword,
     passwordVisible,
     togglePasswordVisible: () => setPasswordVisible((v) => !v),
-    busy,
+    busy: request.busy,
     error,
     handleLogin,
   };

@@ -15,8 +15,8 @@ export const PLACEHOLDER_USER: UserRecord = {
 
 const FAILED = 'Failed to Update Profile...';
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
+/** A record field as text: absent (null or undefined) is empty. */
+export const fieldText = (value: unknown) => (value == null ? '' : String(value));
 
 export function useProfile() {
   const [loading, setLoading] = useState(true);
@@ -37,8 +37,8 @@ export function useProfile() {
         setSignedIn(true);
         setToken(session.token);
         setRecord(session.user);
-        setEmailField(text(session.user.email));
-        setPhoneField(text(session.user.phone));
+        setEmailField(fieldText(session.user.email));
+        setPhoneField(fieldText(session.user.phone));
       } else {
         setSignedIn(false);
         setRecord(PLACEHOLDER_USER);
@@ -55,7 +55,7 @@ export function useProfile() {
   const handleSave = async () => {
     try {
       const reply = await postForm(UPDATE_PATH, [
-        ['uid', text(record?.id)],
+        ['uid', fieldText(record?.id)],
         ['email', emailField],
         ['phone', phoneField],
         ['atkn', token],
@@ -75,8 +75,8 @@ export function useProfile() {
   };
 
   const cancelEdit = () => {
-    setEmailField(text(record?.email));
-    setPhoneField(text(record?.phone));
+    setEmailField(fieldText(record?.email));
+    setPhoneField(fieldText(record?.phone));
     setEditing(false);
   };
 

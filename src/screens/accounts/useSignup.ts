@@ -5,6 +5,7 @@ import { isSuccess, postForm, replyMessage, ServerError } from '../../core/serve
 import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
 import { digitsOnly, validateInputs, type SignupForm } from './signupValidation';
+import { useRequestGuard } from './useRequestGuard';
 
 export const REGISTER_PATH = '/users/register.php';
 /** Only the send request of the whole app has a time limit. */
@@ -34,7 +35,7 @@ export function useSignup() {
   const [form, setForm] = useState<SignupForm>(EMPTY_FORM);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const request = useRequestGuard();
   const [formError, setFormError] = useState('');
   const [otp, setOtp] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -52,86 +53,82 @@ export function useSignup() {
     setOtpError('');
   };
 
+  // A press while a request runs does nothing, not even the checks.
   const sendOtp = async () => {
-    if (busy) return;
+    if (request.running()) return;
     setFormError('');
     const problem = validateInputs(form);
     if (problem) {
       setFormError(problem);
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await postForm(
-        REGISTER_PATH,
-        [
-          ['name', form.name.trim()],
-          ['email', form.email.trim()],
-          ['phone', form.phone.trim()],
-          ['password', form.password],
-        ],
-        { timeoutMs: SEND_TIMEOUT_MS },
-      );
-      if (isSuccess(reply)) {
-        setDialogOpen(true);
-        setFormError('');
-      } else {
-        setFormError(replyMessage(reply, 'Failed to send OTP'));
+    await request.run(async () => {
+      try {
+        const reply = await postForm(
+          REGISTER_PATH,
+          [
+            ['name', form.name.trim()],
+            ['email', form.email.trim()],
+            ['phone', form.phone.trim()],
+            ['password', form.password],
+          ],
+          { timeoutMs: SEND_TIMEOUT_MS },
+        );
+        if (isSuccess(reply)) {
+          setDialogOpen(true);
+          setFormError('');
+        } else {
+          setFormError(replyMessage(reply, 'Failed to send OTP'));
+        }
+      } catch (err) {
+        log.error('OTP Error:', err);
+        setFormError(sendFailureText(err));
       }
-    } catch (err) {
-      log.error('OTP Error:', err);
-      setFormError(sendFailureText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const verifyOtp = async () => {
-    if (busy) return;
+    if (request.running()) return;
     if (otp.length !== 6) {
       setOtpError('Please enter a 6-digit OTP');
       return;
     }
-    setBusy(true);
-    setOtpError('');
-    try {
-      const reply = await postForm(REGISTER_PATH, [['otp', otp]]);
-      if (isSuccess(reply)) {
-        showAlert('Success', 'Registration Successful!');
-        setForm(EMPTY_FORM);
-        setOtp('');
-        setDialogOpen(false);
-        // Back to the sign-in screen below when there is one, rather than a second copy of it.
-        navigation.popTo('Login');
-      } else {
-        setOtpError(replyMessage(reply, 'Invalid OTP'));
+    await request.run(async () => {
+      setOtpError('');
+      try {
+        const reply = await postForm(REGISTER_PATH, [['otp', otp]]);
+        if (isSuccess(reply)) {
+          showAlert('Success', 'Registration Successful!');
+          setForm(EMPTY_FORM);
+          setOtp('');
+          setDialogOpen(false);
+          // Back to the sign-in screen below when there is one, rather than a second copy of it.
+          navigation.popTo('Login');
+        } else {
+          setOtpError(replyMessage(reply, 'Invalid OTP'));
+        }
+      } catch (err) {
+        log.error('Verify OTP Error:', err);
+        setOtpError('Verification failed - please try again');
       }
-    } catch (err) {
-      log.error('Verify OTP Error:', err);
-      setOtpError('Verification failed - please try again');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const resendOtp = async () => {
-    if (busy) return;
-    setBusy(true);
-    setOtpError('');
-    try {
-      const reply = await postForm(REGISTER_PATH, [['resend_otp', 'true']]);
-      if (isSuccess(reply)) showAlert('Success', 'OTP resent successfully');
-      else setOtpError(replyMessage(reply, 'Failed to resend OTP'));
-    } catch {
-      setOtpError('Failed to resend OTP');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const resendOtp = () =>
+    request.run(async () => {
+      setOtpError('');
+      try {
+        const reply = await postForm(REGISTER_PATH, [['resend_otp', 'true']]);
+        if (isSuccess(reply)) showAlert('Success', 'OTP resent successfully');
+        else setOtpError(replyMessage(reply, 'Failed to resend OTP'));
+      } catch {
+        setOtpError('Failed to resend OTP');
+      }
+    });
 
   /** "Cancel" and the back button: the dialog closes, every value stays. */
   const closeDialog = () => {
-    if (!busy) setDialogOpen(false);
+    if (!request.running()) setDialogOpen(false);
   };
 
   return {
@@ -141,7 +138,7 @@ export function useSignup() {
     togglePasswordVisible: () => setPasswordVisible((v) => !v),
     confirmVisible,
     toggleConfirmVisible: () => setConfirmVisible((v) => !v),
-    busy,
+    busy: request.busy,
     formError,
     otp,
     changeOtp,

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
@@ -117,10 +117,10 @@ export function HomeScreen() {
 
   // While home is in front the back button never leaves it: it asks whether to end the app.
   // The menu and the dialog are modal and close themselves on back.
-  const onBack = useCallback(() => {
+  const onBack = () => {
     setExitOpen(true);
     return true;
-  }, []);
+  };
   useBackButton(onBack, focused && !menuOpen && !exitOpen);
 
   const pressTile = (tile: Tile) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../../core/log';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
@@ -14,33 +14,26 @@ type Params = { isLoggedIn?: boolean; user?: UserRecord } | undefined;
  * has the last word. Home counts a stored token alone as signed in.
  */
 export function useHomeSession(params: Params) {
-  const fromParams = (p: Params) =>
-    p?.isLoggedIn === true ? { signedIn: true, user: p.user ?? {} } : null;
-  const [signedIn, setSignedIn] = useState(() => fromParams(params)?.signedIn ?? false);
-  const [user, setUser] = useState<UserRecord | null>(() => fromParams(params)?.user ?? {});
+  // Only the sign-in opens Home with these parameters, by a replace that mounts a new Home, so
+  // the first render is the only one that needs them.
+  const shown = params?.isLoggedIn === true;
+  const [signedIn, setSignedIn] = useState(shown);
+  const [user, setUser] = useState<UserRecord | null>(shown ? (params?.user ?? {}) : {});
   const [token, setToken] = useState('');
 
-  // New parameters show the screen signed in at once (adjusted while rendering, before the read).
-  const [seenParams, setSeenParams] = useState(params);
-  if (params !== seenParams) {
-    setSeenParams(params);
-    const shown = fromParams(params);
-    if (shown) {
-      setSignedIn(shown.signedIn);
-      setUser(shown.user);
-    }
-  }
+  // Each read and each sign-out takes a new ticket; a read lands only if its ticket is the last.
+  const ticket = useRef(0);
 
   useEffect(() => {
-    let alive = true;
+    const mine = ++ticket.current;
     void checkAuthStatus().then((session) => {
-      if (!alive) return;
+      if (mine !== ticket.current) return;
       setSignedIn(session.isAuthenticated);
       setUser(session.user);
       setToken(session.token ?? '');
     });
     return () => {
-      alive = false;
+      ticket.current += 1;
     };
   }, [params]);
 
@@ -62,6 +55,8 @@ export function useHomeSession(params: Params) {
         log.error('Error during logout', deleteErr);
       }
     }
+    // A read still under way saw the session from before the sign-out.
+    ticket.current += 1;
     setSignedIn(false);
     setUser({});
     setToken('');

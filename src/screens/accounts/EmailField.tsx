@@ -1,0 +1,28 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { colors } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+
+type Props = {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing?: () => void;
+};
+
+/** An e-mail input with its envelope icon; the keyboard neither capitalises nor corrects. */
+export function EmailField({ placeholder, value, onChangeText, onSubmitEditing }: Props) {
+  return (
+    <TextField
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      onSubmitEditing={onSubmitEditing}
+      leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
+    />
+  );
+}

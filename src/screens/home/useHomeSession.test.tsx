@@ -1,0 +1,41 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import * as storage from '../../platform/storage';
+import { stubFetch } from '../../testing/fetchStub';
+import { useHomeSession } from './useHomeSession';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../platform/storage', () =>
+  jest
+    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
+    .memoryStorage(),
+);
+
+const items = (storage as unknown as { items: Map<string, string> }).items;
+const PARAMS = { isLoggedIn: true, user: { name: 'Asha Rao' } };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  items.clear();
+  stubFetch(() => undefined);
+});
+
+it('a read still pending when "Logout" completes does not sign the screen in again', async () => {
+  items.set('authToken', 'tok-1');
+  items.set('user', JSON.stringify({ name: 'Asha Rao' }));
+  // The token read hangs and then answers with the token stored before the sign-out.
+  let release: () => void = () => {};
+  (storage.getItem as jest.Mock).mockImplementationOnce(
+    () => new Promise((resolve) => (release = () => resolve('tok-1'))),
+  );
+  const { result } = renderHook(() => useHomeSession(PARAMS));
+  expect(result.current.signedIn).toBe(true);
+
+  await act(() => result.current.handleLogout());
+  expect(result.current.signedIn).toBe(false);
+  expect(items.size).toBe(0);
+
+  await act(async () => release());
+  expect(result.current.signedIn).toBe(false);
+  expect(result.current.user).toEqual({});
+});
