@@ -1,35 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_EMAIL, expect, startApp, test, type ServerProcess } from './fixtures';
+import { DEMO_EMAIL, expect, inFront, pressOk, startApp, test } from './fixtures';
 
-/** A multipart POST straight to the server, as the app sends it. */
-async function post(server: ServerProcess, path: string, fields: Record<string, string>) {
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const res = await fetch(`${server.baseUrl}${path}`, { method: 'POST', body });
-  return (await res.json()) as {
-    status?: string;
-    message?: string;
-    user?: Record<string, unknown>;
-  };
-}
-
-/**
- * Opens the app at its root and waits for the splash to hand over to Home, then goes on by
- * pressing what a person presses. (A route opened by its address directly has the splash below
- * it, whose timer later brings Home to the front, so long flows start here instead.)
- */
-async function pressOk(page: Page, message: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** An input by its placeholder, on the screen in front (screens below stay in the page, hidden). */
-function input(page: Page, placeholder: string) {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-}
+/** An input by its placeholder, on the screen in front. */
+const input = (page: Page, placeholder: string) =>
+  inFront(page.getByPlaceholder(placeholder, { exact: true }));
 
 /** Signs in on the login screen in front and waits for the home screen. */
 async function signInHere(page: Page, email: string, password: string) {
@@ -89,7 +64,7 @@ test.describe('accounts in the browser', () => {
     await expect(page.getByText('9123456780', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
     // The server holds the new number: a fresh sign-in returns it.
-    const again = await post(server, '/users/login.php', { email, password });
+    const again = await server.post('/users/login.php', { email, password });
     expect(again.user?.phone).toBe('9123456780');
 
     await page.goBack();
@@ -97,14 +72,12 @@ test.describe('accounts in the browser', () => {
     await pressOk(page, 'Logout successful');
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     // The home screen of before the sign-in stays, hidden, below the one in front.
-    await expect(
-      page.getByText('Hello User', { exact: true }).filter({ visible: true }),
-    ).toBeVisible();
+    await expect(inFront(page.getByText('Hello User', { exact: true }))).toBeVisible();
     expect(
       await page.evaluate(() => [localStorage.getItem('authToken'), localStorage.getItem('user')]),
     ).toEqual([null, null]);
     // The token no longer works on the server either.
-    const stale = await post(server, '/users/userupdate.php', {
+    const stale = await server.post('/users/userupdate.php', {
       uid: String(again.user?.id),
       email,
       phone: '9000000000',

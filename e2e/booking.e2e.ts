@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, startApp, test } from './fixtures';
+import { expect, pressOk, signIn, startApp, test } from './fixtures';
 
 // The appointment road in the browser against the real server and its local test gateway.
 
@@ -11,13 +11,6 @@ async function openDoctors(page: Page) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const card = (page: Page, doctor: string) => button(page, doctor);
-
-/** The alert on top: its text, then its OK. */
-async function acknowledge(page: Page, text: string | RegExp) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-}
 
 function localDay(offsetDays: number): Date {
   const day = new Date();
@@ -87,10 +80,7 @@ test.describe('appointment booking', () => {
       .getByPlaceholder('Share your experience with this doctor...')
       .fill('Clear and kind.');
     await button(page, 'Submit Rating').click();
-    await acknowledge(
-      page,
-      'Thank you! Your 4-star rating for Dr. Rohan Mehta has been submitted.',
-    );
+    await pressOk(page, 'Thank you! Your 4-star rating for Dr. Rohan Mehta has been submitted.');
     await expect(page.getByText('How was your experience?')).toHaveCount(0);
     await expect(card(page, 'Rohan Mehta')).toContainText('(1 rating)');
     await expect(
@@ -118,7 +108,7 @@ test.describe('appointment booking', () => {
     await page.getByLabel('Blood Type').fill('O+');
     await page.getByLabel('Medical History').fill('None');
     await button(page, 'Submit').click();
-    await acknowledge(page, 'Appointment Booked Successfully....');
+    await pressOk(page, 'Appointment Booked Successfully....');
     await expect(page.getByLabel('Full Name')).toHaveValue('');
 
     // The checkout replaces the whole stack 3000 ms after the booking.
@@ -141,21 +131,21 @@ test.describe('appointment booking', () => {
     await expect(gateway).toContainText('₹ 1404.00');
     await expect(gateway).toContainText('demo@quellmoor.health');
     await gateway.getByRole('button', { name: 'Fail', exact: true }).click();
-    await acknowledge(page, 'Payment Failed: Payment declined at the test gateway');
+    await pressOk(page, 'Payment Failed: Payment declined at the test gateway');
 
     await button(page, 'Pay with Razorpay').click();
     await gateway.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await acknowledge(page, 'Payment Failed: Payment cancelled by user');
+    await pressOk(page, 'Payment Failed: Payment cancelled by user');
 
     await button(page, 'Pay with Razorpay').click();
     await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
     const success = page.getByRole('alertdialog');
     await expect(success).toContainText('Success');
     await expect(success).toContainText(/Payment ID: pay_\w+/);
-    await acknowledge(page, /Payment ID: pay_/);
-    await acknowledge(page, 'Your Appointment is done You get Email on your registered Email.');
+    await pressOk(page, /Payment ID: pay_/);
+    await pressOk(page, 'Your Appointment is done You get Email on your registered Email.');
 
-    await acknowledge(page, 'Booking Confirmed Successfully!');
+    await pressOk(page, 'Booking Confirmed Successfully!');
     await expect(page.getByText('Thank You!')).toBeVisible();
     await expect(page.getByText('Your appointment has been booked successfully.')).toBeVisible();
     for (const text of ['Appointment ID:', 'Doctor:', 'Ananya Iyer', 'Cardiology', slashDay(day)]) {
@@ -176,10 +166,7 @@ test.describe('appointment booking', () => {
     await expect(card(page, 'Ananya Iyer')).toContainText('(0 ratings)');
 
     await button(page, 'Rate Ananya Iyer').click();
-    await acknowledge(
-      page,
-      'You need to be logged in to Rate our doctor. Please login and try again.',
-    );
+    await pressOk(page, 'You need to be logged in to Rate our doctor. Please login and try again.');
     await expect(page).toHaveURL(/\/Login$/);
 
     await page.goBack();
@@ -188,7 +175,7 @@ test.describe('appointment booking', () => {
     await button(page, 'Submit').click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Login Required');
-    await acknowledge(
+    await pressOk(
       page,
       'You need to be logged in to book an appointment. Please login and try again.',
     );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, startApp, test, type ServerProcess } from './fixtures';
+import { expect, inFront, startApp, test, type ServerProcess } from './fixtures';
 
 type Details = Record<'name' | 'pno1' | 'pno2' | 'email1' | 'email2' | 'address', string>;
 
@@ -14,9 +14,8 @@ async function seeded(server: ServerProcess): Promise<Details> {
   return reply.data[0];
 }
 
-/** Text on the screen in front (screens below stay in the page, hidden). */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+/** Text on the screen in front. */
+const shown = (page: Page, text: string) => inFront(page.getByText(text, { exact: true }));
 
 async function expectRecord(page: Page, record: Details) {
   await expect(page.getByRole('heading', { name: record.name, exact: true })).toBeVisible();

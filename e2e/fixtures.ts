@@ -1,8 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { postForm, type FormFields } from '../server/testing/forms';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -79,6 +81,11 @@ export class ServerProcess {
     return (await res.json()) as OutboxMail[];
   }
 
+  /** A multipart form straight to the server, as the app sends it; the parsed reply. */
+  async post(urlPath: string, fields: FormFields): Promise<any> {
+    return (await postForm(this.baseUrl, urlPath, fields)).json;
+  }
+
   /** Waits for a mail to `to` and returns the first 6-digit code in it. */
   async latestCode(to: string): Promise<string> {
     for (let i = 0; i < 50; i++) {
@@ -117,7 +124,11 @@ export async function openRoute(page: Page, server: ServerProcess, route: string
   await page.goto(`${server.baseUrl}/${route === 'Splash' ? '' : route}`);
 }
 
-/** Opens the app at its root, as a person does, and waits for the splash to hand over to Home. */
+/**
+ * Opens the app at its root, as a person does, and waits for the splash to hand over to Home.
+ * Long flows start here: a route opened by its address has the splash below it, whose timer
+ * later brings Home to the front.
+ */
 export async function startApp(page: Page, server: ServerProcess): Promise<void> {
   await openRoute(page, server, 'Splash');
   await page.waitForURL(/\/Home$/, { timeout: 15_000 });
@@ -137,4 +148,17 @@ export async function signIn(
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+}
+
+/** What is on the screen in front (screens below stay in the page, hidden). */
+export function inFront(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The alert with this text: waits for it, presses its OK and waits for it to close. */
+export async function pressOk(page: Page, text: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
 }

@@ -48,6 +48,22 @@ describe('settings', () => {
       [{ TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],
       [{ HOSPITAL_TZ: 'Mars/Olympus' }, /HOSPITAL_TZ/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [{ GATEWAY: 'paypal' }, /GATEWAY must be "test" or "razorpay", got "paypal"/],
+      [{ GATEWAY: 'razorpay' }, /GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET/],
+      [
+        { GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'rzp_test_1' },
+        /GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET/,
+      ],
+      [
+        { GATEWAY: 'razorpay', RAZORPAY_KEY_SECRET: 'secret' },
+        /GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET/,
+      ],
+      [
+        { RAZORPAY_API_URL: 'ftp://api.example.org' },
+        /RAZORPAY_API_URL must be an http\(s\) address/,
+      ],
+      [{ RAZORPAY_API_URL: 'api.razorpay.com' }, /RAZORPAY_API_URL must be an http\(s\) address/],
+      [{ EMERGENCY_RATE_LIMIT: '0' }, /EMERGENCY_RATE_LIMIT must be a whole number from 1/],
     ] as const) {
       assert.throws(() => loadConfig(env), name);
     }

@@ -45,8 +45,12 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
     ];
     for (const [label, init] of cases) {
       const reply = await raw('/users/login.php', { method: 'POST', ...init });
-      assert.ok([415].includes(reply.status), `${label}: ${reply.status}`);
-      assertRefusal(reply, reply.status, /multipart/);
+      assert.equal(reply.status, 415, label);
+      assertRefusal(
+        reply,
+        415,
+        /^Send the request as a multipart form \(multipart\/form-data\)\.$/,
+      );
     }
   });
 

@@ -8,11 +8,11 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { postForm, type TestServer, startTestServer } from './testing/harness';
 import {
-  appointmentFields,
   bookedAppointment,
   bookedTest,
   makePatient,
   setClock,
+  unpaidAppointment,
   type Patient,
 } from './testing/booking-helpers';
 import { runStaff } from './staff';
@@ -31,14 +31,7 @@ before(async () => {
   ids.future = await bookedAppointment(s, p, '2025-03-20');
   ids.cancelled = await bookedAppointment(s, p, '2025-03-06');
   s.db.prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ?").run(ids.cancelled);
-  const unpaid = await postForm(
-    s.baseUrl,
-    '/appointment/bookappointment.php',
-    appointmentFields(p, '2025-03-04'),
-  );
-  ids.unpaid = (
-    s.db.prepare('SELECT id FROM appointments WHERE order_id = ?').get(unpaid.json.order_id) as any
-  ).id;
+  ids.unpaid = await unpaidAppointment(s, p, '2025-03-04');
   ids.pastTest = await bookedTest(s, p, '2025-03-08T04:00:00.000Z');
   ids.futureTest = await bookedTest(s, p, '2025-03-12T04:00:00.000Z');
   setClock(s, '2025-03-10T06:30:00.000Z');

@@ -5,12 +5,19 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { postForm, type TestServer, startTestServer } from '../testing/harness';
 import {
   appointmentFields,
+  bookAppointment,
   bookedAppointment,
+  bookingCount,
+  bookingIdOfOrder,
+  bookTest,
   gatewayPay,
+  listAppointments,
   makePatient,
   reportPayment,
   setClock,
   snapshot,
+  testFields,
+  unpaidAppointment,
   withFields,
   type Patient,
 } from '../testing/booking-helpers';
@@ -27,15 +34,6 @@ before(async () => {
 });
 after(() => s.close());
 
-const book = (fields: [string, string][]) =>
-  postForm(s.baseUrl, '/appointment/bookappointment.php', fields);
-const list = (p: Patient) =>
-  postForm(s.baseUrl, '/appointment/getappointmentdata.php', [
-    ['user_id', String(p.id)],
-    ['atkn', p.token],
-  ]);
-const appointmentCount = () =>
-  s.db.prepare('SELECT COUNT(*) FROM appointments').pluck().get() as number;
 const mailsTo = (to: string) =>
   s.db.prepare('SELECT COUNT(*) FROM outbox WHERE to_address = ?').pluck().get(to) as number;
 
@@ -65,7 +63,7 @@ describe('booking an appointment', () => {
   for (const [fee, expected] of charges) {
     test(`a fee of ₹${fee} gives charges worked out in paise`, async () => {
       s.db.prepare('UPDATE doctors SET fee = ? WHERE name = ?').run(fee, 'Rohan Mehta');
-      const r = await book(appointmentFields(p, '2025-03-12', 'Rohan Mehta'));
+      const r = await bookAppointment(s, appointmentFields(p, '2025-03-12', 'Rohan Mehta'));
       assert.equal(r.status, 200);
       assert.equal(r.json.status, 'success', r.text);
       const { amount, fee: f, gst, convenienceTax, totalFee, order_id } = r.json;
@@ -79,7 +77,7 @@ describe('booking an appointment', () => {
       assert.equal(row.total_paise, expected.amount);
       assert.equal(row.status, 'pending');
       assert.equal(row.paid_at, null);
-      assert.deepEqual((await list(p)).json.appointments, []);
+      assert.deepEqual((await listAppointments(s, p)).json.appointments, []);
     });
   }
 
@@ -92,6 +90,7 @@ describe('booking an appointment', () => {
     ['a gender not offered', { gender: 'male' }, /select a gender/],
     ['an age that is not a number', { age: 'forty' }, /age in whole years/],
     ['no medical history', { medicalhist: '' }, /medical history/],
+    ['an empty doctor field', { doctor: '' }, /choose a doctor/],
     ['a doctor field that is not JSON', { doctor: '{name:Ananya' }, /doctor could not be read/],
     ['a doctor field without a name', { doctor: '{"fee":500}' }, /doctor could not be read/],
     [
@@ -103,23 +102,50 @@ describe('booking an appointment', () => {
     ['a slash date', { date: '12/03/2025' }, /appointment date/],
     ['a time out of range', { time: '24:10:00' }, /appointment time/],
     ['no reason', { reason: '' }, /reason for the visit/],
+    ['a reason of 501 characters', { reason: 'x'.repeat(501) }, /reason for the visit under 500/],
     ['more than a year ahead', { date: '2026-04-01' }, /one year ahead/],
     ['another user id than the token', { user_id: '999999' }, /session has ended/],
     ['no token', { atkn: null }, /sign in/],
   ];
   for (const [name, change, message] of bad) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const before = appointmentCount();
-      const r = await book(withFields(appointmentFields(p, '2025-03-12'), change));
+      const before = bookingCount(s, 'appointments');
+      const r = await bookAppointment(s, withFields(appointmentFields(p, '2025-03-12'), change));
       assert.equal(r.status, 200);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.message, message);
-      assert.equal(appointmentCount(), before);
+      assert.equal(bookingCount(s, 'appointments'), before);
     });
   }
 
+  test('refuses a doctor whose name several doctors share, and stores nothing', async () => {
+    const copy = s.db
+      .prepare(
+        `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays,
+           availabletime, fee, qualification, phone, sort_order)
+         SELECT name, department_id, specialization, hospital, dimg, availabledays, availabletime,
+           fee, qualification, phone, sort_order FROM doctors WHERE name = ?`,
+      )
+      .run('Arjun Nair').lastInsertRowid;
+    try {
+      const before = snapshot(s);
+      const r = await bookAppointment(s, appointmentFields(p, '2025-03-12', 'Arjun Nair'));
+      assert.equal(r.json.status, 'error');
+      assert.equal(
+        r.json.message,
+        'Several doctors have this name. Please contact the hospital to book.',
+      );
+      assert.equal(snapshot(s), before);
+    } finally {
+      s.db.prepare('DELETE FROM doctors WHERE id = ?').run(copy);
+    }
+  });
+
   test('a time given as HH:MM is kept as HH:MM:SS', async () => {
-    const r = await book(withFields(appointmentFields(p, '2025-03-12'), { time: '09:05' }));
+    const r = await bookAppointment(
+      s,
+      withFields(appointmentFields(p, '2025-03-12'), { time: '09:05' }),
+    );
     assert.equal(r.json.status, 'success', r.text);
     const row = s.db
       .prepare('SELECT appotime FROM appointments WHERE order_id = ?')
@@ -140,7 +166,7 @@ describe("the date rule follows the hospital's day, not UTC's", () => {
   for (const [when, clock, date, accepted] of cases) {
     test(`at ${when} (${clock}) a booking for ${date} is ${accepted ? 'accepted' : 'refused'}`, async () => {
       setClock(s, clock);
-      const r = await book(appointmentFields(makePatient(s), date));
+      const r = await bookAppointment(s, appointmentFields(makePatient(s), date));
       assert.equal(r.json.status, accepted ? 'success' : 'error', r.text);
       if (!accepted) assert.match(r.json.message, /cannot be in the past/);
     });
@@ -154,11 +180,9 @@ describe('payment report', () => {
   before(async () => {
     setClock(s, NOON_IST);
     p = makePatient(s);
-    const r = await book(appointmentFields(p, '2025-03-14'));
+    const r = await bookAppointment(s, appointmentFields(p, '2025-03-14'));
     orderId = r.json.order_id;
-    appointmentId = (
-      s.db.prepare('SELECT id FROM appointments WHERE order_id = ?').get(orderId) as any
-    ).id;
+    appointmentId = bookingIdOfOrder(s, 'appointments', orderId);
   });
   const paidState = () =>
     s.db
@@ -251,18 +275,8 @@ describe('payment report', () => {
   });
 
   test("a test booking's order is not confirmed as an appointment", async () => {
-    const t = await postForm(s.baseUrl, '/diagnostic/booktest.php', [
-      ['atkn', p.token],
-      ['user_id', String(p.id)],
-      ['name', 'Ravi'],
-      ['email', 'ravi@example.test'],
-      ['phone', '9876543210'],
-      ['address', 'x'],
-      ['selected_date', '2025-03-12T04:00:00.000Z'],
-      ['testname', 'ECG'],
-      ['price', '800'],
-      ['duration', '20 mins'],
-    ]);
+    const t = await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z', 'ECG'));
+    assert.equal(t.json.status, 'success', t.text);
     const before = snapshot(s);
     const r = await reportPayment(
       s,
@@ -307,12 +321,12 @@ describe('the list, cancel, reschedule and prescription', () => {
     ids.today = await bookedAppointment(s, p, '2025-03-10');
     ids.later = await bookedAppointment(s, p, '2025-03-20', 'Rohan Mehta');
     ids.soon = await bookedAppointment(s, p, '2025-03-12');
-    await book(appointmentFields(p, '2025-03-13')); // never paid
+    await unpaidAppointment(s, p, '2025-03-13');
     setClock(s, NOON_IST);
   });
 
   test('holds paid bookings only, upcoming soonest first then past latest first, with every field', async () => {
-    const r = await list(p);
+    const r = await listAppointments(s, p);
     assert.equal(r.json.status, 'success');
     const got = r.json.appointments as any[];
     assert.deepEqual(
@@ -369,7 +383,9 @@ describe('the list, cancel, reschedule and prescription', () => {
     const r = await reschedule(ids.soon, '2025-03-18', '16:45:00');
     assert.equal(r.json.status, 'success', r.text);
     assert.equal(r.json.message, 'Appointment rescheduled successfully');
-    const moved = (await list(p)).json.appointments.find((a: any) => a.id === ids.soon);
+    const moved = (await listAppointments(s, p)).json.appointments.find(
+      (a: any) => a.id === ids.soon,
+    );
     assert.deepEqual(
       [moved.appodate, moved.appotime, moved.status],
       ['18/03/2025', '16:45:00', 'rescheduled'],
@@ -408,7 +424,7 @@ describe('the list, cancel, reschedule and prescription', () => {
     const r = await cancel(ids.later);
     assert.equal(r.json.status, 'success', r.text);
     assert.equal(
-      (await list(p)).json.appointments.find((a: any) => a.id === ids.later).status,
+      (await listAppointments(s, p)).json.appointments.find((a: any) => a.id === ids.later).status,
       'cancelled',
     );
     const before = snapshot(s);
@@ -468,7 +484,7 @@ describe('the list, cancel, reschedule and prescription', () => {
       notes: 'Rest for two days',
     });
     assert.equal(
-      (await list(p)).json.appointments.find((a: any) => a.id === ids.past).status,
+      (await listAppointments(s, p)).json.appointments.find((a: any) => a.id === ids.past).status,
       'completed',
     );
     // Completed today's visit: no cancel, no reschedule.

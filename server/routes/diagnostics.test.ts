@@ -5,7 +5,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { postForm, type TestServer, startTestServer } from '../testing/harness';
 import {
   bookedTest,
+  bookingCount,
+  bookingIdOfOrder,
+  bookTest,
   gatewayPay,
+  listTests,
   makePatient,
   reportPayment,
   setClock,
@@ -22,15 +26,6 @@ before(async () => {
   s = await startTestServer();
 });
 after(() => s.close());
-
-const book = (fields: [string, string][]) =>
-  postForm(s.baseUrl, '/diagnostic/booktest.php', fields);
-const list = (p: Patient) =>
-  postForm(s.baseUrl, '/diagnostic/gettestdetails.php', [
-    ['user_id', String(p.id)],
-    ['atkn', p.token],
-  ]);
-const testCount = () => s.db.prepare('SELECT COUNT(*) FROM test_bookings').pluck().get() as number;
 
 describe('booking a test', () => {
   let p: Patient;
@@ -63,7 +58,7 @@ describe('booking a test', () => {
   ];
   for (const [name, expected] of priced) {
     test(`"${name}" is charged at the catalogue price`, async () => {
-      const r = await book(testFields(p, '2025-03-12T04:00:00.000Z', name));
+      const r = await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z', name));
       assert.equal(r.json.status, 'success', r.text);
       const { amount, price, gst, convenienceTax, totalprice, order_id } = r.json;
       assert.deepEqual({ amount, price, gst, convenienceTax, totalprice }, expected);
@@ -88,7 +83,7 @@ describe('booking a test', () => {
   ];
   for (const [selected, day] of days) {
     test(`selected_date ${selected} is ${day ? `booked for ${day}` : 'refused as past'}`, async () => {
-      const r = await book(testFields(p, selected));
+      const r = await bookTest(s, testFields(p, selected));
       if (day === null) {
         assert.equal(r.json.status, 'error');
         assert.match(r.json.message, /cannot be in the past/);
@@ -117,12 +112,12 @@ describe('booking a test', () => {
   ];
   for (const [name, change, message] of bad) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const before = testCount();
-      const r = await book(withFields(testFields(p, '2025-03-12T04:00:00.000Z'), change));
+      const before = bookingCount(s, 'test_bookings');
+      const r = await bookTest(s, withFields(testFields(p, '2025-03-12T04:00:00.000Z'), change));
       assert.equal(r.status, 200);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.message, message);
-      assert.equal(testCount(), before);
+      assert.equal(bookingCount(s, 'test_bookings'), before);
     });
   }
 });
@@ -131,12 +126,8 @@ describe('test payment report', () => {
   test('confirms once with bookid, repeats the same id, refuses forgeries and second payments', async () => {
     setClock(s, NOON_IST);
     const p = makePatient(s);
-    const booking = await book(testFields(p, '2025-03-12T04:00:00.000Z'));
-    const id = (
-      s.db
-        .prepare('SELECT id FROM test_bookings WHERE order_id = ?')
-        .get(booking.json.order_id) as any
-    ).id;
+    const booking = await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z'));
+    const id = bookingIdOfOrder(s, 'test_bookings', booking.json.order_id);
     const payment = await gatewayPay(s, booking.json.order_id);
 
     const before = snapshot(s);
@@ -198,12 +189,12 @@ describe('the test list, cancel and reschedule', () => {
     ids.past = await bookedTest(s, p, '2025-03-04T04:00:00.000Z', 'Complete Blood Count (CBC)');
     ids.soon = await bookedTest(s, p, '2025-03-11T04:00:00.000Z', 'ECG');
     ids.later = await bookedTest(s, p, '2025-03-15T04:00:00.000Z');
-    await book(testFields(p, '2025-03-12T04:00:00.000Z')); // never paid
+    await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z')); // never paid
     setClock(s, NOON_IST);
   });
 
   test('holds paid bookings only, with the fields the list reads', async () => {
-    const r = await list(p);
+    const r = await listTests(s, p);
     assert.equal(r.json.status, 'success');
     assert.deepEqual(
       r.json.tests.map((t: any) => t.id),
@@ -227,7 +218,7 @@ describe('the test list, cancel and reschedule', () => {
     const r = await reschedule(ids.soon, '2025-03-13');
     assert.equal(r.json.status, 'success', r.text);
     assert.equal(r.json.message, 'Test rescheduled successfully');
-    const moved = (await list(p)).json.tests.find((t: any) => t.id === ids.soon);
+    const moved = (await listTests(s, p)).json.tests.find((t: any) => t.id === ids.soon);
     assert.deepEqual([moved.date, moved.status], ['13/03/2025', 'rescheduled']);
   });
 

@@ -8,6 +8,7 @@ import { chromiumPath } from '../../e2e/browser';
 import { postForm, type TestServer, startTestServer } from '../testing/harness';
 import {
   appointmentFields,
+  bookAppointment,
   makePatient,
   reportPayment,
   setClock,
@@ -23,11 +24,7 @@ describe('test gateway checkout script', () => {
   before(async () => {
     s = await startTestServer();
     setClock(s, '2025-03-10T06:30:00.000Z');
-    const booking = await postForm(
-      s.baseUrl,
-      '/appointment/bookappointment.php',
-      appointmentFields(makePatient(s), '2025-03-12'),
-    );
+    const booking = await bookAppointment(s, appointmentFields(makePatient(s), '2025-03-12'));
     ({ order_id: orderId, amount } = booking.json);
     browser = await chromium.launch({ executablePath: chromiumPath() });
     page = await browser.newPage();

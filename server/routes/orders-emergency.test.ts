@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { postForm, type TestServer, startTestServer } from '../testing/harness';
 import {
-  appointmentFields,
   bookedAppointment,
   bookedTest,
+  bookTest,
   makePatient,
   setClock,
   testFields,
+  unpaidAppointment,
   type Patient,
 } from '../testing/booking-helpers';
 
@@ -26,26 +27,13 @@ describe('booking look-up for the confirmation page', () => {
   let p: Patient;
   let appointmentId: number;
   let testId: number;
-  let unpaidAppointment: number;
+  let unpaidId: number;
   before(async () => {
     p = makePatient(s);
     appointmentId = await bookedAppointment(s, p, '2025-03-12');
     testId = await bookedTest(s, p, '2025-03-13T04:00:00.000Z', 'Vitamin B12 Test');
-    const unpaid = await postForm(
-      s.baseUrl,
-      '/appointment/bookappointment.php',
-      appointmentFields(p, '2025-03-14'),
-    );
-    unpaidAppointment = (
-      s.db
-        .prepare('SELECT id FROM appointments WHERE order_id = ?')
-        .get(unpaid.json.order_id) as any
-    ).id;
-    await postForm(
-      s.baseUrl,
-      '/diagnostic/booktest.php',
-      testFields(p, '2025-03-14T04:00:00.000Z'),
-    );
+    unpaidId = await unpaidAppointment(s, p, '2025-03-14');
+    await bookTest(s, testFields(p, '2025-03-14T04:00:00.000Z'));
   });
   const lookup = (fields: [string, string][]) => postForm(s.baseUrl, '/orderdata.php', fields);
 
@@ -89,7 +77,7 @@ describe('booking look-up for the confirmation page', () => {
   test('an unpaid booking, a wrong address, an unknown or malformed id all get one refusal', async () => {
     const attempts: [string, string][][] = [
       [
-        ['appoid', String(unpaidAppointment)],
+        ['appoid', String(unpaidId)],
         ['email', p.email],
       ],
       [

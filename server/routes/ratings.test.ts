@@ -81,27 +81,49 @@ describe('doctor ratings', () => {
     assert.equal(reply.json.average_rating, Math.round(rated.avg * 100) / 100);
   });
 
-  it('takes only a whole number of stars from 1 to 5', async () => {
-    for (const rating of ['0', '6', '4.5', '', 'five', '-1', ' 7']) {
-      const reply = await rate(demo.token, demo.user.id, rating);
-      assert.equal(reply.json.status, 'error', `rating "${rating}"`);
-      assert.match(reply.json.message, /1 to 5/);
-    }
+  const ratingRows = () =>
+    JSON.stringify(server.db.prepare('SELECT * FROM ratings ORDER BY user_id, doctor_id').all());
+
+  it('takes only a whole number of stars from 1 to 5 and a review of at most 2000 characters', async () => {
     assert.equal(
-      (await rate(demo.token, demo.user.id, '4', 'x'.repeat(2001))).json.status,
-      'error',
+      (await rate(demo.token, demo.user.id, '2', 'Kept as it was')).json.status,
+      'success',
     );
+    const before = ratingRows();
+    const cases: [string, string, string][] = [
+      ...['0', '6', '4.5', '', 'five', '-1', ' 7'].map((rating): [string, string, string] => [
+        rating,
+        '',
+        'Please choose a rating from 1 to 5 stars.',
+      ]),
+      ['4', 'x'.repeat(2001), 'Please keep the review under 2000 characters.'],
+    ];
+    for (const [rating, review, message] of cases) {
+      const reply = await rate(demo.token, demo.user.id, rating, review);
+      assert.equal(reply.json.status, 'error', `rating "${rating}"`);
+      assert.equal(reply.json.message, message, `rating "${rating}"`);
+    }
+    assert.equal(ratingRows(), before);
   });
 
   it('refuses unknown or malformed doctors', async () => {
-    for (const doctor of ['99999', 'abc', '', '1; DROP TABLE doctors']) {
-      assert.equal((await summary(demo.token, demo.user.id, doctor)).json.status, 'error', doctor);
-      assert.equal(
-        (await rate(demo.token, demo.user.id, '4', '', doctor)).json.status,
-        'error',
-        doctor,
-      );
+    const before = ratingRows();
+    const cases: [string, string][] = [
+      ['99999', 'This doctor is not on our list.'],
+      ['abc', 'Please choose a doctor.'],
+      ['', 'Please choose a doctor.'],
+      ['1; DROP TABLE doctors', 'Please choose a doctor.'],
+    ];
+    for (const [doctor, message] of cases) {
+      for (const reply of [
+        await summary(demo.token, demo.user.id, doctor),
+        await rate(demo.token, demo.user.id, '4', '', doctor),
+      ]) {
+        assert.equal(reply.json.status, 'error', doctor);
+        assert.equal(reply.json.message, message, doctor);
+      }
     }
+    assert.equal(ratingRows(), before);
   });
 });
 

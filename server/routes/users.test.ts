@@ -88,7 +88,8 @@ describe('failed sign-in limits', () => {
   });
   after(() => server.close());
 
-  const attempt = (email: string, password: string, client = '10.0.0.1') =>
+  // Every attempt comes from the test's own loopback address.
+  const attempt = (email: string, password: string) =>
     postForm(server.baseUrl, '/users/login.php', [
       ['email', email],
       ['password', password],
@@ -298,11 +299,17 @@ describe('sign-up with an e-mailed code', () => {
     assert.match(sixth.json.message, /Too many e-mails/);
   });
 
-  it('refuses a code that is not six digits', async () => {
-    for (const otp of ['', '12345', '1234567', 'abcdef']) {
-      const reply = await verify(otp);
-      assert.equal(reply.json.status, 'error');
+  it('refuses a code that is not six digits without using up a try', async () => {
+    const email = 'typo.prone@example.com';
+    const { cookie, code } = await start(email);
+    // More malformed codes than the five tries a sign-up has.
+    for (const otp of ['', '12345', '1234567', 'abcdef', '12 345', '１２３４５６']) {
+      const reply = await verify(otp, cookie);
+      assert.equal(reply.json.status, 'error', otp);
+      assert.equal(reply.json.message, 'Please enter the 6-digit code from the e-mail.', otp);
     }
+    const verified = await verify(code, cookie);
+    assert.equal(verified.json.status, 'success', verified.text);
   });
 });
 

@@ -71,6 +71,54 @@ export function testFields(p: Patient, selectedDate: string, testname = 'Lipid P
   ];
 }
 
+export type BookingTable = 'appointments' | 'test_bookings';
+
+export function bookAppointment(s: TestServer, fields: Fields): Promise<FormReply> {
+  return postForm(s.baseUrl, '/appointment/bookappointment.php', fields);
+}
+
+export function bookTest(s: TestServer, fields: Fields): Promise<FormReply> {
+  return postForm(s.baseUrl, '/diagnostic/booktest.php', fields);
+}
+
+/** The patient's appointment list, as the app asks for it. */
+export function listAppointments(s: TestServer, p: Patient): Promise<FormReply> {
+  return postForm(s.baseUrl, '/appointment/getappointmentdata.php', [
+    ['user_id', String(p.id)],
+    ['atkn', p.token],
+  ]);
+}
+
+/** The patient's test list, as the app asks for it. */
+export function listTests(s: TestServer, p: Patient): Promise<FormReply> {
+  return postForm(s.baseUrl, '/diagnostic/gettestdetails.php', [
+    ['user_id', String(p.id)],
+    ['atkn', p.token],
+  ]);
+}
+
+export function bookingCount(s: TestServer, table: BookingTable): number {
+  return s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+}
+
+/** The id of the booking that opened this gateway order. */
+export function bookingIdOfOrder(s: TestServer, table: BookingTable, orderId: string): number {
+  const id = s.db.prepare(`SELECT id FROM ${table} WHERE order_id = ?`).pluck().get(orderId);
+  if (typeof id !== 'number') throw new Error(`no ${table} row has order ${orderId}`);
+  return id;
+}
+
+/** Books an appointment and leaves it unpaid; returns its id. */
+export async function unpaidAppointment(
+  s: TestServer,
+  p: Patient,
+  date: string,
+  doctor?: string,
+): Promise<number> {
+  const booking = await expectSuccess(bookAppointment(s, appointmentFields(p, date, doctor)));
+  return bookingIdOfOrder(s, 'appointments', booking.order_id);
+}
+
 export interface GatewayPayment {
   razorpay_order_id: string;
   razorpay_payment_id: string;
@@ -109,9 +157,7 @@ export async function bookedAppointment(
   date: string,
   doctor?: string,
 ): Promise<number> {
-  const booking = await expectSuccess(
-    postForm(s.baseUrl, '/appointment/bookappointment.php', appointmentFields(p, date, doctor)),
-  );
+  const booking = await expectSuccess(bookAppointment(s, appointmentFields(p, date, doctor)));
   const paid = await expectSuccess(
     reportPayment(s, '/appointment/payment.php', await gatewayPay(s, booking.order_id)),
   );
@@ -125,9 +171,7 @@ export async function bookedTest(
   selectedDate: string,
   testname?: string,
 ): Promise<number> {
-  const booking = await expectSuccess(
-    postForm(s.baseUrl, '/diagnostic/booktest.php', testFields(p, selectedDate, testname)),
-  );
+  const booking = await expectSuccess(bookTest(s, testFields(p, selectedDate, testname)));
   const paid = await expectSuccess(
     reportPayment(s, '/diagnostic/booktestpayment.php', await gatewayPay(s, booking.order_id)),
   );

@@ -7,6 +7,9 @@ import { openDatabase, type Db } from '../db';
 import { seedIfEmpty } from '../db/seed';
 import { buildApp } from '../app';
 import type { Mailer } from '../services/mail';
+import { postForm } from './forms';
+
+export { getJson, postForm, type FormFields, type FormReply } from './forms';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock {
@@ -82,48 +85,6 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export type FormFields = [string, string][] | Record<string, string>;
-
-export interface FormReply {
-  status: number;
-  /** The parsed body; undefined when it is not JSON. */
-  json: any;
-  text: string;
-  /** The "name=value" parts of every Set-Cookie header. */
-  setCookie: string[];
-}
-
-/** Posts a real multipart form, as the app does, in the given field order. */
-export async function postForm(
-  baseUrl: string,
-  urlPath: string,
-  fields: FormFields = [],
-  options: { cookie?: string; headers?: Record<string, string> } = {},
-): Promise<FormReply> {
-  const form = new FormData();
-  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields))
-    form.append(name, value);
-  const headers: Record<string, string> = { ...options.headers };
-  if (options.cookie) headers.cookie = options.cookie;
-  return toFormReply(await fetch(baseUrl + urlPath, { method: 'POST', body: form, headers }));
-}
-
-export async function getJson(baseUrl: string, urlPath: string): Promise<FormReply> {
-  return toFormReply(await fetch(baseUrl + urlPath));
-}
-
-async function toFormReply(res: Response): Promise<FormReply> {
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  const setCookie = res.headers.getSetCookie().map((header) => header.split(';')[0]);
-  return { status: res.status, json, text, setCookie };
 }
 
 /** Signs in and returns the session token and user record. */

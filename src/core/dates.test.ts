@@ -7,9 +7,7 @@ import {
   formatPickedTime,
   formatTimeForServer,
   isPastAppointment,
-  isPastTest,
   isUpcomingAppointment,
-  isUpcomingTest,
   parseDdMmYyyy,
   readNumber,
   toIsoTimestamp,
@@ -194,11 +192,6 @@ describe('forms built from a local date-time', () => {
 });
 
 describe('upcoming and past', () => {
-  it('are one function under two names each', () => {
-    expect(isUpcomingTest).toBe(isUpcomingAppointment);
-    expect(isPastTest).toBe(isPastAppointment);
-  });
-
   // now as local [y, m, d, h, min, s, ms], booking date text, upcoming, past
   it.each<[number[], string, boolean, boolean]>([
     [[2024, 5, 10, 0, 0], '10/05/2024', true, false],

@@ -10,6 +10,6 @@ describe('five-star fills', () => {
     [-1, [0, 0, 0, 0, 0]],
     [Number.NaN, [0, 0, 0, 0, 0]],
   ])('%p', (rating, fills) => {
-    starFills(rating).forEach((fill, i) => expect(fill).toBeCloseTo(fills[i], 5));
+    expect(starFills(rating)).toEqual(fills.map((fill) => expect.closeTo(fill, 5)));
   });
 });

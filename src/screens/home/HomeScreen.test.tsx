@@ -63,9 +63,11 @@ describe('session on open', () => {
     ['nothing stored', {}, 'Login', 'Hello User'],
   ])('%s', async (_case, stored, button, hello) => {
     for (const [k, v] of Object.entries(stored)) items.set(k, v);
+    // Opened signed in as someone else, so what is awaited can only come from the read.
+    mockRoute.params = { isLoggedIn: true, user: { name: 'Ravi Kumar' } };
     render(<HomeScreen />);
-    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
-    expect(screen.getByText(hello)).toBeTruthy();
+    expect(await screen.findByText(hello)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 
   it('shows "Logout" at once from the parameters, then the stored session has the last word', async () => {

@@ -34,7 +34,6 @@ jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => {}) })
 jest.setTimeout(20_000);
 
 const DETAILS = '/details/details.php';
-const FULL = { ...SEEDED_DETAILS, address: 'Quellmoor Health Hospital\n14 Lakeview Road' };
 const FAILED = 'Failed to fetch data. Please check your connection.';
 let errors: jest.SpyInstance;
 
@@ -57,14 +56,14 @@ const good = (record: object) =>
 
 describe('fetch', () => {
   it('shows the loading view, then the record', async () => {
-    const net = serve(good(FULL));
+    const net = serve(good(SEEDED_DETAILS));
     render(<Details />);
     expect(screen.getByText('Loading Hospital Details...')).toBeTruthy();
     expect(await screen.findByText('Quellmoor Health')).toBeTruthy();
     expect(net.to(DETAILS)[0].method).toBe('GET');
     expect(screen.getByText('+91 80 4567 1200')).toBeTruthy();
     expect(screen.getByText('appointments@quellmoor.health')).toBeTruthy();
-    expect(screen.getByText(FULL.address)).toBeTruthy();
+    expect(screen.getByText(SEEDED_DETAILS.address)).toBeTruthy();
     expect(screen.getByText('Last updated: Just now')).toBeTruthy();
   });
 
@@ -114,7 +113,7 @@ describe('fetch', () => {
       answer({
         ok: true,
         status: 200,
-        text: async () => JSON.stringify({ status: 'success', data: [FULL] }),
+        text: async () => JSON.stringify({ status: 'success', data: [SEEDED_DETAILS] }),
       } as Response),
     );
     expect(await screen.findByText('Quellmoor Health')).toBeTruthy();
@@ -123,7 +122,7 @@ describe('fetch', () => {
 
   it('an older fetch that fails after a newer good one does not cover the record', async () => {
     const first = deferred();
-    const net = serve(NO_REPLY, { deferred: first }, good(FULL));
+    const net = serve(NO_REPLY, { deferred: first }, good(SEEDED_DETAILS));
     render(<Details />);
     fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
@@ -135,7 +134,11 @@ describe('fetch', () => {
   });
 
   it('pull to refresh fetches again; a failed refresh shows the error view, a later good one the content', async () => {
-    const net = serve(good(FULL), NO_REPLY, good({ ...FULL, name: 'Quellmoor Health East' }));
+    const net = serve(
+      good(SEEDED_DETAILS),
+      NO_REPLY,
+      good({ ...SEEDED_DETAILS, name: 'Quellmoor Health East' }),
+    );
     render(<Details />);
     await screen.findByText('Quellmoor Health');
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -163,7 +166,7 @@ describe('content', () => {
   });
 
   it('calls the digits only and writes to the address as stored', async () => {
-    serve(good({ ...FULL, pno2: '+91-98450 (11223)' }));
+    serve(good({ ...SEEDED_DETAILS, pno2: '+91-98450 (11223)' }));
     render(<Details />);
     fireEvent.press(await screen.findByRole('button', { name: 'Call Now, Secondary Number' }));
     fireEvent.press(screen.getByRole('button', { name: 'Send Email, Primary Email' }));
@@ -175,7 +178,7 @@ describe('content', () => {
 
 describe('directions', () => {
   it('opens the map search for the address after the permission is granted', async () => {
-    serve(good(FULL));
+    serve(good(SEEDED_DETAILS));
     render(<Details />);
     fireEvent.press((await screen.findAllByRole('button', { name: 'Get Directions' }))[1]);
     await waitFor(() => expect(openUrl).toHaveBeenCalled());
@@ -208,7 +211,7 @@ describe('directions', () => {
       ['Error', 'Could not open maps app.'],
     ],
   ])('%s shows its alert', async (_case, arrange, alert) => {
-    serve(good(FULL));
+    serve(good(SEEDED_DETAILS));
     arrange();
     render(<Details />);
     fireEvent.press((await screen.findAllByRole('button', { name: 'Get Directions' }))[0]);
@@ -219,7 +222,7 @@ describe('directions', () => {
 
 describe('share', () => {
   it('shares the thirteen-line text under its title', async () => {
-    serve(good(FULL));
+    serve(good(SEEDED_DETAILS));
     render(<Details />);
     fireEvent.press(await screen.findByRole('button', { name: 'Share Details' }));
     await waitFor(() => expect(shareText).toHaveBeenCalled());
@@ -230,7 +233,7 @@ describe('share', () => {
   });
 
   it('a failed share is logged without an alert', async () => {
-    serve(good(FULL));
+    serve(good(SEEDED_DETAILS));
     (shareText as jest.Mock).mockRejectedValueOnce(new Error('sheet gone'));
     render(<Details />);
     fireEvent.press(await screen.findByRole('button', { name: 'Share Details' }));
