@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { loadConfig } from './config';
+import { demoOnlyWarning, loadConfig } from './config';
 
 describe('settings', () => {
   it('has demo defaults that need no settings at all', () => {
@@ -68,4 +68,38 @@ describe('settings', () => {
       assert.throws(() => loadConfig(env), name);
     }
   });
+});
+
+describe('addresses and the demo warning', () => {
+  const cases: [string, Record<string, string>, string][] = [
+    ['loopback', {}, 'http://127.0.0.1:8080'],
+    ['any IPv4 address', { HOST: '0.0.0.0' }, 'http://127.0.0.1:8080'],
+    ['any IPv6 address', { HOST: '::', PORT: '81' }, 'http://127.0.0.1:81'],
+    ['an IPv6 address', { HOST: '::1', PORT: '81' }, 'http://[::1]:81'],
+    ['a given address', { HOST: '::1', PUBLIC_URL: 'https://h.example/' }, 'https://h.example'],
+  ];
+  for (const [name, env, url] of cases) {
+    it(`public address for ${name}: ${url}`, () => {
+      const config = loadConfig(env);
+      assert.equal(config.publicUrl, url);
+      assert.equal(config.publicUrlGiven, 'PUBLIC_URL' in env);
+    });
+  }
+
+  const smtp = { SMTP_HOST: 'smtp.example.org' };
+  const realGateway = { GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'k', RAZORPAY_KEY_SECRET: 's' };
+  const warnings: [string, Record<string, string>, RegExp | null][] = [
+    ['loopback with both stand-ins', {}, null],
+    ['open with both stand-ins', { HOST: '0.0.0.0' }, /outbox .* and the test gateway/],
+    ['open with real mail', { HOST: '0.0.0.0', ...smtp }, /^(?!.*outbox).*test gateway/],
+    ['open with the real gateway', { HOST: '10.0.0.5', ...realGateway }, /outbox(?!.*gateway)/],
+    ['open with neither', { HOST: '0.0.0.0', ...smtp, ...realGateway }, null],
+  ];
+  for (const [name, env, expected] of warnings) {
+    it(`warns ${expected ? '' : 'not '}for ${name}`, () => {
+      const warning = demoOnlyWarning(loadConfig(env));
+      if (expected === null) assert.equal(warning, null);
+      else assert.match(warning ?? '', expected);
+    });
+  }
 });
