@@ -31,7 +31,8 @@ export class ServerProcess {
         HOST: '127.0.0.1',
         PORT: String(this.port),
         DB_FILE: path.join(this.dir, 'hospital.sqlite'),
-        WEB_DIR: path.join(ROOT, 'dist'),
+        // E2E_WEB_DIR lets a second build be tested beside the main one.
+        WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist'),
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
