@@ -4,9 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 // built, with a demo default. Nothing here is secret: the bundle is public.
 const env = process.env;
 
+// Server base address; empty means "the origin the web build was served from".
+const serverUrl = env.QH_SERVER_URL ?? '';
+
 const extra = {
-  // Server base address; empty means "the origin the web build was served from".
-  myip: env.QH_SERVER_URL ?? '',
+  myip: serverUrl,
   hospitalPhone1: env.QH_HOSPITAL_PHONE1 ?? '+91 80 4000 1100',
   hospitalPhone2: env.QH_HOSPITAL_PHONE2 ?? '+91 80 4000 1200',
   hospitalEmail1: env.QH_HOSPITAL_EMAIL1 ?? 'care@quellmoor.health',
@@ -24,6 +26,12 @@ const extra = {
 
 export type AppExtra = typeof extra;
 
+/**
+ * Schemes of the links the app opens or checks (https is in the template already): the contact
+ * links and the UPI links the checkout hands to the phone (src/platform/checkoutLinks.ts).
+ */
+const LINK_SCHEMES = ['tel', 'mailto', 'geo', 'upi', 'tez', 'gpay', 'phonepe', 'paytmmp'];
+
 const config: ExpoConfig = {
   name: 'Quellmoor Health',
   slug: 'quellmoor-health',
@@ -33,7 +41,20 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'health.quellmoor.patient',
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    versionCode: 1,
+    // The app uses the network and the position while on screen, nothing else. Blocked ones are
+    // removed from what the libraries' manifests would add (files are shared by content address).
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/medical.jpg' },
   plugins: [
@@ -43,6 +64,20 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       { image: './assets/images/medical.jpg', imageWidth: 160, backgroundColor: '#ffffff' },
+    ],
+    'expo-system-ui',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // Android refuses plain http by default; only a demo server on http needs it.
+          ...(/^http:/i.test(serverUrl) ? { usesCleartextTraffic: true } : {}),
+          // Without these Android 11+ answers "no" to canOpenURL for the links the app opens.
+          manifestQueries: {
+            intent: LINK_SCHEMES.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
+          },
+        },
+      },
     ],
   ],
   extra,

@@ -106,6 +106,17 @@ stage('android export', () =>
   run(bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist-android'], expoEnv),
 );
 
+// The generated Android project read back: permissions, link queries, id and version.
+stage('android native project', () => {
+  const res = run(
+    process.execPath,
+    ['--import', 'tsx', '--test', 'scripts/android-native.test.ts'],
+    expoEnv,
+  );
+  const num = (label) => Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(res.out)?.[1] ?? 0);
+  return { ...res, counted: { passed: num('pass'), failed: num('fail') } };
+});
+
 stage('e2e', () => {
   const file = path.join(reports, 'e2e-report.json');
   rmSync(file, { force: true });
