@@ -2,9 +2,9 @@ import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
-import type { PdfOptions, PdfOutcome } from './printTypes';
+import type { PdfOptions, PdfOutcome } from './print.types';
 
-export type { PdfOptions, PdfOutcome } from './printTypes';
+export type { PdfOptions, PdfOutcome } from './print.types';
 
 /** Hands an HTML document to the phone's print service, whose dialog picks the printer. */
 export async function printHtml(html: string): Promise<void> {

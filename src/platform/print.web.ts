@@ -1,6 +1,6 @@
-import type { PdfOptions, PdfOutcome } from './printTypes';
+import type { PdfOptions, PdfOutcome } from './print.types';
 
-export type { PdfOptions, PdfOutcome } from './printTypes';
+export type { PdfOptions, PdfOutcome } from './print.types';
 
 // expo-print's web module prints the whole app window, so the document goes into a hidden
 // frame of its own and that frame prints itself. The browser's print dialog is also how the
