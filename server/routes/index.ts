@@ -8,6 +8,7 @@ import { registerRatingRoutes } from './ratings';
 import { registerDevPages } from './devpages';
 import { registerAppointmentRoutes } from './appointments';
 import { registerDiagnosticRoutes } from './diagnostics';
+import { registerBookingRoutes } from './bookings';
 import { registerOrderRoutes } from './orders';
 import { registerEmergencyRoutes } from './emergency';
 import { registerGatewayRoutes } from './gateway';
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
   registerDevPages(app, ctx);
   registerAppointmentRoutes(app, ctx);
   registerDiagnosticRoutes(app, ctx);
+  registerBookingRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerEmergencyRoutes(app, ctx);
   registerGatewayRoutes(app, ctx);

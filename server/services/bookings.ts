@@ -2,20 +2,48 @@
 // and the rules for changing a booking. Each of the two kinds is described once by a
 // BookingKind; the code that works on both takes that description, not a copy.
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import { statement } from '../db';
+import type { Db } from '../db';
+import {
+  APPOINTMENTS_TABLE,
+  appointmentById,
+  appointmentsOfUser,
+  moveAppointment,
+  type AppointmentRow,
+} from '../db/appointments';
+import {
+  accountEmail,
+  bookingOfOrder,
+  markPaid,
+  paidBookingOfUser,
+  type BookingTable,
+  type ChangeableRow,
+} from '../db/bookings';
+import {
+  TEST_BOOKINGS_TABLE,
+  moveTestBooking,
+  testBookingById,
+  testBookingsOfUser,
+  type TestRow,
+} from '../db/test-bookings';
+import { day, id, timeOfDay, type FieldRule, type FieldRules, type FormOf } from '../fields';
 import { fail, type Fields } from '../http';
-import { addDays, calendarDayIn } from './dates';
-import { sendInBackground, type Mail } from './mail';
+import { paiseToRupeesText } from './charges';
+import { addDays, calendarDayIn, displayDay, displayTime, toSlashDate } from './dates';
+import { sendInBackground, type Mail, type MailLog } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
+
+export type { ChangeableRow } from '../db/bookings';
 
 // ---- the gateway of one server ----------------------------------------------------------------
 
-const gateways = new WeakMap<AppContext, PaymentGateway>();
+/** What the gateway is made from: the settings and, for the test gateway, its database. */
+export type GatewayContext = Pick<AppContext, 'config' | 'db'>;
+
+const gateways = new WeakMap<GatewayContext, PaymentGateway>();
 
 /** The payment gateway the settings choose; one per server, shared by every area. */
-export function paymentGateway(ctx: AppContext): PaymentGateway {
+export function paymentGateway(ctx: GatewayContext): PaymentGateway {
   let gateway = gateways.get(ctx);
   if (!gateway) {
     const p = ctx.config.payment;
@@ -68,7 +96,7 @@ export function requireBookableDay(
 }
 
 /** The hospital's calendar day now. */
-export function hospitalToday(ctx: AppContext): string {
+export function hospitalToday(ctx: Pick<AppContext, 'config' | 'clock'>): string {
   return calendarDayIn(ctx.config.timeZone, ctx.clock());
 }
 
@@ -77,31 +105,241 @@ export const BOOKING_HORIZON_DAYS = 366;
 
 // ---- the two kinds of booking -----------------------------------------------------------------
 
-export interface BookingKind {
-  table: 'appointments' | 'test_bookings';
-  /** Column holding the booking's calendar day. */
-  dayColumn: 'appodate' | 'test_date';
+/** The columns every booking row has, whatever its kind. */
+export interface BookingRowBase {
+  id: number;
+  user_id: number;
+  patient_name: string;
+  total_paise: number;
+  payment_id: string | null;
+}
+
+/** The new place of a booking, as read by its kind's reschedule rules. */
+export interface NewPlace {
+  day: string;
+  time: string;
+}
+
+export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
+  store: BookingTable;
+  receiptPrefix: 'appt' | 'test';
   /** "appointment" or "test booking", for messages. */
   noun: string;
   Noun: string;
+  byId(db: Db, id: number): Row | undefined;
+  listOfUser(db: Db, userId: number, today: string): Row[];
+  /** One element of the patient's list, with the fields the app's list and invoice read. */
+  record(row: Row): Record<string, unknown>;
+  /** The lines that name the booking in a mail about it. */
+  mailLines(row: Row): string[];
+  /** One line that names it in a mail's subject. */
+  mailSubject(row: Row): string;
+  /** The mail to the account holder once the payment is verified. */
+  paidMail(row: Row, hospitalName: string): Omit<Mail, 'to'>;
+  paths: {
+    payment: string;
+    list: string;
+    cancel: string;
+    reschedule: string;
+  };
+  replies: {
+    /** The payment reply's field holding the booking id. */
+    paidId: 'appoid' | 'bookid';
+    paid: string;
+    /** The list reply's field holding the list, and its message. */
+    listKey: 'appointments' | 'tests';
+    list: string;
+    cancelled: string;
+    rescheduled: string;
+    /** The reschedule reply's field holding the moved booking. */
+    movedKey: 'appointment' | 'test';
+  };
+  /** The form of the cancel path, in the app's field names. */
+  cancelFields: Record<string, FieldRule<number>>;
+  /** The form of the reschedule path: the booking's id and its new place. */
+  reschedule: {
+    idField: string;
+    fields: FieldRules;
+    newPlace(form: Record<string, unknown>, row: ChangeableRow): NewPlace;
+    tooFar: string;
+    /** The refusal for a move to where the booking already is. */
+    samePlace: string;
+    move(db: Db, id: number, place: NewPlace, now: number): void;
+  };
 }
 
-export const APPOINTMENT: BookingKind = {
-  table: 'appointments',
-  dayColumn: 'appodate',
+/** A reschedule form's new place, typed by its own rules. */
+function placeReader<R extends FieldRules>(
+  fields: R,
+  read: (form: FormOf<R>, row: ChangeableRow) => NewPlace,
+): Pick<BookingKind['reschedule'], 'fields' | 'newPlace'> {
+  return { fields, newPlace: (form, row) => read(form as FormOf<R>, row) };
+}
+
+const NEW_DATE = day('Please choose the new date.');
+
+export const APPOINTMENT: BookingKind<AppointmentRow> = {
+  store: APPOINTMENTS_TABLE,
+  receiptPrefix: 'appt',
   noun: 'appointment',
   Noun: 'Appointment',
+  byId: appointmentById,
+  listOfUser: appointmentsOfUser,
+  record: (row) => ({
+    id: row.id,
+    doctor_id: row.doctor_id,
+    doctor_name: row.doctor_name,
+    deptname: row.deptname,
+    hospital: row.hospital,
+    appodate: toSlashDate(row.appodate),
+    appotime: row.appotime,
+    status: row.status,
+    reason: row.reason,
+    name: row.patient_name,
+    patient_id: row.user_id,
+    dob: row.dob,
+    phone: row.phone,
+    emergency_contact: row.emergency_contact,
+    fee: paiseToRupeesText(row.fee_paise),
+    gst: paiseToRupeesText(row.gst_paise),
+    ct: paiseToRupeesText(row.ct_paise),
+    totalfee: paiseToRupeesText(row.total_paise),
+  }),
+  mailSubject: (a) => `Dr. ${a.doctor_name}, ${displayDay(a.appodate)}`,
+  mailLines: (a) => [
+    `Appointment ID: ${a.id}`,
+    `Doctor: Dr. ${a.doctor_name} (${a.deptname})`,
+    `Date: ${displayDay(a.appodate)} at ${displayTime(a.appotime)}`,
+    `Where: ${a.hospital}`,
+  ],
+  paidMail(a, hospitalName) {
+    return {
+      subject: `Appointment confirmed: ${this.mailSubject(a)}`,
+      text: [
+        `Dear ${a.patient_name},`,
+        '',
+        'Your appointment is confirmed.',
+        '',
+        ...this.mailLines(a),
+        `Paid: ₹ ${paiseToRupeesText(a.total_paise)} (payment ${a.payment_id})`,
+        '',
+        'Please arrive 15 minutes before your time and bring this mail and an ID.',
+        '',
+        hospitalName,
+      ].join('\n'),
+    };
+  },
+  paths: {
+    payment: '/appointment/payment.php',
+    list: '/appointment/getappointmentdata.php',
+    cancel: '/appointment/cancel_appointment.php',
+    reschedule: '/appointment/reschedule_appointment.php',
+  },
+  replies: {
+    paidId: 'appoid',
+    paid: 'Payment verified. Your appointment is confirmed.',
+    listKey: 'appointments',
+    list: 'Appointments',
+    cancelled: 'Appointment cancelled successfully',
+    rescheduled: 'Appointment rescheduled successfully',
+    movedKey: 'appointment',
+  },
+  cancelFields: { appointment_id: id('Please choose an appointment.') },
+  reschedule: {
+    idField: 'appointment_id',
+    ...placeReader(
+      {
+        appointment_id: id('Please choose an appointment.'),
+        new_date: NEW_DATE,
+        new_time: timeOfDay('Please choose the new time.'),
+      },
+      (form) => ({ day: form.new_date, time: form.new_time }),
+    ),
+    tooFar: 'Appointments can be booked up to one year ahead.',
+    samePlace: 'The appointment is already at this date and time.',
+    move: (db, id, place, now) => moveAppointment(db, id, place.day, place.time, now),
+  },
 };
 
-export const TEST_BOOKING: BookingKind = {
-  table: 'test_bookings',
-  dayColumn: 'test_date',
+export const TEST_BOOKING: BookingKind<TestRow> = {
+  store: TEST_BOOKINGS_TABLE,
+  receiptPrefix: 'test',
   noun: 'test booking',
   Noun: 'Test booking',
+  byId: testBookingById,
+  listOfUser: testBookingsOfUser,
+  record: (row) => ({
+    id: row.id,
+    name: row.patient_name,
+    test: row.test_name,
+    date: toSlashDate(row.test_date),
+    price: paiseToRupeesText(row.price_paise),
+    gst: paiseToRupeesText(row.gst_paise),
+    ct: paiseToRupeesText(row.ct_paise),
+    totalprice: paiseToRupeesText(row.total_paise),
+    duration: row.duration,
+    status: row.status,
+  }),
+  mailSubject: (t) => `${t.test_name}, ${displayDay(t.test_date)}`,
+  mailLines: (t) => [
+    `Booking ID: ${t.id}`,
+    `Test: ${t.test_name} (about ${t.duration})`,
+    `Date: ${displayDay(t.test_date)}`,
+  ],
+  paidMail(t, hospitalName) {
+    return {
+      subject: `Test booking confirmed: ${this.mailSubject(t)}`,
+      text: [
+        `Dear ${t.patient_name},`,
+        '',
+        'Your diagnostic test is booked and paid.',
+        '',
+        ...this.mailLines(t),
+        `Paid: ₹ ${paiseToRupeesText(t.total_paise)} (payment ${t.payment_id})`,
+        '',
+        'Our team will contact you to collect the samples at your preferred time.',
+        '',
+        hospitalName,
+      ].join('\n'),
+    };
+  },
+  paths: {
+    payment: '/diagnostic/booktestpayment.php',
+    list: '/diagnostic/gettestdetails.php',
+    cancel: '/diagnostic/canceltest.php',
+    reschedule: '/diagnostic/rescheduletest.php',
+  },
+  replies: {
+    paidId: 'bookid',
+    paid: 'Payment verified. Your test is booked.',
+    listKey: 'tests',
+    list: 'Test bookings',
+    cancelled: 'Test cancelled successfully',
+    rescheduled: 'Test rescheduled successfully',
+    movedKey: 'test',
+  },
+  cancelFields: { test_id: id('Please choose a test booking.') },
+  reschedule: {
+    idField: 'test_id',
+    // A test moves by day only; its time of day stays the start of the day.
+    ...placeReader(
+      { test_id: id('Please choose a test booking.'), new_date: NEW_DATE },
+      (form, row) => ({ day: form.new_date, time: row.time }),
+    ),
+    tooFar: 'Tests can be booked up to one year ahead.',
+    samePlace: 'The test is already booked for this day.',
+    move: (db, id, place, now) => moveTestBooking(db, id, place.day, now),
+  },
 };
 
+/** Both kinds, for what is registered or done once per kind. */
+export const BOOKING_KINDS: readonly BookingKind[] = [
+  APPOINTMENT as unknown as BookingKind,
+  TEST_BOOKING as unknown as BookingKind,
+];
+
 /** The one refusal for a booking that is missing, unpaid or another user's: they must not differ. */
-export function notFound(kind: BookingKind): Error {
+export function notFound(kind: Pick<BookingKind, 'Noun'>): Error {
   return fail(`${kind.Noun} not found.`);
 }
 
@@ -128,12 +366,6 @@ export function readPaymentReport(fields: Fields): PaymentReport {
   };
 }
 
-interface PaidRow {
-  id: number;
-  user_id: number;
-  payment_id: string | null;
-}
-
 export interface Confirmation {
   bookingId: number;
   /** False when this exact payment had been confirmed before (a repeated report). */
@@ -157,51 +389,33 @@ export function confirmPayment(
     throw refused();
   }
   const { db } = ctx;
-  const find = statement(
-    db,
-    `SELECT id, user_id, payment_id FROM ${kind.table} WHERE order_id = ?`,
-  );
-  const markPaid = statement(
-    db,
-    `UPDATE ${kind.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', updated_at = ?
-     WHERE id = ? AND payment_id IS NULL`,
-  );
   // IMMEDIATE: two reports of one order cannot both see it unpaid.
   return db
     .transaction((): Confirmation => {
-      const row = find.get(report.orderId) as PaidRow | undefined;
+      const row = bookingOfOrder(db, kind.store, report.orderId);
       if (!row) throw refused();
       if (row.payment_id !== null) {
         if (row.payment_id === report.paymentId) return { bookingId: row.id, newlyPaid: false };
         throw fail(`This ${kind.noun} has already been paid.`);
       }
-      const now = ctx.clock();
-      markPaid.run(report.paymentId, now, now, row.id);
+      markPaid(db, kind.store, row.id, report.paymentId, ctx.clock());
       return { bookingId: row.id, newlyPaid: true };
     })
     .immediate();
 }
 
-/** The confirmation mail goes to the account's own address, whatever the booking form said. */
+/** Mail goes to the account's own address, whatever the booking form said. */
 export function mailAccountHolder(
-  ctx: AppContext,
+  ctx: Pick<AppContext, 'db' | 'mailer'>,
   userId: number,
   mail: Omit<Mail, 'to'>,
-  log: FastifyBaseLogger,
+  log: MailLog,
 ): void {
-  const to = statement(ctx.db, 'SELECT email FROM users WHERE id = ?').pluck().get(userId) as
-    string | undefined;
+  const to = accountEmail(ctx.db, userId);
   if (to) sendInBackground(ctx.mailer, { ...mail, to }, log);
 }
 
 // ---- changing a booking -----------------------------------------------------------------------
-
-export interface ChangeableRow {
-  id: number;
-  user_id: number;
-  status: string;
-  day: string;
-}
 
 /**
  * Runs a change of a booking inside one transaction, after the rules every change keeps: the
@@ -215,14 +429,9 @@ export function changeBooking<T>(
   change: (row: ChangeableRow, today: string) => T,
 ): T {
   const { db } = ctx;
-  const find = statement(
-    db,
-    `SELECT id, user_id, status, ${kind.dayColumn} AS day FROM ${kind.table}
-     WHERE id = ? AND user_id = ? AND paid_at IS NOT NULL`,
-  );
   return db
     .transaction((): T => {
-      const row = find.get(bookingId, userId) as ChangeableRow | undefined;
+      const row = paidBookingOfUser(db, kind.store, bookingId, userId);
       if (!row) throw notFound(kind);
       if (row.status === 'cancelled')
         throw fail(`This ${kind.noun} has been cancelled and can no longer be changed.`);
@@ -236,18 +445,23 @@ export function changeBooking<T>(
     .immediate();
 }
 
-/** Cancels the user's booking under the rules of every change. */
-export function cancelBooking(
+/** Moves the user's booking to a new place under the rules of every change; returns the moved row. */
+export function rescheduleBooking(
   ctx: AppContext,
   kind: BookingKind,
   userId: number,
-  bookingId: number,
-): void {
-  const setCancelled = statement(
-    ctx.db,
-    `UPDATE ${kind.table} SET status = 'cancelled', updated_at = ? WHERE id = ?`,
-  );
-  changeBooking(ctx, kind, userId, bookingId, () => {
-    setCancelled.run(ctx.clock(), bookingId);
+  form: Record<string, unknown>,
+): BookingRowBase {
+  const r = kind.reschedule;
+  const bookingId = form[r.idField] as number;
+  return changeBooking(ctx, kind, userId, bookingId, (row, today) => {
+    const place = r.newPlace(form, row);
+    requireBookableDay(place.day, today, {
+      past: 'The new date cannot be in the past. Please choose another date.',
+      tooFar: r.tooFar,
+    });
+    if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);
+    r.move(ctx.db, bookingId, place, ctx.clock());
+    return kind.byId(ctx.db, bookingId)!;
   });
 }

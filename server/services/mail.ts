@@ -78,11 +78,14 @@ export function listOutbox(db: Db, limit = 200): OutboxEntry[] {
   }));
 }
 
+/** Where a failed delivery is reported: a request's log, or the staff tool's error lines. */
+export type MailLog = Pick<FastifyBaseLogger, 'error'>;
+
 /**
  * Sends without holding up the reply. The log names the failure only: the text may carry
  * a code or a link, and the address would tell who has an account.
  */
-export function sendInBackground(mailer: Mailer, mail: Mail, log: FastifyBaseLogger): void {
+export function sendInBackground(mailer: Mailer, mail: Mail, log: MailLog): void {
   mailer.send(mail).catch((err: unknown) => {
     log.error(
       { reason: err instanceof Error ? err.message : String(err) },

@@ -18,9 +18,28 @@ export interface CreateOrderInput {
   notes?: Record<string, string>;
 }
 
+export interface RefundInput {
+  paymentId: string;
+  amountPaise: number;
+  /** Our own reference for the refund, at most 40 characters; one refund per receipt. */
+  receipt: string;
+  notes?: Record<string, string>;
+}
+
+export interface GatewayRefund {
+  id: string;
+  paymentId: string;
+  amountPaise: number;
+  receipt: string;
+}
+
 export interface PaymentGateway {
   readonly kind: 'test' | 'razorpay';
   createOrder(input: CreateOrderInput): Promise<GatewayOrder>;
+  /** Pays back part or all of a captured payment. */
+  refund(input: RefundInput): Promise<GatewayRefund>;
+  /** The refund made with this receipt, if the gateway has one: tells whether a lost reply went through. */
+  findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null>;
   /** True only when signature is the gateway's signature of this order and payment. */
   verifySignature(orderId: string, paymentId: string, signature: string): boolean;
 }
@@ -74,6 +93,18 @@ function checkOrderInput(input: CreateOrderInput): void {
   }
 }
 
+function checkRefundInput(input: RefundInput): void {
+  if (!Number.isSafeInteger(input.amountPaise) || input.amountPaise < 100) {
+    throw new GatewayError('The amount to refund must be at least ₹ 1.00.');
+  }
+  if (!/^pay_[A-Za-z0-9]{1,40}$/.test(input.paymentId)) {
+    throw new GatewayError('The payment to refund is not a gateway payment id.');
+  }
+  if (input.receipt.length === 0 || input.receipt.length > 40) {
+    throw new GatewayError('The refund receipt must be 1 to 40 characters long.');
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The real gateway: its orders API over HTTPS with basic authentication.
 
@@ -89,7 +120,7 @@ export class RazorpayGateway implements PaymentGateway {
   readonly kind = 'razorpay' as const;
   readonly #keyId: string;
   readonly #keySecret: string;
-  readonly #ordersUrl: string;
+  readonly #apiUrl: string;
   readonly #timeoutMs: number;
 
   constructor(options: RazorpayOptions) {
@@ -98,44 +129,63 @@ export class RazorpayGateway implements PaymentGateway {
     }
     this.#keyId = options.keyId;
     this.#keySecret = options.keySecret;
-    this.#ordersUrl = `${options.apiUrl.replace(/\/+$/, '')}/v1/orders`;
+    this.#apiUrl = options.apiUrl.replace(/\/+$/, '');
     this.#timeoutMs = options.timeoutMs ?? 10_000;
   }
 
-  async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
-    checkOrderInput(input);
+  /**
+   * One API call under basic authentication. A refusal carries the gateway's own error text,
+   * which describes the request (amount, receipt), never our key.
+   */
+  async #call(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    refused: string,
+  ): Promise<Record<string, unknown>> {
     const auth = Buffer.from(`${this.#keyId}:${this.#keySecret}`).toString('base64');
     let response: Response;
     try {
-      response = await fetch(this.#ordersUrl, {
-        method: 'POST',
-        headers: { authorization: `Basic ${auth}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          amount: input.amountPaise,
-          currency: 'INR',
-          receipt: input.receipt,
-          notes: input.notes ?? {},
-        }),
+      response = await fetch(this.#apiUrl + path, {
+        method,
+        headers: {
+          authorization: `Basic ${auth}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
         signal: AbortSignal.timeout(this.#timeoutMs),
       });
     } catch {
       throw new GatewayError('The payment gateway could not be reached. Please try again.');
     }
-    let body: unknown;
+    let parsed: unknown;
     try {
-      body = await response.json();
+      parsed = await response.json();
     } catch {
-      body = undefined;
+      parsed = undefined;
     }
-    const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
     if (!response.ok) {
-      // The gateway's own error text describes the request (amount, receipt), never our key.
       const error = record.error as Record<string, unknown> | undefined;
       const description = typeof error?.description === 'string' ? error.description : '';
-      throw new GatewayError(
-        `The payment gateway refused the order${description ? `: ${description}` : '.'}`,
-      );
+      throw new GatewayError(`${refused}${description ? `: ${description}` : '.'}`);
     }
+    return record;
+  }
+
+  async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
+    checkOrderInput(input);
+    const record = await this.#call(
+      'POST',
+      '/v1/orders',
+      {
+        amount: input.amountPaise,
+        currency: 'INR',
+        receipt: input.receipt,
+        notes: input.notes ?? {},
+      },
+      'The payment gateway refused the order',
+    );
     if (
       typeof record.id !== 'string' ||
       record.id.length === 0 ||
@@ -150,6 +200,43 @@ export class RazorpayGateway implements PaymentGateway {
       currency: 'INR',
       receipt: input.receipt,
     };
+  }
+
+  async refund(input: RefundInput): Promise<GatewayRefund> {
+    checkRefundInput(input);
+    const record = await this.#call(
+      'POST',
+      `/v1/payments/${encodeURIComponent(input.paymentId)}/refund`,
+      { amount: input.amountPaise, receipt: input.receipt, notes: input.notes ?? {} },
+      'The payment gateway refused the refund',
+    );
+    if (
+      typeof record.id !== 'string' ||
+      record.id.length === 0 ||
+      record.amount !== input.amountPaise
+    ) {
+      throw new GatewayError('The payment gateway gave a refund that does not match the request.');
+    }
+    return {
+      id: record.id,
+      paymentId: input.paymentId,
+      amountPaise: input.amountPaise,
+      receipt: input.receipt,
+    };
+  }
+
+  async findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null> {
+    if (!/^pay_[A-Za-z0-9]{1,40}$/.test(paymentId)) return null;
+    const record = await this.#call(
+      'GET',
+      `/v1/payments/${encodeURIComponent(paymentId)}/refunds`,
+      undefined,
+      'The payment gateway refused to list the refunds',
+    );
+    const items = Array.isArray(record.items) ? (record.items as Record<string, unknown>[]) : [];
+    const found = items.find((item) => item && item.receipt === receipt);
+    if (!found || typeof found.id !== 'string' || typeof found.amount !== 'number') return null;
+    return { id: found.id, paymentId, amountPaise: found.amount, receipt };
   }
 
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {
@@ -172,6 +259,8 @@ export class TestGateway implements PaymentGateway {
   readonly #secret: string;
   readonly #insert: Database.Statement;
   readonly #find: Database.Statement;
+  readonly #insertRefund: Database.Statement;
+  readonly #findRefund: Database.Statement;
 
   constructor(db: Database.Database, secret: string) {
     if (!secret) throw new Error('The test gateway needs a secret.');
@@ -181,6 +270,13 @@ export class TestGateway implements PaymentGateway {
        VALUES (?, ?, 'INR', ?, ?)`,
     );
     this.#find = db.prepare('SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?');
+    this.#insertRefund = db.prepare(
+      `INSERT INTO test_gateway_refunds (id, payment_id, amount_paise, receipt, created_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (receipt) DO NOTHING`,
+    );
+    this.#findRefund = db.prepare(
+      'SELECT id, payment_id, amount_paise FROM test_gateway_refunds WHERE receipt = ?',
+    );
   }
 
   async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
@@ -188,6 +284,33 @@ export class TestGateway implements PaymentGateway {
     const id = gatewayStyleId('order');
     this.#insert.run(id, input.amountPaise, input.receipt, Date.now());
     return { id, amountPaise: input.amountPaise, currency: 'INR', receipt: input.receipt };
+  }
+
+  /** Records the refund in its table; a receipt already refunded is refused, as one refund per receipt. */
+  async refund(input: RefundInput): Promise<GatewayRefund> {
+    checkRefundInput(input);
+    const id = gatewayStyleId('rfnd');
+    if (
+      this.#insertRefund.run(id, input.paymentId, input.amountPaise, input.receipt, Date.now())
+        .changes === 0
+    ) {
+      throw new GatewayError(
+        'The payment gateway refused the refund: this receipt has been refunded.',
+      );
+    }
+    return {
+      id,
+      paymentId: input.paymentId,
+      amountPaise: input.amountPaise,
+      receipt: input.receipt,
+    };
+  }
+
+  async findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null> {
+    const row = this.#findRefund.get(receipt) as
+      { id: string; payment_id: string; amount_paise: number } | undefined;
+    if (!row || row.payment_id !== paymentId) return null;
+    return { id: row.id, paymentId, amountPaise: row.amount_paise, receipt };
   }
 
   /** A new payment of an order this gateway created; null for an order it does not know. */

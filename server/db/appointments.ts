@@ -1,0 +1,188 @@
+// The appointments area's SQL: the booked doctor, new bookings, the patient's list, moving a
+// booking, the prescription of a visit and the confirmation page's look-up.
+import { statement, type Db } from './index';
+import type { BookingTable } from './bookings';
+
+export const APPOINTMENTS_TABLE: BookingTable = {
+  table: 'appointments',
+  dayColumn: 'appodate',
+  timeSql: 'appotime',
+};
+
+export interface BookableDoctor {
+  id: number;
+  name: string;
+  deptname: string;
+  hospital: string;
+  fee: number;
+}
+
+/** Doctors of this name, without regard to case; two at most, enough to tell a clash. */
+export function doctorsNamed(db: Db, name: string): BookableDoctor[] {
+  return statement(
+    db,
+    `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee FROM doctors d
+     JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? COLLATE NOCASE LIMIT 2`,
+  ).all(name) as BookableDoctor[];
+}
+
+export interface AppointmentRow {
+  id: number;
+  user_id: number;
+  doctor_id: number;
+  doctor_name: string;
+  deptname: string;
+  hospital: string;
+  patient_name: string;
+  dob: string;
+  phone: string;
+  emergency_contact: string;
+  reason: string;
+  appodate: string;
+  appotime: string;
+  fee_paise: number;
+  gst_paise: number;
+  ct_paise: number;
+  total_paise: number;
+  status: string;
+  payment_id: string | null;
+}
+
+export interface NewAppointment {
+  user_id: number;
+  doctor_id: number;
+  doctor_name: string;
+  deptname: string;
+  hospital: string;
+  patient_name: string;
+  dob: string;
+  age: string;
+  phone: string;
+  emergency_contact: string;
+  gender: string;
+  address: string;
+  bloodtype: string;
+  medicalhist: string;
+  reason: string;
+  appodate: string;
+  appotime: string;
+  fee_paise: number;
+  gst_paise: number;
+  ct_paise: number;
+  total_paise: number;
+  order_id: string;
+  receipt: string;
+  now: number;
+}
+
+/** Stores a new, unpaid booking with its gateway order. */
+export function insertAppointment(db: Db, a: NewAppointment): number {
+  return Number(
+    statement(
+      db,
+      `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age,
+         phone, emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime,
+         fee_paise, gst_paise, ct_paise, total_paise, status, order_id, receipt, created_at, updated_at)
+       VALUES (@user_id, @doctor_id, @doctor_name, @deptname, @hospital, @patient_name, @dob, @age, @phone,
+         @emergency_contact, @gender, @address, @bloodtype, @medicalhist, @reason, @appodate, @appotime,
+         @fee_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now)`,
+    ).run(a).lastInsertRowid,
+  );
+}
+
+export function appointmentById(db: Db, id: number): AppointmentRow | undefined {
+  return statement(db, 'SELECT * FROM appointments WHERE id = ?').get(id) as
+    AppointmentRow | undefined;
+}
+
+/** The user's paid appointments: upcoming first, soonest first; then the past, latest first. */
+export function appointmentsOfUser(db: Db, userId: number, today: string): AppointmentRow[] {
+  return statement(
+    db,
+    `SELECT * FROM appointments WHERE user_id = ? AND paid_at IS NOT NULL
+     ORDER BY appodate >= @today DESC,
+       CASE WHEN appodate >= @today THEN appodate END ASC, CASE WHEN appodate >= @today THEN appotime END ASC,
+       CASE WHEN appodate < @today THEN appodate END DESC, CASE WHEN appodate < @today THEN appotime END DESC, id`,
+  ).all(userId, { today }) as AppointmentRow[];
+}
+
+export function moveAppointment(db: Db, id: number, day: string, time: string, now: number): void {
+  statement(
+    db,
+    "UPDATE appointments SET appodate = ?, appotime = ?, status = 'rescheduled', updated_at = ? WHERE id = ?",
+  ).run(day, time, now, id);
+}
+
+export interface PrescriptionRow {
+  patient_name: string;
+  appodate: string;
+  phone: string;
+  doctor_name: string;
+  deptname: string;
+  hospital: string;
+  department_name: string;
+  diagnosis: string | null;
+  symptoms: string | null;
+  /** null when no prescription has been written. */
+  medicines: string | null;
+  instructions: string | null;
+  tests_recommended: string | null;
+  follow_up_date: string | null;
+  notes: string | null;
+}
+
+/** The user's paid appointment with its prescription, if one has been written. */
+export function prescriptionOf(
+  db: Db,
+  appointmentId: number,
+  userId: number,
+): PrescriptionRow | undefined {
+  return statement(
+    db,
+    `SELECT a.patient_name, a.appodate, a.phone, a.doctor_name, a.deptname, a.hospital,
+       COALESCE(dep.deptname, a.deptname) AS department_name,
+       p.diagnosis, p.symptoms, p.medicines, p.instructions, p.tests_recommended, p.follow_up_date, p.notes
+     FROM appointments a
+     LEFT JOIN prescriptions p ON p.appointment_id = a.id
+     LEFT JOIN doctors d ON d.id = a.doctor_id
+     LEFT JOIN departments dep ON dep.id = d.department_id
+     WHERE a.id = ? AND a.user_id = ? AND a.paid_at IS NOT NULL`,
+  ).get(appointmentId, userId) as PrescriptionRow | undefined;
+}
+
+/**
+ * Whether an account owns a booking by this e-mail address. users.email compares without regard
+ * to case (its column collation). The app may still hold the address of sign-in time after a
+ * profile change, so a former address of the booking's account counts too, as long as no other
+ * account holds it now.
+ */
+export const OWNS_EMAIL = `(u.email = @email OR (
+       EXISTS (SELECT 1 FROM former_emails f WHERE f.user_id = u.id AND f.email = @email)
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.email = @email AND o.id != u.id)))`;
+
+export interface ConfirmedAppointment {
+  id: number;
+  patient_name: string;
+  appodate: string;
+  appotime: string;
+  doctor_name: string;
+  deptname: string;
+  hospital: string;
+  status: string;
+  total_paise: number;
+}
+
+/** A paid appointment of the account that holds this e-mail address. */
+export function confirmedAppointment(
+  db: Db,
+  id: number,
+  email: string,
+): ConfirmedAppointment | undefined {
+  return statement(
+    db,
+    `SELECT a.id, a.patient_name, a.appodate, a.appotime, a.doctor_name, a.deptname, a.hospital, a.status,
+       a.total_paise
+     FROM appointments a JOIN users u ON u.id = a.user_id
+     WHERE a.id = @id AND ${OWNS_EMAIL} AND a.paid_at IS NOT NULL`,
+  ).get({ id, email }) as ConfirmedAppointment | undefined;
+}

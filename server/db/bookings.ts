@@ -1,0 +1,202 @@
+// The SQL both booking tables share: payment, the rules of a change, cancelling and the refund
+// kept with the booking. The table and its day and time columns come from the booking kind,
+// never from a request.
+import { statement, type Db } from './index';
+
+export interface BookingTable {
+  table: 'appointments' | 'test_bookings';
+  /** Column holding the booking's calendar day. */
+  dayColumn: 'appodate' | 'test_date';
+  /** SQL for the booking's time of day: a column, or a fixed time for kinds booked by day. */
+  timeSql: 'appotime' | "'00:00:00'";
+}
+
+export interface PaidRow {
+  id: number;
+  user_id: number;
+  payment_id: string | null;
+}
+
+export function bookingOfOrder(db: Db, t: BookingTable, orderId: string): PaidRow | undefined {
+  return statement(db, `SELECT id, user_id, payment_id FROM ${t.table} WHERE order_id = ?`).get(
+    orderId,
+  ) as PaidRow | undefined;
+}
+
+/** Marks an unpaid booking paid; false when it had been paid meanwhile. */
+export function markPaid(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  paymentId: string,
+  now: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', updated_at = ?
+       WHERE id = ? AND payment_id IS NULL`,
+    ).run(paymentId, now, now, id).changes === 1
+  );
+}
+
+export interface ChangeableRow {
+  id: number;
+  user_id: number;
+  status: string;
+  day: string;
+  time: string;
+  total_paise: number;
+  payment_id: string;
+  receipt: string;
+}
+
+/** The user's own paid booking, as the rules of a change read it. */
+export function paidBookingOfUser(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  userId: number,
+): ChangeableRow | undefined {
+  return statement(
+    db,
+    `SELECT id, user_id, status, ${t.dayColumn} AS day, ${t.timeSql} AS time, total_paise, payment_id,
+       receipt
+     FROM ${t.table} WHERE id = ? AND user_id = ? AND paid_at IS NOT NULL`,
+  ).get(id, userId) as ChangeableRow | undefined;
+}
+
+/** Cancels a booking and records what is owed back: 'pending' when anything is, else 'none'. */
+export function markCancelled(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  refundPaise: number,
+  now: number,
+): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET status = 'cancelled', refund_paise = ?, refund_status = ?,
+       refund_updated_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(refundPaise, refundPaise > 0 ? 'pending' : 'none', now, now, id);
+}
+
+export interface RefundRow {
+  id: number;
+  user_id: number;
+  payment_id: string;
+  receipt: string;
+  refund_paise: number;
+  refund_status: 'none' | 'pending' | 'sending' | 'refunded';
+  refund_id: string | null;
+  refund_attempts: number;
+  refund_error: string | null;
+  refund_updated_at: number;
+}
+
+export function refundOf(db: Db, t: BookingTable, id: number): RefundRow | undefined {
+  return statement(
+    db,
+    `SELECT id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id, refund_attempts,
+       refund_error, refund_updated_at
+     FROM ${t.table} WHERE id = ? AND refund_status IS NOT NULL`,
+  ).get(id) as RefundRow | undefined;
+}
+
+/** Refunds in a state: 'pending' to retry, 'sending' to look at. Oldest first. */
+export function refundsIn(db: Db, t: BookingTable, status: 'pending' | 'sending'): RefundRow[] {
+  return statement(
+    db,
+    `SELECT id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id, refund_attempts,
+       refund_error, refund_updated_at
+     FROM ${t.table} WHERE refund_status = ? ORDER BY refund_updated_at, id`,
+  ).all(status) as RefundRow[];
+}
+
+/**
+ * Takes a pending refund for one sender. Only one caller gets true for one refund, whichever
+ * process or request it is in, so the gateway is asked once at a time.
+ */
+export function claimRefund(db: Db, t: BookingTable, id: number, now: number): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET refund_status = 'sending', refund_attempts = refund_attempts + 1,
+         refund_updated_at = ? WHERE id = ? AND refund_status = 'pending'`,
+    ).run(now, id).changes === 1
+  );
+}
+
+export function markRefunded(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  refundId: string,
+  now: number,
+): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
+       refund_updated_at = ? WHERE id = ? AND refund_status = 'sending'`,
+  ).run(refundId, now, id);
+}
+
+/** A refund the gateway did not take goes back to 'pending', with the reason, for a retry. */
+export function releaseRefund(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  error: string,
+  now: number,
+): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET refund_status = 'pending', refund_error = ?, refund_updated_at = ?
+     WHERE id = ? AND refund_status = 'sending'`,
+  ).run(error, now, id);
+}
+
+/** The account's own e-mail address. */
+export function accountEmail(db: Db, userId: number): string | undefined {
+  return statement(db, 'SELECT email FROM users WHERE id = ?').pluck().get(userId) as
+    string | undefined;
+}
+
+/**
+ * Puts back to 'pending' a refund left 'sending' (its sender stopped before the gateway's answer
+ * was written), only if nobody has touched it since it was read.
+ */
+export function reopenStaleRefund(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  seenUpdatedAt: number,
+  error: string,
+  now: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET refund_status = 'pending', refund_error = ?, refund_updated_at = ?
+       WHERE id = ? AND refund_status = 'sending' AND refund_updated_at = ?`,
+    ).run(error, now, id, seenUpdatedAt).changes === 1
+  );
+}
+
+/** Records a refund the gateway turns out to have made, for a row left 'sending' as it was read. */
+export function settleStaleRefund(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  seenUpdatedAt: number,
+  refundId: string,
+  now: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
+         refund_updated_at = ? WHERE id = ? AND refund_status = 'sending' AND refund_updated_at = ?`,
+    ).run(refundId, now, id, seenUpdatedAt).changes === 1
+  );
+}

@@ -1,0 +1,104 @@
+// The diagnostic tests area's SQL: new bookings, the patient's list, moving a booking and the
+// confirmation page's look-up.
+import { statement, type Db } from './index';
+import { OWNS_EMAIL } from './appointments';
+import type { BookingTable } from './bookings';
+
+export const TEST_BOOKINGS_TABLE: BookingTable = {
+  table: 'test_bookings',
+  dayColumn: 'test_date',
+  // A test is booked by day: it counts from the start of that day.
+  timeSql: "'00:00:00'",
+};
+
+export interface TestRow {
+  id: number;
+  user_id: number;
+  test_name: string;
+  duration: string;
+  patient_name: string;
+  email: string;
+  phone: string;
+  test_date: string;
+  price_paise: number;
+  gst_paise: number;
+  ct_paise: number;
+  total_paise: number;
+  status: string;
+  payment_id: string | null;
+}
+
+export interface NewTestBooking {
+  user_id: number;
+  test_name: string;
+  duration: string;
+  patient_name: string;
+  email: string;
+  phone: string;
+  address: string;
+  selected_at: string;
+  test_date: string;
+  price_paise: number;
+  gst_paise: number;
+  ct_paise: number;
+  total_paise: number;
+  order_id: string;
+  receipt: string;
+  now: number;
+}
+
+/** Stores a new, unpaid booking with its gateway order. */
+export function insertTestBooking(db: Db, t: NewTestBooking): number {
+  return Number(
+    statement(
+      db,
+      `INSERT INTO test_bookings (user_id, test_name, duration, patient_name, email, phone, address, selected_at,
+         test_date, price_paise, gst_paise, ct_paise, total_paise, status, order_id, receipt, created_at, updated_at)
+       VALUES (@user_id, @test_name, @duration, @patient_name, @email, @phone, @address, @selected_at, @test_date,
+         @price_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now)`,
+    ).run(t).lastInsertRowid,
+  );
+}
+
+export function testBookingById(db: Db, id: number): TestRow | undefined {
+  return statement(db, 'SELECT * FROM test_bookings WHERE id = ?').get(id) as TestRow | undefined;
+}
+
+/** The user's paid test bookings: upcoming first, soonest first; then the past, latest first. */
+export function testBookingsOfUser(db: Db, userId: number, today: string): TestRow[] {
+  return statement(
+    db,
+    `SELECT * FROM test_bookings WHERE user_id = ? AND paid_at IS NOT NULL
+     ORDER BY test_date >= @today DESC,
+       CASE WHEN test_date >= @today THEN test_date END ASC,
+       CASE WHEN test_date < @today THEN test_date END DESC, id`,
+  ).all(userId, { today }) as TestRow[];
+}
+
+export function moveTestBooking(db: Db, id: number, day: string, now: number): void {
+  statement(
+    db,
+    "UPDATE test_bookings SET test_date = ?, status = 'rescheduled', updated_at = ? WHERE id = ?",
+  ).run(day, now, id);
+}
+
+export interface ConfirmedTest {
+  id: number;
+  patient_name: string;
+  test_name: string;
+  test_date: string;
+  price_paise: number;
+  total_paise: number;
+  duration: string;
+  status: string;
+}
+
+/** A paid test booking of the account that holds this e-mail address. */
+export function confirmedTest(db: Db, id: number, email: string): ConfirmedTest | undefined {
+  return statement(
+    db,
+    `SELECT t.id, t.patient_name, t.test_name, t.test_date, t.price_paise, t.total_paise, t.duration, t.status
+     FROM test_bookings t JOIN users u ON u.id = t.user_id
+     WHERE t.id = @id AND ${OWNS_EMAIL} AND t.paid_at IS NOT NULL`,
+  ).get({ id, email }) as ConfirmedTest | undefined;
+}

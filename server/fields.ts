@@ -1,0 +1,92 @@
+// Form field rules. Each route names its fields once, in one table: the field's name and the
+// rule that reads it. Fields are read in the table's order, so the refusal names the first
+// fault, and a route never reads a field the table does not list.
+import { fail, type Fields } from './http';
+import { parseInstant, parseIsoDay, parseTimeOfDay } from './services/dates';
+import { parseId } from './validation';
+
+/** Reads one field's raw value (undefined when absent) or throws the refusal to show. */
+export type FieldRule<T> = (raw: string | undefined) => T;
+
+export type FieldRules = Record<string, FieldRule<unknown>>;
+
+export type FormOf<R extends FieldRules> = { [K in keyof R]: ReturnType<R[K]> };
+
+export function readForm<R extends FieldRules>(fields: Fields, rules: R): FormOf<R> {
+  const form: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) form[name] = rule(fields[name]);
+  return form as FormOf<R>;
+}
+
+/** A further test of a value already read: the refusal's text, or null when it passes. */
+type Check = (value: string) => string | null;
+
+function checked(value: string, check?: Check): string {
+  const problem = check?.(value);
+  if (problem) throw fail(problem);
+  return value;
+}
+
+/** Required text, trimmed, at most maxChars long; refusals name the field in plain words. */
+export function text(label: string, maxChars: number, check?: Check): FieldRule<string> {
+  return (raw) => {
+    const value = raw?.trim() ?? '';
+    if (!value) throw fail(`Please enter ${label}.`);
+    if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
+    return checked(value, check);
+  };
+}
+
+/** Optional text: empty when absent or blank; the check sees the trimmed value, empty included. */
+export function optionalText(label: string, maxChars: number, check?: Check): FieldRule<string> {
+  return (raw) => {
+    const value = raw?.trim() ?? '';
+    if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
+    return checked(value, check);
+  };
+}
+
+/** One of a fixed set of values, compared exactly after trimming. */
+export function oneOf<T extends string>(values: readonly T[], message: string): FieldRule<T> {
+  return (raw) => {
+    const value = raw?.trim() ?? '';
+    if (!(values as readonly string[]).includes(value)) throw fail(message);
+    return value as T;
+  };
+}
+
+/** A record id: a positive whole number. */
+export function id(message: string): FieldRule<number> {
+  return (raw) => {
+    const value = parseId(raw ?? '');
+    if (value === null) throw fail(message);
+    return value;
+  };
+}
+
+/** A calendar day written 'YYYY-MM-DD'. */
+export function day(message: string): FieldRule<string> {
+  return (raw) => {
+    const value = parseIsoDay(raw ?? '');
+    if (!value) throw fail(message);
+    return value;
+  };
+}
+
+/** A time of day, 'HH:MM' or 'HH:MM:SS', read as 'HH:MM:SS'. */
+export function timeOfDay(message: string): FieldRule<string> {
+  return (raw) => {
+    const value = parseTimeOfDay(raw ?? '');
+    if (!value) throw fail(message);
+    return value;
+  };
+}
+
+/** An instant that names its zone, with the text as it was sent (trimmed). */
+export function instant(message: string): FieldRule<{ at: Date; text: string }> {
+  return (raw) => {
+    const at = parseInstant(raw ?? '');
+    if (!at) throw fail(message);
+    return { at, text: raw!.trim() };
+  };
+}

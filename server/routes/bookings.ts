@@ -1,0 +1,55 @@
+// The paths both kinds of booking have, registered once per kind from its description: the
+// payment report, the patient's list, cancel (with its refund) and reschedule.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { readForm } from '../fields';
+import { ok, readFields, requireUser } from '../http';
+import {
+  BOOKING_KINDS,
+  confirmPayment,
+  hospitalToday,
+  mailAccountHolder,
+  readPaymentReport,
+  rescheduleBooking,
+  type BookingKind,
+} from '../services/bookings';
+import { cancelBooking, refundCancelled } from '../services/refunds';
+
+function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind): void {
+  app.post(kind.paths.payment, async (req) => {
+    const fields = await readFields(req);
+    const { bookingId, newlyPaid } = confirmPayment(ctx, kind, readPaymentReport(fields));
+    if (newlyPaid) {
+      const row = kind.byId(ctx.db, bookingId)!;
+      mailAccountHolder(ctx, row.user_id, kind.paidMail(row, ctx.config.hospital.name), req.log);
+    }
+    return ok(kind.replies.paid, { [kind.replies.paidId]: bookingId });
+  });
+
+  app.post(kind.paths.list, async (req) => {
+    const fields = await readFields(req);
+    const user = requireUser(ctx, fields, 'user_id');
+    const rows = kind.listOfUser(ctx.db, user.id, hospitalToday(ctx));
+    return ok(kind.replies.list, { [kind.replies.listKey]: rows.map((row) => kind.record(row)) });
+  });
+
+  app.post(kind.paths.cancel, async (req) => {
+    const fields = await readFields(req);
+    const user = requireUser(ctx, fields, 'user_id');
+    const [id] = Object.values(readForm(fields, kind.cancelFields));
+    cancelBooking(ctx, kind, user.id, id);
+    await refundCancelled(ctx, kind, id, req.log);
+    return ok(kind.replies.cancelled);
+  });
+
+  app.post(kind.paths.reschedule, async (req) => {
+    const fields = await readFields(req);
+    const user = requireUser(ctx, fields, 'user_id');
+    const moved = rescheduleBooking(ctx, kind, user.id, readForm(fields, kind.reschedule.fields));
+    return ok(kind.replies.rescheduled, { [kind.replies.movedKey]: kind.record(moved) });
+  });
+}
+
+export function registerBookingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  for (const kind of BOOKING_KINDS) registerKind(app, ctx, kind);
+}
