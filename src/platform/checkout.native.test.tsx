@@ -3,11 +3,14 @@ import { Modal } from 'react-native';
 
 import { CheckoutHost, openCheckout } from './checkout.native';
 import { CHECKOUT_CANCELLED, CHECKOUT_NOT_LOADED, type CheckoutOptions } from './checkoutTypes';
+import { canOpenUrl, openUrl } from './links';
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (props: object) => <View testID="checkout-page" {...props} /> };
 });
+
+jest.mock('./links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 
 const OPTIONS = { order_id: 'order_1', amount: 100, prefill: {} } as unknown as CheckoutOptions;
 
@@ -78,5 +81,68 @@ describe('phone checkout', () => {
     });
     act(leave);
     await expect(result).rejects.toMatchObject({ description: CHECKOUT_CANCELLED });
+  });
+
+  describe('addresses the page asks to load', () => {
+    const UPI = 'upi://pay?pa=quellmoor@bank&am=590.00';
+    const FALLBACK = 'https://api.razorpay.com/v1/upi/fallback';
+    const INTENT = `intent://pay?pa=quellmoor@bank#Intent;scheme=upi;package=com.phonepe.app;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+    let warn: jest.SpyInstance;
+    let error: jest.SpyInstance;
+
+    beforeEach(() => {
+      jest.mocked(openUrl).mockReset().mockResolvedValue(undefined);
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    function openPage() {
+      render(<CheckoutHost />);
+      act(() => {
+        openCheckout(OPTIONS).catch(() => {});
+      });
+      return screen.getByTestId('checkout-page').props;
+    }
+
+    it('asks the gateway for the UPI apps of a WebView and decides every address itself', () => {
+      const page = openPage();
+      expect(page.source.html).toContain('"webview_intent":true');
+      expect(page.originWhitelist).toEqual(['*']);
+    });
+
+    it.each([
+      ['a gateway page stays', 'https://api.razorpay.com/v1/checkout/public', true, true, null],
+      ['a upi link goes to the UPI app', UPI, true, false, UPI],
+      ['an intent link goes to its UPI app', INTENT, true, false, 'upi://pay?pa=quellmoor@bank'],
+      ['an intent link without the app opens its web page', INTENT, false, false, FALLBACK],
+      ['a upi link without an app opens nothing', UPI, false, false, null],
+      ['an unknown page is refused', 'https://evil.example/pay', true, false, null],
+      ['a javascript: address is refused', 'javascript:alert(1)', true, false, null],
+    ])('%s', async (_case, url, installed, loads, opened) => {
+      jest.mocked(canOpenUrl).mockReset().mockResolvedValue(installed);
+      const page = openPage();
+      expect(page.onShouldStartLoadWithRequest({ url })).toBe(loads);
+      await act(async () => {});
+      if (opened) expect(openUrl).toHaveBeenCalledWith(opened);
+      else expect(openUrl).not.toHaveBeenCalled();
+      // Whatever is neither loaded nor opened leaves a line in the log, without its details.
+      if (!loads && !opened) {
+        expect(warn).toHaveBeenCalled();
+        expect(JSON.stringify(warn.mock.calls)).not.toContain('quellmoor@bank');
+      }
+    });
+
+    it('logs a hand-off the phone fails to open', async () => {
+      jest.mocked(canOpenUrl).mockReset().mockResolvedValue(true);
+      jest.mocked(openUrl).mockRejectedValue(new Error('No Activity found'));
+      const page = openPage();
+      expect(page.onShouldStartLoadWithRequest({ url: UPI })).toBe(false);
+      await act(async () => {});
+      expect(error).toHaveBeenCalledWith(
+        'Could not hand the payment to the phone',
+        'Error: No Activity found',
+      );
+    });
   });
 });

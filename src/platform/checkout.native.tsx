@@ -1,7 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import {
+  addressForLog,
+  checkoutLinkDecision,
+  handoffAddress,
+  type CheckoutPages,
+} from './checkoutLinks';
 import { checkoutPage } from './checkoutPage';
 import {
   CHECKOUT_CANCELLED,
@@ -12,6 +19,8 @@ import {
   type CheckoutOptions,
   type CheckoutResult,
 } from './checkoutTypes';
+import { canOpenUrl, openUrl } from './links';
+import { log } from '../core/log';
 import { settings } from '../core/settings';
 
 export * from './checkoutTypes';
@@ -74,6 +83,37 @@ function originOf(url: string): string | undefined {
   return /^(https?:\/\/[^/]+)/i.exec(url)?.[1];
 }
 
+/** The gateway's option for a checkout in an Android WebView: it offers the phone's UPI apps. */
+function phoneOptions(options: CheckoutOptions): CheckoutOptions & { webview_intent: true } {
+  return { ...options, webview_intent: true };
+}
+
+const pages: CheckoutPages = { scriptUrl: settings.gatewayScriptUrl, serverUrl: settings.myip };
+
+/** A UPI link goes to the patient's UPI app, or to the link's web page when no app takes it. */
+async function handOff(appUrl: string | null, fallbackUrl: string | null) {
+  try {
+    const installed = appUrl ? await canOpenUrl(appUrl) : false;
+    const target = handoffAddress({ appUrl, fallbackUrl }, installed);
+    if (!target) {
+      log.warn('No app on the phone takes the payment link', addressForLog(appUrl ?? ''));
+      return;
+    }
+    await openUrl(target);
+  } catch (err) {
+    log.error('Could not hand the payment to the phone', err);
+  }
+}
+
+/** Checkout pages load in the WebView; payment links go to the phone; the rest is refused. */
+function onShouldStartLoad(request: ShouldStartLoadRequest): boolean {
+  const decision = checkoutLinkDecision(request.url, pages);
+  if (decision.action === 'keep') return true;
+  if (decision.action === 'handoff') void handOff(decision.appUrl, decision.fallbackUrl);
+  else log.warn(`Checkout refused an address (${decision.reason})`, addressForLog(request.url));
+  return false;
+}
+
 /** Mounted by the paying screen; draws the checkout while one is open. */
 export function CheckoutHost() {
   const request = useSyncExternalStore(subscribe, currentRequest);
@@ -107,9 +147,11 @@ export function CheckoutHost() {
     <Modal visible animationType="slide" onRequestClose={cancel}>
       <WebView
         style={styles.page}
+        // Every address reaches onShouldStartLoad; the library's own list would open the rest.
         originWhitelist={['*']}
+        onShouldStartLoadWithRequest={onShouldStartLoad}
         source={{
-          html: checkoutPage(request.options, settings.gatewayScriptUrl),
+          html: checkoutPage(phoneOptions(request.options), settings.gatewayScriptUrl),
           baseUrl: originOf(settings.gatewayScriptUrl),
         }}
         javaScriptEnabled
