@@ -1,5 +1,6 @@
+import type { CatalogueTest } from '../content/testCatalogue';
 import type { UserRecord } from '../core/session';
-import type { ChargeBreakdown } from '../screens/booking/checkout/charges';
+import type { ChargeBreakdown, TestChargeBreakdown } from '../screens/booking/checkout/charges';
 import type { ConfirmationParams } from '../screens/booking/confirmation';
 import type { DoctorRecord } from '../screens/booking/doctorRecord';
 
@@ -15,7 +16,7 @@ export type RootStackParamList = {
   Doctordetails: { doctor: DoctorRecord };
   Departments: undefined;
   Diagnostics: undefined;
-  Diagnosticcheckout: Record<string, unknown> | undefined;
+  Diagnosticcheckout: TestChargeBreakdown;
   Testdetails: undefined;
   Emergency: undefined;
   Surgery: undefined;
@@ -26,7 +27,7 @@ export type RootStackParamList = {
   Splash: undefined;
   Bookapp: { doctor: DoctorRecord };
   Thankyou: ConfirmationParams;
-  Testscreen: Record<string, unknown> | undefined;
+  Testscreen: { data: CatalogueTest };
   Home: { isLoggedIn?: boolean; user?: UserRecord } | undefined;
   HealthRecords: undefined;
   Login: undefined;
