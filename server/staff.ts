@@ -1,5 +1,5 @@
 // Staff tooling for the hospital desk: find appointments, mark a visit completed with its
-// prescription, mark a test completed. Works on the same database file as the server (WAL lets
+// prescription, mark a test completed, send again the refunds the gateway did not take. Works on the same database file as the server (WAL lets
 // both run at once). Run `npm run staff -- --help`.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -13,6 +13,8 @@ import {
   type Prescription,
 } from './services/prescriptions';
 import { paiseToRupeesText } from './services/charges';
+import { createMailer } from './services/mail';
+import { retryRefunds } from './services/refunds';
 import { parseId } from './validation';
 
 const HELP = `Quellmoor Health staff tool
@@ -39,6 +41,9 @@ Commands:
                     --replace              rewrite the prescription of a visit already completed
   complete-test   Mark a paid diagnostic test completed.
                     --test ID
+  retry-refunds   Send again every refund of a cancelled booking that the payment gateway did not
+                  take (it is then mailed to the patient). Uses the gateway the server's settings
+                  choose. Exit code 1 while any refund stays pending.
 
 Options of every command:
   --db FILE       the database file (default: the DB_FILE setting, else data/hospital.sqlite)
@@ -49,6 +54,7 @@ Examples:
   npm run staff -- complete --appointment 42 --diagnosis "Viral fever" \\
       --medicine "Paracetamol 650 mg: three times a day, 3 days" --medicine "ORS: after each loose stool"
   npm run staff -- complete --appointment 42 --prescription visit-42.json
+  npm run staff -- retry-refunds
 `;
 
 export interface StaffIo {
@@ -90,8 +96,8 @@ type Values = ReturnType<
   typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true }>
 >['values'];
 
-/** Runs one command; returns the process exit code (0 done, 1 refused, 2 wrong usage). */
-export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
+/** The command and its options, or the exit code when there is nothing to run. */
+function parseCommand(argv: string[], io: StaffIo): { command: string; values: Values } | number {
   let values: Values;
   let positionals: string[];
   try {
@@ -114,6 +120,48 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
     io.err(`Unexpected argument "${extra[0]}". Run with --help to see the commands.`);
     return 2;
   }
+  return { command, values };
+}
+
+/** Runs any command, the ones that talk to the gateway included; returns the exit code. */
+export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Promise<number> {
+  const parsed = parseCommand(argv, io);
+  if (typeof parsed === 'number' || parsed.command !== 'retry-refunds') return runStaff(argv, io);
+  let db: Db | undefined;
+  try {
+    const config = loadConfig(io.env);
+    db = openDatabase(parsed.values.db ?? config.dbFile);
+    const ctx = { config, db, clock: io.now, mailer: createMailer(config, db, io.now) };
+    const log = {
+      error: (obj: unknown, msg?: string) =>
+        io.err(`Mail: ${msg ?? ''} ${typeof obj === 'string' ? obj : JSON.stringify(obj)}`),
+    };
+    const reports = await retryRefunds(ctx, log);
+    let pending = 0;
+    for (const r of reports) {
+      const what = `${r.kind.noun} ${r.bookingId}: ₹ ${paiseToRupeesText(r.paise)}`;
+      if (r.outcome.status === 'refunded') {
+        io.out(`Refunded ${what} (refund ${r.outcome.refundId}).`);
+      } else if (r.outcome.status === 'pending' || r.outcome.status === 'unconfirmed') {
+        pending += 1;
+        io.out(`Still pending ${what}: ${r.outcome.error}`);
+      }
+    }
+    io.out(`Refunds sent: ${reports.length - pending}; still pending: ${pending}.`);
+    return pending === 0 ? 0 : 1;
+  } catch (err) {
+    io.err(`Failed: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    db?.close();
+  }
+}
+
+/** Runs one command; returns the process exit code (0 done, 1 refused, 2 wrong usage). */
+export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
+  const parsed = parseCommand(argv, io);
+  if (typeof parsed === 'number') return parsed;
+  const { command, values } = parsed;
 
   let db: Db | undefined;
   try {
@@ -140,6 +188,8 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
       }
       case 'complete-test':
         return completeTest(open(), id(values.test, '--test'), today, io);
+      case 'retry-refunds':
+        throw new UsageError('retry-refunds waits for the gateway: run it through runStaffAsync.');
       default:
         throw new UsageError(`Unknown command "${command}".`);
     }
@@ -366,4 +416,6 @@ function completeTest(db: Db, testId: number, today: string, io: StaffIo): numbe
   return 0;
 }
 
-if (require.main === module) process.exitCode = runStaff(process.argv.slice(2));
+if (require.main === module) {
+  void runStaffAsync(process.argv.slice(2)).then((code) => (process.exitCode = code));
+}

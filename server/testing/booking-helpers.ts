@@ -150,16 +150,20 @@ async function expectSuccess(reply: Promise<FormReply>): Promise<any> {
   return r.json;
 }
 
+/** How a test pays an order: the test gateway's "Pay" by default, or a stand-in's signature. */
+export type Payer = (orderId: string) => GatewayPayment | Promise<GatewayPayment>;
+
 /** Books and pays an appointment; returns its id. */
 export async function bookedAppointment(
   s: TestServer,
   p: Patient,
   date: string,
   doctor?: string,
+  pay: Payer = (orderId) => gatewayPay(s, orderId),
 ): Promise<number> {
   const booking = await expectSuccess(bookAppointment(s, appointmentFields(p, date, doctor)));
   const paid = await expectSuccess(
-    reportPayment(s, '/appointment/payment.php', await gatewayPay(s, booking.order_id)),
+    reportPayment(s, '/appointment/payment.php', await pay(booking.order_id)),
   );
   return paid.appoid;
 }
@@ -170,10 +174,11 @@ export async function bookedTest(
   p: Patient,
   selectedDate: string,
   testname?: string,
+  pay: Payer = (orderId) => gatewayPay(s, orderId),
 ): Promise<number> {
   const booking = await expectSuccess(bookTest(s, testFields(p, selectedDate, testname)));
   const paid = await expectSuccess(
-    reportPayment(s, '/diagnostic/booktestpayment.php', await gatewayPay(s, booking.order_id)),
+    reportPayment(s, '/diagnostic/booktestpayment.php', await pay(booking.order_id)),
   );
   return paid.bookid;
 }
