@@ -5,8 +5,14 @@ import { Loginscreen } from '../screens/accounts/Loginscreen';
 import { SettingsScreen } from '../screens/accounts/SettingsScreen';
 import { Signupscreen } from '../screens/accounts/Signupscreen';
 import { UserProfile } from '../screens/accounts/UserProfile';
+import { MedicalChatbot } from '../screens/assistant/MedicalChatbot';
+import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { Department } from '../screens/info/Departments';
 import { Details } from '../screens/info/Details';
+import { Healthrecords } from '../screens/info/HealthRecords';
+import { Surgeryscreen } from '../screens/info/Surgery';
+import { Tpascreen } from '../screens/info/TPA';
 import { placeholder } from './Placeholder';
 import { BookAppointment } from '../screens/booking/BookAppointment';
 import { Checkout } from '../screens/booking/Checkout';
@@ -14,32 +20,37 @@ import { DoctorDetails } from '../screens/booking/DoctorDetails';
 import { Doctors } from '../screens/booking/Doctors';
 import { Patients } from '../screens/booking/Patients';
 import { Thanku } from '../screens/booking/Thanku';
+import { Appointment } from '../screens/bookings/Appointment';
+import { Testdetails } from '../screens/bookings/Testdetails';
+import { Diagnosticscheckout } from '../screens/diagnostics/Diagnosticscheckout';
+import { Diagnosticsscreen } from '../screens/diagnostics/Diagnosticsscreen';
+import { Diagnosticstest } from '../screens/diagnostics/Diagnosticstest';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 /** The component behind each route. One line each, so every screen plugs in here. */
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Appointment: placeholder('Appointment'),
+  Appointment: Appointment,
   Patient: Patients,
   Checkout: Checkout,
   Doctors: Doctors,
   Doctordetails: DoctorDetails,
-  Departments: placeholder('Departments'),
-  Diagnostics: placeholder('Diagnostics'),
-  Diagnosticcheckout: placeholder('Diagnosticcheckout'),
-  Testdetails: placeholder('Testdetails'),
-  Emergency: placeholder('Emergency'),
-  Surgery: placeholder('Surgery'),
-  TPA: placeholder('TPA'),
+  Departments: Department,
+  Diagnostics: Diagnosticsscreen,
+  Diagnosticcheckout: Diagnosticscheckout,
+  Testdetails: Testdetails,
+  Emergency: EmergencyScreen,
+  Surgery: Surgeryscreen,
+  TPA: Tpascreen,
   Forget: ForgetPassword,
-  medchatbot: placeholder('medchatbot'),
+  medchatbot: MedicalChatbot,
   Information: Details,
   Splash: SplashScreen,
   Bookapp: BookAppointment,
   Thankyou: Thanku,
-  Testscreen: placeholder('Testscreen'),
+  Testscreen: Diagnosticstest,
   Home: HomeScreen,
-  HealthRecords: placeholder('HealthRecords'),
+  HealthRecords: Healthrecords,
   Login: Loginscreen,
   Signup: Signupscreen,
   Profile: UserProfile,

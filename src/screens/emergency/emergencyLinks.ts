@@ -1,5 +1,5 @@
 import type { Fields } from '../../core/server';
-import { percentEncode } from '../info/DetailsLinks';
+import { percentEncode } from '../info/detailsLinks';
 
 // The texts and links that leave the phone from the emergency screen.
 

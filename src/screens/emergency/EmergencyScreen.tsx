@@ -1,0 +1,341 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { settings } from '../../core/settings';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+import { findNearbyHelp, handleSOS, openAndForget, shareLocation } from './emergencyActions';
+import { AMBULANCE_NUMBER, POLICE_NUMBER } from './emergencyLinks';
+import { FirstAidGuide } from './FirstAidGuide';
+import { IncidentDialog } from './IncidentDialog';
+import { useIncidentReport } from './useIncidentReport';
+
+const logo = require('../../../assets/images/medical.jpg');
+
+const nativeDriver = Platform.OS !== 'web';
+
+const RED = '#D7263D';
+const RED_DARK = '#A61B2E';
+
+/** The SOS card's endless pulse, 1 to 1.05 and back, stopped when the screen closes. */
+function usePulse(): Animated.Value {
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const step = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: 500,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: nativeDriver,
+      });
+    const loop = Animated.loop(Animated.sequence([step(1.05), step(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  return pulse;
+}
+
+type ContactRow = { name: string; detail: string; icon: IconName; link: string | null };
+
+function contactRows(): ContactRow[] {
+  const mail = (address: string) => (address ? `mailto:${address}` : null);
+  return [
+    { name: 'Police', detail: POLICE_NUMBER, icon: 'local-police', link: `tel:${POLICE_NUMBER}` },
+    {
+      name: 'Ambulance Service',
+      detail: 'Dial 108 (India)',
+      icon: 'local-hospital',
+      link: `tel:${AMBULANCE_NUMBER}`,
+    },
+    {
+      name: 'Email',
+      detail: settings.hospitalEmail1,
+      icon: 'email',
+      link: mail(settings.hospitalEmail1),
+    },
+    {
+      name: 'Contact',
+      detail: settings.hospitalEmail2,
+      icon: 'contact-mail',
+      link: mail(settings.hospitalEmail2),
+    },
+  ];
+}
+
+// Opening a dialler or mail link is not waited for; a row without a link does nothing.
+function callEmergencyContact(link: string | null) {
+  if (link) openAndForget(link);
+}
+
+/** Route "Emergency": SOS, quick actions, emergency contacts, first-aid guide, incident report. */
+export function EmergencyScreen() {
+  const fontsReady = useAppFonts();
+  const onLayout = useHideLaunchScreen(fontsReady);
+  const pulse = usePulse();
+  const [firstAidOpen, setFirstAidOpen] = useState(false);
+  const incident = useIncidentReport();
+
+  if (!fontsReady) return null;
+
+  const quickActions: { title: string; icon: IconName; tint: string; run: () => void }[] = [
+    {
+      title: 'Share Location',
+      icon: 'share-location',
+      tint: '#0788F0',
+      run: () => void shareLocation(),
+    },
+    {
+      title: 'First Aid Guide',
+      icon: 'medical-services',
+      tint: '#1E8E3E',
+      run: () => setFirstAidOpen(true),
+    },
+    {
+      title: 'Report Incident',
+      icon: 'report-problem',
+      tint: '#F29900',
+      run: () => void incident.reportIncident(),
+    },
+    { title: 'Nearby Help', icon: 'near-me', tint: '#7B61FF', run: () => void findNearbyHelp() },
+  ];
+
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.heading}>
+          <View style={styles.headingTexts}>
+            <Text style={styles.title} accessibilityRole="header">
+              Emergency Assistance
+            </Text>
+            <Text style={styles.subtitle}>Immediate help when you need it most</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Quellmoor Health"
+            style={styles.logoButton}
+          >
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          </Pressable>
+        </View>
+
+        <Animated.View style={[styles.sosCard, { transform: [{ scale: pulse }] }]}>
+          <View style={styles.sosGlyph}>
+            <Icon name="emergency" size={moderateScale(34)} color={colors.white} />
+          </View>
+          <Text style={styles.sosTitle}>Emergency Alert</Text>
+          <Text style={styles.sosText}>
+            Press the button below to immediately contact emergency services and share your
+            location.
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="SOS Emergency"
+            onPress={() => void handleSOS()}
+            style={({ pressed }) => [styles.sosButton, pressed && styles.pressed]}
+          >
+            <Icon name="mci:ambulance" size={moderateScale(24)} color={RED} />
+            <Text style={styles.sosButtonText}>SOS Emergency</Text>
+          </Pressable>
+        </Animated.View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Quick Actions
+        </Text>
+        <View style={styles.grid}>
+          {quickActions.map((action) => (
+            <Pressable
+              key={action.title}
+              accessibilityRole="button"
+              accessibilityLabel={action.title}
+              onPress={action.run}
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              <View style={[styles.tileGlyph, { backgroundColor: `${action.tint}1A` }]}>
+                <Icon name={action.icon} size={moderateScale(28)} color={action.tint} />
+              </View>
+              <Text style={styles.tileText}>{action.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.contacts}>
+          {contactRows().map((row, index) => (
+            <Pressable
+              key={row.name}
+              accessibilityRole="button"
+              accessibilityLabel={`${row.name}, ${row.detail}`}
+              onPress={() => callEmergencyContact(row.link)}
+              style={({ pressed }) => [
+                styles.contactRow,
+                index > 0 && styles.contactDivider,
+                pressed && styles.pressed,
+              ]}
+            >
+              <View style={styles.contactGlyph}>
+                <Icon name={row.icon} size={moderateScale(22)} color={RED} />
+              </View>
+              <View style={styles.contactTexts}>
+                <Text style={styles.contactName}>{row.name}</Text>
+                <Text style={styles.contactDetail} numberOfLines={1}>
+                  {row.detail}
+                </Text>
+              </View>
+              <Icon
+                name={row.link?.startsWith('tel:') ? 'call' : 'mail'}
+                size={moderateScale(22)}
+                color={colors.brand}
+              />
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+
+      <FirstAidGuide visible={firstAidOpen} onClose={() => setFirstAidOpen(false)} />
+      <IncidentDialog incident={incident} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  content: { padding: moderateScale(16), paddingBottom: moderateScale(32), gap: moderateScale(14) },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headingTexts: { flex: 1 },
+  title: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
+  subtitle: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.textMuted,
+    marginTop: 2,
+  },
+  logoButton: {
+    width: moderateScale(52),
+    height: moderateScale(52),
+    borderRadius: radius.round,
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: '#0B2545',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  logo: { width: '100%', height: '100%' },
+  sosCard: {
+    backgroundColor: RED,
+    borderRadius: radius.large,
+    padding: moderateScale(20),
+    alignItems: 'center',
+    gap: moderateScale(10),
+    marginVertical: moderateScale(6),
+    elevation: 4,
+    shadowColor: RED_DARK,
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  sosGlyph: {
+    width: moderateScale(60),
+    height: moderateScale(60),
+    borderRadius: radius.round,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sosTitle: { fontFamily: fonts.bold, fontSize: moderateScale(22), color: colors.white },
+  sosText: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    lineHeight: moderateScale(20),
+    color: colors.white,
+    textAlign: 'center',
+    opacity: 0.95,
+  },
+  sosButton: {
+    marginTop: moderateScale(4),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: radius.round,
+    paddingVertical: moderateScale(12),
+    paddingHorizontal: moderateScale(28),
+  },
+  sosButtonText: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: RED },
+  pressed: { opacity: 0.8 },
+  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.text },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: moderateScale(12),
+  },
+  tile: {
+    width: '48%',
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    paddingVertical: moderateScale(16),
+    alignItems: 'center',
+    gap: 8,
+    elevation: 2,
+    shadowColor: '#0B2545',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  tileGlyph: {
+    width: moderateScale(52),
+    height: moderateScale(52),
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
+  contacts: {
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    paddingHorizontal: moderateScale(14),
+    elevation: 2,
+    shadowColor: '#0B2545',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  contactRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: moderateScale(14),
+  },
+  contactDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  contactGlyph: {
+    width: moderateScale(40),
+    height: moderateScale(40),
+    borderRadius: radius.round,
+    backgroundColor: '#FDECEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contactTexts: { flex: 1 },
+  contactName: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
+  contactDetail: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(13),
+    color: colors.textMuted,
+    marginTop: 2,
+  },
+});

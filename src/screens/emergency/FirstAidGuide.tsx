@@ -1,0 +1,93 @@
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { FIRST_AID_SECTIONS } from '../../content/firstAid';
+import { Icon } from '../../ui/Icon';
+import { useColumnLeft, WEB_COLUMN_WIDTH } from '../../ui/layout';
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+
+type Props = { visible: boolean; onClose: () => void };
+
+/** The full-screen first-aid sheet; its close button and the back action close it. */
+export function FirstAidGuide({ visible, onClose }: Props) {
+  const left = useColumnLeft();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent>
+      <View
+        style={[
+          styles.sheet,
+          Platform.OS === 'web' && { marginLeft: left, maxWidth: WEB_COLUMN_WIDTH },
+        ]}
+        role="dialog"
+        aria-modal
+        aria-label="First Aid Guide"
+      >
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            First Aid Guide
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={10}
+            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          >
+            <Icon name="close" size={moderateScale(24)} color={colors.white} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.list}>
+          {FIRST_AID_SECTIONS.map((section) => (
+            <View key={section.title} style={styles.section}>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                {section.title}
+              </Text>
+              {section.lines.map((line) => (
+                <Text key={line} style={styles.line}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, width: '100%', backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1E8E3E',
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(16),
+  },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: moderateScale(20), color: colors.white },
+  close: {
+    width: moderateScale(36),
+    height: moderateScale(36),
+    borderRadius: radius.round,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.75 },
+  list: { padding: moderateScale(16), gap: moderateScale(12), paddingBottom: moderateScale(32) },
+  section: {
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: moderateScale(14),
+    gap: moderateScale(6),
+    borderLeftWidth: 4,
+    borderLeftColor: '#1E8E3E',
+  },
+  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.text },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    lineHeight: moderateScale(20),
+    color: colors.text,
+  },
+});
