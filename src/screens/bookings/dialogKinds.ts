@@ -26,8 +26,8 @@ type Shared<R> = {
   busyLabel?: string;
   confirmLabel: string;
   dismissLabel: string;
-  /** Whether × stays usable while a request runs. */
-  closableWhileBusy: boolean;
+  /** While a request runs, every control is held (×, the date field); else only the two buttons. */
+  lockedWhileBusy: boolean;
   noSessionMessage: string;
   refusedMessage: string;
   failedLog: string;
@@ -79,7 +79,7 @@ export const CANCEL_APPOINTMENT: CancelKind<AppointmentRecord> = {
   dismissLabel: 'Keep Appointment',
   confirmLabel: 'Yes, Cancel',
   busyLabel: 'Cancelling...',
-  closableWhileBusy: true,
+  lockedWhileBusy: false,
   backCloses: false,
   noSessionMessage: 'Please login again',
   successMessage: () => 'Appointment cancelled successfully',
@@ -104,7 +104,7 @@ export const RESCHEDULE_APPOINTMENT: RescheduleKind<AppointmentRecord> = {
   dismissLabel: 'Cancel',
   confirmLabel: 'Reschedule',
   busyLabel: 'Rescheduling...',
-  closableWhileBusy: true,
+  lockedWhileBusy: false,
   noSessionMessage: 'Please login again',
   successMessage: 'Appointment rescheduled successfully',
   refusedMessage: 'Failed to reschedule appointment',
@@ -131,7 +131,7 @@ export const CANCEL_TEST: CancelKind<TestBookingRecord> = {
   outro: 'Are you sure you want to cancel this test? This action cannot be undone.',
   dismissLabel: 'Keep Test',
   confirmLabel: 'Cancel Test',
-  closableWhileBusy: false,
+  lockedWhileBusy: true,
   backCloses: true,
   missingIdMessage: 'Invalid test data',
   noSessionMessage: 'Authentication failed. Please login again.',
@@ -156,7 +156,7 @@ export const RESCHEDULE_TEST: RescheduleKind<TestBookingRecord> = {
   resetOnClose: true,
   dismissLabel: 'Cancel',
   confirmLabel: 'Reschedule',
-  closableWhileBusy: false,
+  lockedWhileBusy: true,
   noSessionMessage: 'Please login again',
   successMessage: 'Test rescheduled successfully',
   refusedMessage: 'Failed to reschedule test',

@@ -1,0 +1,307 @@
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ACTION_LABELS,
+  BADGE_COLOURS,
+  badgeTone,
+  cardActions,
+  classifyBookings,
+  emptyText,
+  filterSearchable,
+  searchable,
+  summaryLine,
+  tabLabel,
+  TABS,
+  type BookingAction,
+  type Tab,
+} from './bookingList';
+import { CancelDialog } from './CancelDialog';
+import type { ListKind } from './listKinds';
+import { RescheduleDialog } from './RescheduleDialog';
+import { useBookingList } from './useBookingList';
+import { textOf } from '../../core/records';
+import { useAppNavigation } from '../../shell/navigation';
+import { Badge } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { EmptyState } from '../../ui/EmptyState';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon } from '../../ui/Icon';
+import { moderateScale } from '../../ui/scale';
+import { TextField } from '../../ui/TextField';
+import { colors, radius, spacing, text } from '../../ui/theme';
+
+type Booking = { id: string | number; status?: unknown; [field: string]: unknown };
+
+type Props<R extends Booking> = {
+  kind: ListKind<R>;
+  /** "Prescription" on a past card; the lists without prescriptions leave it out. */
+  onPrescription?: (record: R) => void;
+  /** Drawn under the list, in the same scroll area. */
+  footer?: ReactNode;
+  /** A dialog of the host's own, drawn over the screen. */
+  overlay?: ReactNode;
+};
+
+/** The user's bookings of one kind: two tabs, a search over both, and the cancel and reschedule dialogs. */
+export function BookingList<R extends Booking>({
+  kind,
+  onPrescription,
+  footer,
+  overlay,
+}: Props<R>) {
+  const navigation = useAppNavigation();
+  const ready = useAppFonts();
+  const onLayout = useHideLaunchScreen(ready);
+  const toLogin = useCallback(() => navigation.replace('Login'), [navigation]);
+  const { records, fetchList } = useBookingList(kind, toLogin);
+  const [tab, setTab] = useState<Tab>('upcoming');
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState<R | null>(null);
+  const [cancelShown, setCancelShown] = useState(false);
+  const [rescheduleShown, setRescheduleShown] = useState(false);
+
+  // Worked out again when the list changes or the day turns, not on every keystroke.
+  const today = new Date().toDateString();
+  const searchables = useMemo(() => {
+    const { upcoming, past } = classifyBookings(records, kind.dateOf);
+    return {
+      upcoming: searchable(upcoming, kind.searchFields, kind.dateOf),
+      past: searchable(past, kind.searchFields, kind.dateOf),
+    };
+    // `today` is a dependency on purpose: a booking of today turns past at midnight.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [records, kind, today]);
+  const shown = useMemo(
+    () => ({
+      upcoming: filterSearchable(searchables.upcoming, query),
+      past: filterSearchable(searchables.past, query),
+    }),
+    [searchables, query],
+  );
+
+  const onAction = useCallback(
+    (action: BookingAction, record: R) => {
+      switch (action) {
+        case 'cancel':
+          setSelected(record);
+          setCancelShown(true);
+          break;
+        case 'reschedule':
+          setSelected(record);
+          setRescheduleShown(true);
+          break;
+        case 'print':
+          void kind.print(record);
+          break;
+        case 'bookAgain':
+          navigation.navigate(kind.bookRoute);
+          break;
+        case 'prescription':
+          onPrescription?.(record);
+          break;
+      }
+    },
+    [kind, navigation, onPrescription],
+  );
+  const closeCancel = useCallback(() => setCancelShown(false), []);
+  const closeReschedule = useCallback(() => setRescheduleShown(false), []);
+  const refresh = useCallback(() => void fetchList(), [fetchList]);
+
+  const list = shown[tab];
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      {ready ? (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {kind.title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add"
+              onPress={() => navigation.navigate(kind.bookRoute)}
+              hitSlop={8}
+            >
+              <Icon name="add-circle-outline" size={30} color={colors.brand} />
+            </Pressable>
+          </View>
+
+          <View style={styles.tabs}>
+            {TABS.map((t) => (
+              <Pressable
+                key={t}
+                accessibilityRole="button"
+                accessibilityState={{ selected: t === tab }}
+                accessibilityLabel={tabLabel(t, shown[t].length)}
+                onPress={() => setTab(t)}
+                style={[styles.tab, t === tab && styles.tabActive]}
+              >
+                <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
+                  {tabLabel(t, shown[t].length)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+
+          <Text style={styles.summary}>
+            {summaryLine(records.length, shown.upcoming.length, shown.past.length, query)}
+          </Text>
+
+          <TextField
+            placeholder={kind.searchPlaceholder}
+            value={query}
+            onChangeText={setQuery}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            leading={<Icon name="search" size={22} color={colors.grey} />}
+            trailing={
+              query !== '' ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear search"
+                  onPress={() => setQuery('')}
+                  hitSlop={10}
+                >
+                  <Icon name="close" size={20} color={colors.textMuted} />
+                </Pressable>
+              ) : null
+            }
+          />
+
+          <View style={styles.list}>
+            {list.length > 0 ? (
+              list.map((record, index) => (
+                <BookingCard
+                  key={textOf(record.id) || `#${index}`}
+                  kind={kind as ListKind<Booking>}
+                  record={record}
+                  tab={tab}
+                  onAction={onAction as (action: BookingAction, record: Booking) => void}
+                />
+              ))
+            ) : (
+              <EmptyState
+                icon={query !== '' ? 'search-off' : kind.emptyIcon}
+                title={emptyText(kind.noun, tab, query)}
+                action={
+                  query === '' ? (
+                    <Button
+                      title={kind.bookLabel}
+                      onPress={() => navigation.navigate(kind.bookRoute)}
+                    />
+                  ) : undefined
+                }
+              />
+            )}
+          </View>
+
+          {footer}
+        </ScrollView>
+      ) : null}
+
+      <CancelDialog
+        kind={kind.cancel}
+        visible={cancelShown}
+        booking={selected}
+        onClose={closeCancel}
+        onCancelSuccess={refresh}
+      />
+      <RescheduleDialog
+        kind={kind.reschedule}
+        visible={rescheduleShown}
+        booking={selected}
+        onClose={closeReschedule}
+        onRescheduleSuccess={refresh}
+      />
+      {overlay}
+    </View>
+  );
+}
+
+type CardProps = {
+  kind: ListKind<Booking>;
+  record: Booking;
+  tab: Tab;
+  onAction: (action: BookingAction, record: Booking) => void;
+};
+
+// Memoised: a keystroke in the search redraws only the cards that come or go.
+const BookingCard = memo(function BookingCard({ kind, record, tab, onAction }: CardProps) {
+  const status = textOf(record.status);
+  const actions = cardActions(kind.buttons, tab, status);
+  return (
+    <View testID="booking-card">
+      <Card style={styles.card}>
+        <View style={styles.cardTop}>
+          <View style={styles.cardTitles}>
+            <Text style={styles.heading}>{kind.heading(record)}</Text>
+            <Text style={styles.subheading}>{kind.subheading(record)}</Text>
+          </View>
+          {status !== '' ? (
+            <Badge
+              text={status.toUpperCase()}
+              color={BADGE_COLOURS[badgeTone(status)].text}
+              background={BADGE_COLOURS[badgeTone(status)].background}
+            />
+          ) : null}
+        </View>
+        {kind.rows(record).map((row) => (
+          <View key={row.icon} style={styles.row}>
+            <Icon name={row.icon} size={16} color={colors.textMuted} />
+            <Text style={styles.rowText}>{row.text}</Text>
+          </View>
+        ))}
+        {actions.length > 0 ? (
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Button
+                key={action}
+                title={ACTION_LABELS[action]}
+                variant={action === 'cancel' ? 'danger' : 'secondary'}
+                onPress={() => onAction(action, record)}
+                style={styles.action}
+              />
+            ))}
+          </View>
+        ) : null}
+      </Card>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: text.title,
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: radius.medium,
+    padding: spacing.xs,
+    gap: spacing.xs,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderRadius: radius.small,
+  },
+  tabActive: { backgroundColor: colors.brand },
+  tabText: { ...text.label, color: colors.textMuted },
+  tabTextActive: { color: colors.white },
+  summary: text.caption,
+  list: { gap: spacing.md },
+  card: { gap: spacing.sm },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  cardTitles: { flex: 1, gap: 2 },
+  heading: { ...text.subtitle, fontSize: moderateScale(16) },
+  subheading: text.caption,
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rowText: { ...text.body, flex: 1, fontSize: moderateScale(14) },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  action: { flex: 1, minHeight: moderateScale(40), paddingHorizontal: spacing.xs },
+});
