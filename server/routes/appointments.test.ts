@@ -1,5 +1,6 @@
 // Appointments through real HTTP against a real SQLite file: the booking and its charges, the
-// hospital-day date rule, payment verification, the list, cancel, reschedule and prescription.
+// hospital-day date rule, today's booking and the prescription. The payment report, the list,
+// cancel and reschedule are in bookings.test.ts, run for both kinds.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { postForm, type TestServer, startTestServer } from '../testing/harness';
@@ -8,21 +9,13 @@ import {
   bookAppointment,
   bookedAppointment,
   bookingCount,
-  bookingIdOfOrder,
-  bookTest,
-  gatewayPay,
   listAppointments,
   makePatient,
-  reportPayment,
   setClock,
   snapshot,
-  testFields,
-  unpaidAppointment,
   withFields,
   type Patient,
 } from '../testing/booking-helpers';
-import { DEMO_TEST_GATEWAY_SECRET } from '../services/booking-settings';
-import { signPayment } from '../services/payment';
 import { completeAppointment } from '../services/prescriptions';
 
 // Monday 10 March 2025, noon in Bengaluru.
@@ -33,9 +26,6 @@ before(async () => {
   s = await startTestServer();
 });
 after(() => s.close());
-
-const mailsTo = (to: string) =>
-  s.db.prepare('SELECT COUNT(*) FROM outbox WHERE to_address = ?').pluck().get(to) as number;
 
 describe('booking an appointment', () => {
   let p: Patient;
@@ -173,122 +163,7 @@ describe("the date rule follows the hospital's day, not UTC's", () => {
   }
 });
 
-describe('payment report', () => {
-  let p: Patient;
-  let orderId: string;
-  let appointmentId: number;
-  before(async () => {
-    setClock(s, NOON_IST);
-    p = makePatient(s);
-    const r = await bookAppointment(s, appointmentFields(p, '2025-03-14'));
-    orderId = r.json.order_id;
-    appointmentId = bookingIdOfOrder(s, 'appointments', orderId);
-  });
-  const paidState = () =>
-    s.db
-      .prepare('SELECT status, payment_id, paid_at FROM appointments WHERE id = ?')
-      .get(appointmentId) as any;
-
-  test('a forged signature is refused and changes nothing', async () => {
-    const good = await gatewayPay(s, orderId);
-    const forged = {
-      ...good,
-      razorpay_signature: good.razorpay_signature.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')),
-    };
-    const before = snapshot(s);
-    const r = await reportPayment(s, '/appointment/payment.php', forged);
-    assert.equal(r.json.status, 'error');
-    assert.match(r.json.message, /could not be verified/);
-    assert.equal(snapshot(s), before);
-    assert.equal(mailsTo(p.email), 0);
-  });
-
-  test('a signature made with another secret is refused', async () => {
-    const paymentId = 'pay_AnotherSecret1';
-    const r = await reportPayment(s, '/appointment/payment.php', {
-      razorpay_order_id: orderId,
-      razorpay_payment_id: paymentId,
-      razorpay_signature: signPayment('not-the-test-secret', orderId, paymentId),
-    });
-    assert.equal(r.json.status, 'error');
-    assert.equal(paidState().paid_at, null);
-  });
-
-  test('an order of no booking is refused, even when properly signed', async () => {
-    const before = snapshot(s);
-    const r = await reportPayment(s, '/appointment/payment.php', {
-      razorpay_order_id: 'order_NoSuchOrder0001',
-      razorpay_payment_id: 'pay_NoSuchOrder0001',
-      razorpay_signature: signPayment(
-        DEMO_TEST_GATEWAY_SECRET,
-        'order_NoSuchOrder0001',
-        'pay_NoSuchOrder0001',
-      ),
-    });
-    assert.equal(r.json.status, 'error');
-    assert.equal(snapshot(s), before);
-  });
-
-  test('missing payment fields are refused', async () => {
-    const r = await postForm(s.baseUrl, '/appointment/payment.php', [['rzp_orderid', orderId]]);
-    assert.equal(r.status, 200);
-    assert.equal(r.json.status, 'error');
-    assert.match(r.json.message, /incomplete/);
-  });
-
-  test('a good payment confirms the booking, returns appoid and mails the account', async () => {
-    const payment = await gatewayPay(s, orderId);
-    // Reported ten times at once: one confirmation, one id, one mail.
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () => reportPayment(s, '/appointment/payment.php', payment)),
-    );
-    for (const r of replies) {
-      assert.equal(r.json.status, 'success', r.text);
-      assert.equal(r.json.appoid, appointmentId);
-    }
-    assert.deepEqual(
-      { status: paidState().status, payment_id: paidState().payment_id },
-      { status: 'confirmed', payment_id: payment.razorpay_payment_id },
-    );
-    assert.equal(mailsTo(p.email), 1);
-    const mail = s.db
-      .prepare('SELECT subject, body FROM outbox WHERE to_address = ?')
-      .get(p.email) as any;
-    assert.match(mail.subject, /Appointment confirmed: Dr\. Ananya Iyer, Fri, 14 Mar/);
-    assert.match(mail.body, new RegExp(`Appointment ID: ${appointmentId}`));
-    assert.ok(!mail.body.includes(DEMO_TEST_GATEWAY_SECRET));
-
-    // The same payment reported later: the same id again, nothing new.
-    const again = await reportPayment(s, '/appointment/payment.php', payment);
-    assert.equal(again.json.appoid, appointmentId);
-    assert.equal(mailsTo(p.email), 1);
-  });
-
-  test('a second, different payment of a paid booking is refused', async () => {
-    const first = paidState();
-    const second = await gatewayPay(s, orderId);
-    assert.notEqual(second.razorpay_payment_id, first.payment_id);
-    const r = await reportPayment(s, '/appointment/payment.php', second);
-    assert.equal(r.json.status, 'error');
-    assert.match(r.json.message, /already been paid/);
-    assert.deepEqual(paidState(), first);
-  });
-
-  test("a test booking's order is not confirmed as an appointment", async () => {
-    const t = await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z', 'ECG'));
-    assert.equal(t.json.status, 'success', t.text);
-    const before = snapshot(s);
-    const r = await reportPayment(
-      s,
-      '/appointment/payment.php',
-      await gatewayPay(s, t.json.order_id),
-    );
-    assert.equal(r.json.status, 'error');
-    assert.equal(snapshot(s), before);
-  });
-});
-
-describe('the list, cancel, reschedule and prescription', () => {
+describe('today and the prescription', () => {
   let p: Patient;
   const ids: Record<string, number> = {};
   const cancel = (id: number) =>
@@ -317,131 +192,13 @@ describe('the list, cancel, reschedule and prescription', () => {
     setClock(s, '2025-03-01T06:30:00.000Z');
     p = makePatient(s);
     ids.past = await bookedAppointment(s, p, '2025-03-05');
-    ids.olderPast = await bookedAppointment(s, p, '2025-03-02', 'Kavya Reddy');
     ids.today = await bookedAppointment(s, p, '2025-03-10');
-    ids.later = await bookedAppointment(s, p, '2025-03-20', 'Rohan Mehta');
-    ids.soon = await bookedAppointment(s, p, '2025-03-12');
-    await unpaidAppointment(s, p, '2025-03-13');
     setClock(s, NOON_IST);
   });
-
-  test('holds paid bookings only, upcoming soonest first then past latest first, with every field', async () => {
-    const r = await listAppointments(s, p);
-    assert.equal(r.json.status, 'success');
-    const got = r.json.appointments as any[];
-    assert.deepEqual(
-      got.map((a) => a.id),
-      [ids.today, ids.soon, ids.later, ids.past, ids.olderPast],
-    );
-    const first = got[0];
-    for (const field of [
-      'id',
-      'doctor_name',
-      'deptname',
-      'hospital',
-      'appodate',
-      'appotime',
-      'status',
-      'name',
-      'patient_id',
-      'dob',
-      'phone',
-      'emergency_contact',
-      'fee',
-      'gst',
-      'ct',
-      'totalfee',
-    ]) {
-      assert.ok(field in first, `missing ${field}`);
-    }
-    assert.deepEqual(
-      { ...first, id: 0, doctor_id: 0 },
-      {
-        id: 0,
-        doctor_id: 0,
-        doctor_name: 'Ananya Iyer',
-        deptname: 'Cardiology',
-        hospital: 'Quellmoor Health, Indiranagar',
-        appodate: '10/03/2025',
-        appotime: '10:30:00',
-        status: 'confirmed',
-        reason: 'Chest pain on exertion',
-        name: 'Ravi Kumar',
-        patient_id: p.id,
-        dob: '12-04-1985',
-        phone: '+91 98765 43210',
-        emergency_contact: '9876501234',
-        fee: '1200',
-        gst: '144',
-        ct: '60',
-        totalfee: '1404',
-      },
-    );
-  });
-
-  test('reschedule moves the booking and marks it rescheduled', async () => {
-    const r = await reschedule(ids.soon, '2025-03-18', '16:45:00');
-    assert.equal(r.json.status, 'success', r.text);
-    assert.equal(r.json.message, 'Appointment rescheduled successfully');
-    const moved = (await listAppointments(s, p)).json.appointments.find(
-      (a: any) => a.id === ids.soon,
-    );
-    assert.deepEqual(
-      [moved.appodate, moved.appotime, moved.status],
-      ['18/03/2025', '16:45:00', 'rescheduled'],
-    );
-  });
-
-  const refusedReschedules: [string, () => number, string, string, RegExp][] = [
-    ['to a day before today', () => ids.later, '2025-03-09', '10:00:00', /cannot be in the past/],
-    [
-      'to the same date and time',
-      () => ids.later,
-      '2025-03-20',
-      '10:30:00',
-      /already at this date and time/,
-    ],
-    ['to a day that does not exist', () => ids.later, '2025-03-32', '10:00:00', /new date/],
-    ['without a time', () => ids.later, '2025-03-21', '', /new time/],
-    ['of a past booking', () => ids.past, '2025-03-21', '10:00:00', /in the past/],
-  ];
-  for (const [name, id, date, time, message] of refusedReschedules) {
-    test(`reschedule is refused ${name}`, async () => {
-      const before = snapshot(s);
-      const r = await reschedule(id(), date, time);
-      assert.equal(r.json.status, 'error');
-      assert.match(r.json.message, message);
-      assert.equal(snapshot(s), before);
-    });
-  }
 
   test('today is still upcoming: a booking for today may be moved', async () => {
     const r = await reschedule(ids.today, '2025-03-10', '18:00:00');
     assert.equal(r.json.status, 'success', r.text);
-  });
-
-  test('cancel cancels once; a cancelled booking cannot be changed again', async () => {
-    const r = await cancel(ids.later);
-    assert.equal(r.json.status, 'success', r.text);
-    assert.equal(
-      (await listAppointments(s, p)).json.appointments.find((a: any) => a.id === ids.later).status,
-      'cancelled',
-    );
-    const before = snapshot(s);
-    for (const again of [
-      await cancel(ids.later),
-      await reschedule(ids.later, '2025-03-25', '10:00:00'),
-    ]) {
-      assert.equal(again.json.status, 'error');
-      assert.match(again.json.message, /cancelled/);
-    }
-    assert.equal(snapshot(s), before);
-  });
-
-  test('a past booking cannot be cancelled', async () => {
-    const r = await cancel(ids.past);
-    assert.equal(r.json.status, 'error');
-    assert.match(r.json.message, /in the past/);
   });
 
   test('a completed visit gives its prescription and can no longer be changed', async () => {

@@ -1,19 +1,13 @@
-// Diagnostic test bookings through real HTTP: the catalogue price, the chosen instant read as
-// the hospital's day, payment verification, the list, cancel and reschedule.
+// Diagnostic test bookings through real HTTP: the catalogue price and the chosen instant read as
+// the hospital's day. The payment report, the list, cancel and reschedule are in bookings.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { postForm, type TestServer, startTestServer } from '../testing/harness';
+import { type TestServer, startTestServer } from '../testing/harness';
 import {
-  bookedTest,
   bookingCount,
-  bookingIdOfOrder,
   bookTest,
-  gatewayPay,
-  listTests,
   makePatient,
-  reportPayment,
   setClock,
-  snapshot,
   testFields,
   withFields,
   type Patient,
@@ -120,134 +114,4 @@ describe('booking a test', () => {
       assert.equal(bookingCount(s, 'test_bookings'), before);
     });
   }
-});
-
-describe('test payment report', () => {
-  test('confirms once with bookid, repeats the same id, refuses forgeries and second payments', async () => {
-    setClock(s, NOON_IST);
-    const p = makePatient(s);
-    const booking = await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z'));
-    const id = bookingIdOfOrder(s, 'test_bookings', booking.json.order_id);
-    const payment = await gatewayPay(s, booking.json.order_id);
-
-    const before = snapshot(s);
-    const forged = await reportPayment(s, '/diagnostic/booktestpayment.php', {
-      ...payment,
-      razorpay_payment_id: 'pay_Forged00000001',
-    });
-    assert.equal(forged.json.status, 'error');
-    assert.equal(snapshot(s), before);
-
-    const replies = await Promise.all(
-      [1, 2, 3].map(() => reportPayment(s, '/diagnostic/booktestpayment.php', payment)),
-    );
-    assert.deepEqual(
-      replies.map((r) => [r.json.status, r.json.bookid]),
-      [
-        ['success', id],
-        ['success', id],
-        ['success', id],
-      ],
-    );
-    const mails = s.db
-      .prepare('SELECT subject FROM outbox WHERE to_address = ?')
-      .pluck()
-      .all(p.email);
-    assert.deepEqual(mails, ['Test booking confirmed: Lipid Profile, Wed, 12 Mar, 2025']);
-
-    const paid = snapshot(s);
-    const second = await reportPayment(
-      s,
-      '/diagnostic/booktestpayment.php',
-      await gatewayPay(s, booking.json.order_id),
-    );
-    assert.equal(second.json.status, 'error');
-    assert.equal(snapshot(s), paid);
-  });
-});
-
-describe('the test list, cancel and reschedule', () => {
-  let p: Patient;
-  const ids: Record<string, number> = {};
-  const cancel = (id: number) =>
-    postForm(s.baseUrl, '/diagnostic/canceltest.php', [
-      ['test_id', String(id)],
-      ['user_id', String(p.id)],
-      ['atkn', p.token],
-    ]);
-  const reschedule = (id: number, date: string) =>
-    postForm(s.baseUrl, '/diagnostic/rescheduletest.php', [
-      ['atkn', p.token],
-      ['test_id', String(id)],
-      ['user_id', String(p.id)],
-      ['new_date', date],
-    ]);
-
-  before(async () => {
-    setClock(s, '2025-03-01T06:30:00.000Z');
-    p = makePatient(s);
-    ids.past = await bookedTest(s, p, '2025-03-04T04:00:00.000Z', 'Complete Blood Count (CBC)');
-    ids.soon = await bookedTest(s, p, '2025-03-11T04:00:00.000Z', 'ECG');
-    ids.later = await bookedTest(s, p, '2025-03-15T04:00:00.000Z');
-    await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z')); // never paid
-    setClock(s, NOON_IST);
-  });
-
-  test('holds paid bookings only, with the fields the list reads', async () => {
-    const r = await listTests(s, p);
-    assert.equal(r.json.status, 'success');
-    assert.deepEqual(
-      r.json.tests.map((t: any) => t.id),
-      [ids.soon, ids.later, ids.past],
-    );
-    assert.deepEqual(r.json.tests[0], {
-      id: ids.soon,
-      name: 'Ravi Kumar',
-      test: 'ECG',
-      date: '11/03/2025',
-      price: '800',
-      gst: '144',
-      ct: '80',
-      totalprice: '1024',
-      duration: '20 mins',
-      status: 'confirmed',
-    });
-  });
-
-  test('reschedule moves the day and marks it rescheduled', async () => {
-    const r = await reschedule(ids.soon, '2025-03-13');
-    assert.equal(r.json.status, 'success', r.text);
-    assert.equal(r.json.message, 'Test rescheduled successfully');
-    const moved = (await listTests(s, p)).json.tests.find((t: any) => t.id === ids.soon);
-    assert.deepEqual([moved.date, moved.status], ['13/03/2025', 'rescheduled']);
-  });
-
-  const refused: [string, () => number, string, RegExp][] = [
-    ['to a day before today', () => ids.later, '2025-03-09', /cannot be in the past/],
-    ['to the day already booked', () => ids.later, '2025-03-15', /already booked for this day/],
-    ['to no day', () => ids.later, 'soon', /new date/],
-    ['of a past test', () => ids.past, '2025-03-20', /in the past/],
-  ];
-  for (const [name, id, date, message] of refused) {
-    test(`reschedule is refused ${name}`, async () => {
-      const before = snapshot(s);
-      const r = await reschedule(id(), date);
-      assert.equal(r.json.status, 'error');
-      assert.match(r.json.message, message);
-      assert.equal(snapshot(s), before);
-    });
-  }
-
-  test('cancel cancels once, then the booking stays as it is', async () => {
-    const r = await cancel(ids.later);
-    assert.deepEqual([r.json.status, r.json.message], ['success', 'Test cancelled successfully']);
-    const before = snapshot(s);
-    for (const again of [await cancel(ids.later), await reschedule(ids.later, '2025-03-20')]) {
-      assert.equal(again.json.status, 'error');
-      assert.match(again.json.message, /cancelled/);
-    }
-    assert.equal(snapshot(s), before);
-    const past = await cancel(ids.past);
-    assert.equal(past.json.status, 'error');
-  });
 });

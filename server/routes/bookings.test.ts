@@ -1,0 +1,410 @@
+// The paths both kinds of booking share, through real HTTP against a real SQLite file, run once
+// per kind: the payment report, the patient's list, cancel and reschedule.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { postForm, type FormReply, type TestServer, startTestServer } from '../testing/harness';
+import {
+  appointmentFields,
+  bookAppointment,
+  bookedAppointment,
+  bookedTest,
+  bookingIdOfOrder,
+  bookTest,
+  gatewayPay,
+  listAppointments,
+  listTests,
+  makePatient,
+  reportPayment,
+  setClock,
+  snapshot,
+  testFields,
+  unpaidAppointment,
+  type BookingTable,
+  type Patient,
+} from '../testing/booking-helpers';
+import { DEMO_TEST_GATEWAY_SECRET } from '../services/booking-settings';
+import { signPayment } from '../services/payment';
+
+// Monday 10 March 2025, noon in Bengaluru.
+const NOON_IST = '2025-03-10T06:30:00.000Z';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+});
+after(() => s.close());
+
+type PaymentPath = '/appointment/payment.php' | '/diagnostic/booktestpayment.php';
+
+/** A reschedule: the new place as the app sends it, and what the list shows after. */
+interface Move {
+  place: string[];
+  listed: unknown[];
+}
+
+interface Kind {
+  name: string;
+  table: BookingTable;
+  payment: { path: PaymentPath; idKey: 'appoid' | 'bookid' };
+  /** Books, unpaid, on the clock's day; returns the booking reply. */
+  book(p: Patient): Promise<FormReply>;
+  /** A booking of the other kind, whose order this kind's payment path must not confirm. */
+  bookOther(p: Patient): Promise<FormReply>;
+  paidMail: { subject: string; idLine: string };
+  list(p: Patient): Promise<FormReply>;
+  listKey: 'appointments' | 'tests';
+  cancel(p: Patient, id: number): Promise<FormReply>;
+  cancelled: string;
+  reschedule(p: Patient, id: number, place: string[]): Promise<FormReply>;
+  rescheduled: string;
+  /** What the list reads of a booking after a move. */
+  listed(record: any): unknown[];
+  /** Books on 1 March: past, soon and later bookings and one never paid. */
+  arrange(p: Patient): Promise<Record<'past' | 'soon' | 'later', number> & Record<string, number>>;
+  /** The list's order, and its first element (as mask leaves it), from the ids arranged. */
+  expectedList(ids: Record<string, number>, p: Patient): { order: number[]; first: unknown };
+  /** Blanks out what a test cannot know in advance. */
+  mask(record: any): unknown;
+  move: Move;
+  refusedMoves: [string, 'past' | 'later', string[], RegExp][];
+}
+
+const KINDS: Kind[] = [
+  {
+    name: 'appointment',
+    table: 'appointments',
+    payment: { path: '/appointment/payment.php', idKey: 'appoid' },
+    book: (p) => bookAppointment(s, appointmentFields(p, '2025-03-14')),
+    bookOther: (p) => bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z', 'ECG')),
+    paidMail: {
+      subject: 'Appointment confirmed: Dr. Ananya Iyer, Fri, 14 Mar, 2025',
+      idLine: 'Appointment ID',
+    },
+    list: (p) => listAppointments(s, p),
+    listKey: 'appointments',
+    cancel: (p, id) =>
+      postForm(s.baseUrl, '/appointment/cancel_appointment.php', [
+        ['appointment_id', String(id)],
+        ['user_id', String(p.id)],
+        ['atkn', p.token],
+      ]),
+    cancelled: 'Appointment cancelled successfully',
+    reschedule: (p, id, [date, time]) =>
+      postForm(s.baseUrl, '/appointment/reschedule_appointment.php', [
+        ['appointment_id', String(id)],
+        ['user_id', String(p.id)],
+        ['atkn', p.token],
+        ['new_date', date],
+        ['new_time', time],
+      ]),
+    rescheduled: 'Appointment rescheduled successfully',
+    listed: (a) => [a.appodate, a.appotime, a.status],
+    async arrange(p) {
+      const ids = {
+        past: await bookedAppointment(s, p, '2025-03-05'),
+        olderPast: await bookedAppointment(s, p, '2025-03-02', 'Kavya Reddy'),
+        today: await bookedAppointment(s, p, '2025-03-10'),
+        later: await bookedAppointment(s, p, '2025-03-20', 'Rohan Mehta'),
+        soon: await bookedAppointment(s, p, '2025-03-12'),
+      };
+      await unpaidAppointment(s, p, '2025-03-13');
+      return ids;
+    },
+    expectedList: (ids, p) => ({
+      order: [ids.today, ids.soon, ids.later, ids.past, ids.olderPast],
+      first: {
+        id: 0,
+        doctor_id: 0,
+        doctor_name: 'Ananya Iyer',
+        deptname: 'Cardiology',
+        hospital: 'Quellmoor Health, Indiranagar',
+        appodate: '10/03/2025',
+        appotime: '10:30:00',
+        status: 'confirmed',
+        reason: 'Chest pain on exertion',
+        name: 'Ravi Kumar',
+        patient_id: p.id,
+        dob: '12-04-1985',
+        phone: '+91 98765 43210',
+        emergency_contact: '9876501234',
+        fee: '1200',
+        gst: '144',
+        ct: '60',
+        totalfee: '1404',
+      },
+    }),
+    mask: (a) => ({ ...a, id: 0, doctor_id: 0 }),
+    move: {
+      place: ['2025-03-18', '16:45:00'],
+      listed: ['18/03/2025', '16:45:00', 'rescheduled'],
+    },
+    refusedMoves: [
+      ['to a day before today', 'later', ['2025-03-09', '10:00:00'], /cannot be in the past/],
+      [
+        'to the same date and time',
+        'later',
+        ['2025-03-20', '10:30:00'],
+        /already at this date and time/,
+      ],
+      ['to a day that does not exist', 'later', ['2025-03-32', '10:00:00'], /new date/],
+      ['without a time', 'later', ['2025-03-21', ''], /new time/],
+      ['of a past booking', 'past', ['2025-03-21', '10:00:00'], /in the past/],
+    ],
+  },
+  {
+    name: 'test',
+    table: 'test_bookings',
+    payment: { path: '/diagnostic/booktestpayment.php', idKey: 'bookid' },
+    book: (p) => bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z')),
+    bookOther: (p) => bookAppointment(s, appointmentFields(p, '2025-03-14')),
+    paidMail: {
+      subject: 'Test booking confirmed: Lipid Profile, Wed, 12 Mar, 2025',
+      idLine: 'Booking ID',
+    },
+    list: (p) => listTests(s, p),
+    listKey: 'tests',
+    cancel: (p, id) =>
+      postForm(s.baseUrl, '/diagnostic/canceltest.php', [
+        ['test_id', String(id)],
+        ['user_id', String(p.id)],
+        ['atkn', p.token],
+      ]),
+    cancelled: 'Test cancelled successfully',
+    reschedule: (p, id, [date]) =>
+      postForm(s.baseUrl, '/diagnostic/rescheduletest.php', [
+        ['atkn', p.token],
+        ['test_id', String(id)],
+        ['user_id', String(p.id)],
+        ['new_date', date],
+      ]),
+    rescheduled: 'Test rescheduled successfully',
+    listed: (t) => [t.date, t.status],
+    async arrange(p) {
+      const ids = {
+        past: await bookedTest(s, p, '2025-03-04T04:00:00.000Z', 'Complete Blood Count (CBC)'),
+        soon: await bookedTest(s, p, '2025-03-11T04:00:00.000Z', 'ECG'),
+        later: await bookedTest(s, p, '2025-03-15T04:00:00.000Z'),
+      };
+      await bookTest(s, testFields(p, '2025-03-12T04:00:00.000Z')); // never paid
+      return ids;
+    },
+    expectedList: (ids) => ({
+      order: [ids.soon, ids.later, ids.past],
+      first: {
+        id: ids.soon,
+        name: 'Ravi Kumar',
+        test: 'ECG',
+        date: '11/03/2025',
+        price: '800',
+        gst: '144',
+        ct: '80',
+        totalprice: '1024',
+        duration: '20 mins',
+        status: 'confirmed',
+      },
+    }),
+    mask: (t) => t,
+    move: { place: ['2025-03-13'], listed: ['13/03/2025', 'rescheduled'] },
+    refusedMoves: [
+      ['to a day before today', 'later', ['2025-03-09'], /cannot be in the past/],
+      ['to the day already booked', 'later', ['2025-03-15'], /already booked for this day/],
+      ['to no day', 'later', ['soon'], /new date/],
+      ['of a past test', 'past', ['2025-03-20'], /in the past/],
+    ],
+  },
+];
+
+const mailsTo = (to: string) =>
+  s.db.prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id').all(to) as {
+    subject: string;
+    body: string;
+  }[];
+
+for (const kind of KINDS) {
+  describe(`${kind.name} payment report`, () => {
+    let p: Patient;
+    let orderId: string;
+    let bookingId: number;
+    before(async () => {
+      setClock(s, NOON_IST);
+      p = makePatient(s);
+      orderId = (await kind.book(p)).json.order_id;
+      bookingId = bookingIdOfOrder(s, kind.table, orderId);
+    });
+    const report = (payment: Parameters<typeof reportPayment>[2]) =>
+      reportPayment(s, kind.payment.path, payment);
+    const paidState = () =>
+      s.db
+        .prepare(`SELECT status, payment_id, paid_at FROM ${kind.table} WHERE id = ?`)
+        .get(bookingId) as any;
+
+    const forgeries: [string, (good: Awaited<ReturnType<typeof gatewayPay>>) => object][] = [
+      [
+        'a signature with one character changed',
+        (good) => ({
+          ...good,
+          razorpay_signature: good.razorpay_signature.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')),
+        }),
+      ],
+      [
+        'another payment id under the signature',
+        (good) => ({ ...good, razorpay_payment_id: 'pay_Forged00000001' }),
+      ],
+    ];
+    for (const [name, forge] of forgeries) {
+      test(`a forged report (${name}) is refused and changes nothing`, async () => {
+        const before = snapshot(s);
+        const r = await report(forge(await gatewayPay(s, orderId)) as any);
+        assert.equal(r.json.status, 'error');
+        assert.match(r.json.message, /could not be verified/);
+        assert.equal(snapshot(s), before);
+        assert.equal(mailsTo(p.email).length, 0);
+      });
+    }
+
+    test('a signature made with another secret is refused', async () => {
+      const paymentId = 'pay_AnotherSecret1';
+      const r = await report({
+        razorpay_order_id: orderId,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: signPayment('not-the-test-secret', orderId, paymentId),
+      });
+      assert.equal(r.json.status, 'error');
+      assert.equal(paidState().paid_at, null);
+    });
+
+    test('an order of no booking is refused, even when properly signed', async () => {
+      const before = snapshot(s);
+      const r = await report({
+        razorpay_order_id: 'order_NoSuchOrder0001',
+        razorpay_payment_id: 'pay_NoSuchOrder0001',
+        razorpay_signature: signPayment(
+          DEMO_TEST_GATEWAY_SECRET,
+          'order_NoSuchOrder0001',
+          'pay_NoSuchOrder0001',
+        ),
+      });
+      assert.equal(r.json.status, 'error');
+      assert.equal(snapshot(s), before);
+    });
+
+    test('missing payment fields are refused', async () => {
+      const r = await postForm(s.baseUrl, kind.payment.path, [['rzp_orderid', orderId]]);
+      assert.equal(r.status, 200);
+      assert.equal(r.json.status, 'error');
+      assert.match(r.json.message, /incomplete/);
+    });
+
+    test('a good payment confirms the booking, returns its id and mails the account once', async () => {
+      const payment = await gatewayPay(s, orderId);
+      // Reported ten times at once: one confirmation, one id, one mail.
+      const replies = await Promise.all(Array.from({ length: 10 }, () => report(payment)));
+      for (const r of replies) {
+        assert.equal(r.json.status, 'success', r.text);
+        assert.equal(r.json[kind.payment.idKey], bookingId);
+      }
+      assert.deepEqual(
+        { status: paidState().status, payment_id: paidState().payment_id },
+        { status: 'confirmed', payment_id: payment.razorpay_payment_id },
+      );
+      const mails = mailsTo(p.email);
+      assert.deepEqual(
+        mails.map((m) => m.subject),
+        [kind.paidMail.subject],
+      );
+      assert.ok(mails[0].body.includes(`${kind.paidMail.idLine}: ${bookingId}`), mails[0].body);
+      assert.ok(!mails[0].body.includes(DEMO_TEST_GATEWAY_SECRET));
+
+      // The same payment reported later: the same id again, nothing new.
+      const again = await report(payment);
+      assert.equal(again.json[kind.payment.idKey], bookingId);
+      assert.equal(mailsTo(p.email).length, 1);
+    });
+
+    test('a second, different payment of a paid booking is refused', async () => {
+      const first = paidState();
+      const paid = snapshot(s);
+      const second = await gatewayPay(s, orderId);
+      assert.notEqual(second.razorpay_payment_id, first.payment_id);
+      const r = await report(second);
+      assert.equal(r.json.status, 'error');
+      assert.match(r.json.message, /already been paid/);
+      assert.deepEqual(paidState(), first);
+      assert.equal(snapshot(s), paid);
+    });
+
+    test("the other kind's order is not confirmed as this kind", async () => {
+      const other = await kind.bookOther(p);
+      assert.equal(other.json.status, 'success', other.text);
+      const before = snapshot(s);
+      const r = await report(await gatewayPay(s, other.json.order_id));
+      assert.equal(r.json.status, 'error');
+      assert.equal(snapshot(s), before);
+    });
+  });
+
+  describe(`the ${kind.name} list, cancel and reschedule`, () => {
+    let p: Patient;
+    let ids: Record<string, number>;
+    before(async () => {
+      // Booked on 1 March; then the clock moves on to 10 March.
+      setClock(s, '2025-03-01T06:30:00.000Z');
+      p = makePatient(s);
+      ids = await kind.arrange(p);
+      setClock(s, NOON_IST);
+    });
+    const find = async (id: number) =>
+      ((await kind.list(p)).json[kind.listKey] as any[]).find((b) => b.id === id);
+
+    test('holds paid bookings only, upcoming soonest first then past latest first, with every field', async () => {
+      const r = await kind.list(p);
+      assert.equal(r.json.status, 'success');
+      const got = r.json[kind.listKey] as any[];
+      const expected = kind.expectedList(ids, p);
+      assert.deepEqual(
+        got.map((b) => b.id),
+        expected.order,
+      );
+      assert.deepEqual(kind.mask(got[0]), expected.first);
+      if (kind.name === 'appointment') assert.equal(got[0].id, ids.today);
+    });
+
+    test('reschedule moves the booking and marks it rescheduled', async () => {
+      const r = await kind.reschedule(p, ids.soon, kind.move.place);
+      assert.equal(r.json.status, 'success', r.text);
+      assert.equal(r.json.message, kind.rescheduled);
+      assert.deepEqual(kind.listed(await find(ids.soon)), kind.move.listed);
+    });
+
+    for (const [name, which, place, message] of kind.refusedMoves) {
+      test(`reschedule is refused ${name}`, async () => {
+        const before = snapshot(s);
+        const r = await kind.reschedule(p, ids[which], place);
+        assert.equal(r.json.status, 'error');
+        assert.match(r.json.message, message);
+        assert.equal(snapshot(s), before);
+      });
+    }
+
+    test('cancel cancels once; a cancelled booking cannot be changed again', async () => {
+      const r = await kind.cancel(p, ids.later);
+      assert.deepEqual([r.json.status, r.json.message], ['success', kind.cancelled]);
+      assert.equal((await find(ids.later)).status, 'cancelled');
+      const before = snapshot(s);
+      for (const again of [
+        await kind.cancel(p, ids.later),
+        await kind.reschedule(p, ids.later, ['2025-03-25', '10:00:00']),
+      ]) {
+        assert.equal(again.json.status, 'error');
+        assert.match(again.json.message, /cancelled/);
+      }
+      assert.equal(snapshot(s), before);
+    });
+
+    test('a past booking cannot be cancelled', async () => {
+      const r = await kind.cancel(p, ids.past);
+      assert.equal(r.json.status, 'error');
+      assert.match(r.json.message, /in the past/);
+    });
+  });
+}
