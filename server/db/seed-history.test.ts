@@ -36,6 +36,26 @@ test('the demo patient has past visits with prescriptions, upcoming and cancelle
     appointments.some((a) => a.status === 'cancelled'),
     'a cancelled appointment',
   );
+  assert.ok(
+    appointments.some((a) => a.status === 'rescheduled'),
+    'a rescheduled appointment',
+  );
+  assert.ok(upcoming.length > 0 && past.length > 0, 'both tabs have appointments');
+
+  // A past visit without a prescription answers as the app's "No Prescription" case.
+  const unwritten = past.filter((a) => a.status !== 'completed' && a.status !== 'cancelled');
+  assert.ok(unwritten.length >= 1, 'a past appointment without a prescription');
+  for (const visit of unwritten) {
+    const rx = await postForm(s.baseUrl, '/appointment/getprescriptiondata.php', [
+      ['patient_id', String(user.id)],
+      ['appointment_id', String(visit.id)],
+      ['atkn', token],
+    ]);
+    assert.deepEqual(rx.json, {
+      status: 'error',
+      message: 'No prescription has been written for this appointment yet.',
+    });
+  }
 
   for (const visit of completed) {
     const rx = await postForm(s.baseUrl, '/appointment/getprescriptiondata.php', [

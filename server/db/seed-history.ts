@@ -1,6 +1,6 @@
 // The demo patient's history, laid down with the first seed: completed visits with their
-// prescriptions, an upcoming, a rescheduled and a cancelled appointment, and past and upcoming
-// tests. Every day is counted from the seeding day in the hospital's time zone, so the demo
+// prescriptions, a past visit without one, an upcoming, a rescheduled and a cancelled
+// appointment, and past and upcoming tests. Every day is counted from the seeding day in the hospital's time zone, so the demo
 // always has a past and a future.
 import { findCatalogueTest } from '../content/test-catalogue';
 import { newReceipt } from '../services/bookings';
@@ -81,6 +81,14 @@ const VISITS: Visit[] = [
       follow_up_days: 20,
       notes: '',
     },
+  },
+  // A past visit the doctor has not written up yet: the app's "No Prescription" case.
+  {
+    doctor: 'Meera Krishnan',
+    days: -3,
+    time: '16:30:00',
+    reason: 'Knee pain after running, right side',
+    status: 'confirmed',
   },
   {
     doctor: 'Ananya Iyer',
