@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { openUrl } from '../platform/links';
-import { useHospitalDetails, type DetailsState } from '../screens/info/DetailsFetch';
+import { useHospitalDetails, type DetailsState } from '../core/hospital';
 import { useAppFonts } from '../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';

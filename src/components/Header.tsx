@@ -1,11 +1,10 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useHospitalDetails } from '../screens/info/DetailsFetch';
-import { present } from '../screens/info/DetailsRecord';
+import { HEADER_FALLBACK, headerContactLine } from './headerContact';
+import { present, useHospitalDetails } from '../core/hospital';
 import { useAppFonts } from '../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
 import { colors, fonts, radius } from '../ui/theme';
-import { HEADER_FALLBACK, headerContactLine } from './headerContact';
 
 const logo = require('../../assets/images/medical.jpg');
 

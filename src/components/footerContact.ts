@@ -1,5 +1,5 @@
 import { settings } from '../core/settings';
-import { present, type HospitalDetails } from '../screens/info/DetailsRecord';
+import { present, type HospitalDetails } from '../core/hospital';
 
 export type FooterContact = {
   name: string;

@@ -1,4 +1,4 @@
-import { present, type HospitalDetails } from '../screens/info/DetailsRecord';
+import { present, type HospitalDetails } from '../core/hospital';
 
 /** The header's fall-back whenever the fetch gives no good reply. */
 export const HEADER_FALLBACK: HospitalDetails = { name: 'MEDICAL CENTER' };

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 
 export const TITLE_BAR_HEIGHT = 80;
@@ -18,7 +18,7 @@ export function TitleBar({ navigation, route, back }: NativeStackHeaderProps) {
             onPress={() => navigation.goBack()}
             hitSlop={12}
           >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+            <Icon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
         ) : null}
       </View>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { colors } from './theme';
 
 type Props = {
@@ -26,7 +26,7 @@ export function StarPicker({ value, onChange, disabled = false, size = 40 }: Pro
           hitSlop={4}
           style={({ pressed }) => [styles.star, pressed && styles.pressed]}
         >
-          <MaterialIcons
+          <Icon
             name={n <= value ? 'star' : 'star-border'}
             size={size}
             color={n <= value ? colors.star : colors.grey}

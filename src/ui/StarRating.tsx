@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { colors } from './theme';
 
 const EMPTY_STAR = '#D5DAE1';
@@ -23,10 +23,10 @@ export function StarRating({ rating, size = 16 }: { rating: number; size?: numbe
     >
       {fills.map((fill, i) => (
         <View key={i} style={{ width: size, height: size }}>
-          <MaterialIcons name="star" size={size} color={EMPTY_STAR} />
+          <Icon name="star" size={size} color={EMPTY_STAR} />
           {fill > 0 ? (
             <View style={[styles.filled, { width: size * fill, height: size }]}>
-              <MaterialIcons name="star" size={size} color={colors.star} />
+              <Icon name="star" size={size} color={colors.star} />
             </View>
           ) : null}
         </View>

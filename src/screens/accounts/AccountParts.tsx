@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
 
@@ -21,7 +21,7 @@ export function ErrorBox({ message }: { message: string }) {
   if (!message) return null;
   return (
     <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <MaterialIcons name="error-outline" size={20} color={colors.error} />
+      <Icon name="error-outline" size={20} color={colors.error} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );

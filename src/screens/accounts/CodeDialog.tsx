@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TextLink } from './AccountParts';
 import { useBackButton } from '../../platform/back';
 import { Button } from '../../ui/Button';
 import { moderateScale, scale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
 import { TextField } from '../../ui/TextField';
-import { TextLink } from './AccountParts';
+import { colors, fonts, radius } from '../../ui/theme';
 
 type Props = {
   email: string;

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-import { colors } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
 import { TextField } from '../../ui/TextField';
+import { colors } from '../../ui/theme';
 
 type Props = {
   placeholder: string;
@@ -22,7 +21,7 @@ export function EmailField({ placeholder, value, onChangeText, onSubmitEditing }
       autoCorrect={false}
       autoComplete="email"
       onSubmitEditing={onSubmitEditing}
-      leading={<MaterialIcons name="mail-outline" size={20} color={colors.grey} />}
+      leading={<Icon name="mail-outline" size={20} color={colors.grey} />}
     />
   );
 }

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ForgetPassword } from './ForgetPassword';
 import { showAlert, showMessage } from '../../platform/alerts';
 import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
-import { ForgetPassword } from './ForgetPassword';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,

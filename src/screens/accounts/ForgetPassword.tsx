@@ -1,17 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AccountFrame } from './AccountFrame';
+import { EmailField } from './EmailField';
 import { log } from '../../core/log';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { showAlert, showMessage } from '../../platform/alerts';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-import { AccountFrame } from './AccountFrame';
-import { EmailField } from './EmailField';
 
 export const FORGET_PATH = '/users/forgetpassword.php';
 const FAILED = 'Failed to Update Password...';
@@ -46,7 +46,7 @@ export function ForgetPassword() {
     <AccountFrame onLayout={onLayout}>
       <Card style={styles.card}>
         <View style={styles.badge}>
-          <MaterialIcons name="lock-reset" size={30} color={colors.brand} />
+          <Icon name="lock-reset" size={30} color={colors.brand} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Forgot Password

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Loginscreen } from './Loginscreen';
 import { showAlert } from '../../platform/alerts';
 import * as storage from '../../platform/storage';
 import { FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
-import { Loginscreen } from './Loginscreen';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,

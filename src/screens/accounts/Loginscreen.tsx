@@ -1,11 +1,11 @@
-import { useAppNavigation } from '../../shell/navigation';
-import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { AccountFrame } from './AccountFrame';
 import { ErrorBox, PromptLine, TextLink, Title } from './AccountParts';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { useLogin } from './useLogin';
+import { useAppNavigation } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 
 /** Route "Login": e-mail and password, then the home screen replaces this one. */
 export function Loginscreen() {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
 import { TextField } from '../../ui/TextField';
+import { colors } from '../../ui/theme';
 
 type Props = {
   placeholder: string;
@@ -31,7 +31,7 @@ export function PasswordField({
       autoCapitalize="none"
       autoCorrect={false}
       onSubmitEditing={onSubmitEditing}
-      leading={<MaterialIcons name="lock-outline" size={20} color={colors.grey} />}
+      leading={<Icon name="lock-outline" size={20} color={colors.grey} />}
       trailing={
         <Pressable
           accessibilityRole="button"
@@ -39,11 +39,7 @@ export function PasswordField({
           onPress={onToggleVisible}
           hitSlop={10}
         >
-          <MaterialIcons
-            name={visible ? 'visibility' : 'visibility-off'}
-            size={22}
-            color={colors.grey}
-          />
+          <Icon name={visible ? 'visibility' : 'visibility-off'} size={22} color={colors.grey} />
         </Pressable>
       }
     />

@@ -1,11 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type Props = {
   icon: IconName;
@@ -23,7 +20,7 @@ export function SettingItem({ icon, tint, title, subtitle, toggle, onPress, last
   const content = (
     <>
       <View style={[styles.badge, { backgroundColor: `${tint}1F` }]}>
-        <MaterialIcons name={icon} size={20} color={tint} />
+        <Icon name={icon} size={20} color={tint} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
@@ -41,7 +38,7 @@ export function SettingItem({ icon, tint, title, subtitle, toggle, onPress, last
           {...({ activeThumbColor: colors.white } as object)}
         />
       ) : (
-        <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+        <Icon name="chevron-right" size={24} color={colors.grey} />
       )}
     </>
   );

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Switch } from 'react-native';
 
-import { showAlert } from '../../platform/alerts';
 import { SettingsScreen } from './SettingsScreen';
+import { showAlert } from '../../platform/alerts';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SettingItem } from './SettingItem';
 import { showAlert } from '../../platform/alerts';
 import { Button } from '../../ui/Button';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-import { SettingItem, type IconName } from './SettingItem';
 
 type SwitchName = 'Notifications' | 'Dark Mode' | 'Auto Update' | 'Data Saver' | 'Location Access';
 
@@ -197,7 +197,7 @@ export function SettingsScreen() {
         title="Logout"
         variant="danger"
         onPress={confirmLogout}
-        icon={<MaterialIcons name="logout" size={20} color={colors.white} />}
+        icon={<Icon name="logout" size={20} color={colors.white} />}
         style={styles.logout}
       />
       <Text style={styles.footer}>© 2024 Your App Name. All rights reserved.</Text>

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Signupscreen } from './Signupscreen';
 import { showAlert } from '../../platform/alerts';
 import { deferred, FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
-import { Signupscreen } from './Signupscreen';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,

@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-import { useAppNavigation } from '../../shell/navigation';
-import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
-import { colors } from '../../ui/theme';
-import { TextField } from '../../ui/TextField';
 import { AccountFrame } from './AccountFrame';
 import { ErrorBox, PromptLine, Title } from './AccountParts';
 import { CodeDialog } from './CodeDialog';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { useSignup } from './useSignup';
+import { useAppNavigation } from '../../shell/navigation';
+import { Button } from '../../ui/Button';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon } from '../../ui/Icon';
+import { TextField } from '../../ui/TextField';
+import { colors } from '../../ui/theme';
 
 /** Route "Signup": the form, then the e-mailed code; a verified account goes to "Login". */
 export function Signupscreen() {
@@ -46,7 +45,7 @@ export function Signupscreen() {
         onChangeText={s.change('name')}
         autoCapitalize="words"
         autoComplete="name"
-        leading={<MaterialIcons name="person-outline" size={20} color={colors.grey} />}
+        leading={<Icon name="person-outline" size={20} color={colors.grey} />}
       />
       <EmailField
         placeholder="Email Address"
@@ -74,7 +73,7 @@ export function Signupscreen() {
         keyboardType="phone-pad"
         maxLength={15}
         autoComplete="tel"
-        leading={<MaterialIcons name="phone-iphone" size={20} color={colors.grey} />}
+        leading={<Icon name="phone-iphone" size={20} color={colors.grey} />}
       />
       <Button title="Sign Up" busy={s.busy} onPress={() => void s.sendOtp()} />
       <PromptLine

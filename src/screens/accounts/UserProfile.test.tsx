@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { UserProfile } from './UserProfile';
 import { showAlert } from '../../platform/alerts';
 import * as storage from '../../platform/storage';
 import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
-import { UserProfile } from './UserProfile';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,

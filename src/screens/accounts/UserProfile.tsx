@@ -1,18 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AccountFrame } from './AccountFrame';
+import { profileInitials } from './profileInitials';
+import { fieldText, useProfile } from './useProfile';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts } from '../../ui/theme';
 import { TextField } from '../../ui/TextField';
-import { AccountFrame } from './AccountFrame';
-import { profileInitials } from './profileInitials';
-import { fieldText, useProfile } from './useProfile';
+import { colors, fonts } from '../../ui/theme';
 
 const WARM = ['#FF7EB3', '#FF758C'] as const;
 const GREY = ['#B8C0CC', '#9AA3B0'] as const;
@@ -84,7 +84,7 @@ export function UserProfile() {
             <Button
               title="Login Now"
               onPress={() => navigation.replace('Login')}
-              icon={<MaterialIcons name="login" size={20} color={colors.white} />}
+              icon={<Icon name="login" size={20} color={colors.white} />}
             />
           ) : p.editing ? (
             <View style={styles.pair}>
@@ -104,7 +104,7 @@ export function UserProfile() {
             <Button
               title="Edit Profile"
               onPress={p.startEdit}
-              icon={<MaterialIcons name="edit" size={20} color={colors.white} />}
+              icon={<Icon name="edit" size={20} color={colors.white} />}
             />
           )}
         </View>
@@ -125,7 +125,7 @@ function Field({
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
-        <MaterialIcons name={icon} size={18} color={colors.brand} />
+        <Icon name={icon} size={18} color={colors.brand} />
         <Text style={styles.label}>{label}</Text>
       </View>
       {children}

@@ -5,7 +5,7 @@ import { isSuccess, postForm } from '../../core/server';
 import { writeSession } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
-import { useRequestGuard } from './useRequestGuard';
+import { useRequestGuard } from '../../core/useRequestGuard';
 
 export const LOGIN_PATH = '/users/login.php';
 

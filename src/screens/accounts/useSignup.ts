@@ -5,7 +5,7 @@ import { isSuccess, postForm, replyMessage, ServerError } from '../../core/serve
 import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
 import { digitsOnly, validateInputs, type SignupForm } from './signupValidation';
-import { useRequestGuard } from './useRequestGuard';
+import { useRequestGuard } from '../../core/useRequestGuard';
 
 export const REGISTER_PATH = '/users/register.php';
 /** Only the send request of the whole app has a time limit. */

@@ -1,10 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,42 +10,27 @@ import {
 } from 'react-native';
 
 import { startOfToday } from './bookingDates';
-import { asDoctor, textOf } from './doctorRecord';
 import { DoctorPhoto } from './DoctorPhoto';
-import { Card } from '../../ui/Card';
+import { asDoctor } from './doctorRecord';
 import { formatPickedDate, formatPickedTime, toIsoTimestamp } from '../../core/dates';
+import { textOf } from '../../core/records';
 import { showAlert } from '../../platform/alerts';
-import { DateTimePickerDialog, type PickerEvent } from '../../platform/pickers';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
+import { BackHeader } from '../../ui/BackHeader';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { DateTimeField } from '../../ui/DateTimeField';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function DoctorLine({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.doctorLine}>
-      <MaterialIcons name={icon} size={15} color={colors.textMuted} />
+      <Icon name={icon} size={15} color={colors.textMuted} />
       <Text style={styles.doctorLineText}>{text}</Text>
     </View>
-  );
-}
-
-function PickerField(props: { icon: IconName; label: string; shown: string; onPress: () => void }) {
-  const { icon, label, shown, onPress } = props;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shown ? `${label}: ${shown}` : label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.field, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={colors.brand} />
-      <Text style={[styles.fieldText, !shown && styles.placeholder]}>{shown || label}</Text>
-      <MaterialIcons name="expand-more" size={22} color={colors.grey} />
-    </Pressable>
   );
 }
 
@@ -57,21 +39,9 @@ export function BookAppointment() {
   const doctor = asDoctor(useAppRoute<'Bookapp'>().params?.doctor);
   const ready = useAppFonts();
   const onLayout = useHideLaunchScreen(ready);
-  const [datePickerOpen, setDatePickerOpen] = useState(false);
   const [date, setDate] = useState<Date | null>(null);
-  const [timePickerOpen, setTimePickerOpen] = useState(false);
   const [time, setTime] = useState<Date | null>(null);
   const [reason, setReason] = useState('');
-
-  // Like the phone's dialog: set or dismissed, the picker closes; a reported value is taken.
-  const onDatePicked = (_event: PickerEvent, picked?: Date) => {
-    setDatePickerOpen(false);
-    if (picked) setDate(picked);
-  };
-  const onTimePicked = (_event: PickerEvent, picked?: Date) => {
-    setTimePickerOpen(false);
-    if (picked) setTime(picked);
-  };
 
   const handleBookAppointment = () => {
     if (date && time && reason !== '') {
@@ -94,20 +64,7 @@ export function BookAppointment() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       onLayout={onLayout}
     >
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          onPress={() => navigation.goBack()}
-          hitSlop={12}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Book Appointment
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+      <BackHeader title="Book Appointment" onBack={() => navigation.goBack()} />
 
       <ScrollView
         contentContainerStyle={styles.content}
@@ -127,19 +84,25 @@ export function BookAppointment() {
         </Card>
 
         <Text style={styles.section}>Select Date</Text>
-        <PickerField
-          icon="calendar-today"
+        {/* Like the phone's dialog: a dismissed picker's reported value is taken too. */}
+        <DateTimeField
+          mode="date"
           label="Select Date"
-          shown={date ? formatPickedDate(date) : ''}
-          onPress={() => setDatePickerOpen(true)}
+          text={date ? formatPickedDate(date) : ''}
+          value={date ?? new Date()}
+          minimumDate={startOfToday()}
+          onPick={setDate}
+          pickOnDismiss
         />
 
         <Text style={styles.section}>Select Time</Text>
-        <PickerField
-          icon="access-time"
+        <DateTimeField
+          mode="time"
           label="Select Time"
-          shown={time ? formatPickedTime(time) : ''}
-          onPress={() => setTimePickerOpen(true)}
+          text={time ? formatPickedTime(time) : ''}
+          value={time ?? new Date()}
+          onPick={setTime}
+          pickOnDismiss
         />
 
         <Text style={styles.section}>Reason for Visit</Text>
@@ -157,18 +120,6 @@ export function BookAppointment() {
 
         <Button title="Book Appointment" onPress={handleBookAppointment} style={styles.book} />
       </ScrollView>
-
-      {datePickerOpen ? (
-        <DateTimePickerDialog
-          mode="date"
-          value={date ?? new Date()}
-          minimumDate={startOfToday()}
-          onChange={onDatePicked}
-        />
-      ) : null}
-      {timePickerOpen ? (
-        <DateTimePickerDialog mode="time" value={time ?? new Date()} onChange={onTimePicked} />
-      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -177,21 +128,6 @@ const PHOTO = moderateScale(84);
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: moderateScale(60),
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  headerTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(18),
-    color: colors.white,
-  },
-  headerSide: { width: 24 },
   content: { padding: moderateScale(16), paddingBottom: moderateScale(32) },
   doctorCard: { flexDirection: 'row', gap: 14, padding: moderateScale(14) },
   doctorText: { flex: 1, gap: 3 },
@@ -216,25 +152,6 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(16),
     color: colors.text,
   },
-  field: {
-    minHeight: moderateScale(52),
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.medium,
-    backgroundColor: colors.white,
-    paddingHorizontal: 14,
-  },
-  fieldText: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.text,
-  },
-  placeholder: { color: colors.grey },
-  pressed: { opacity: 0.7 },
   reason: {
     minHeight: moderateScale(110),
     borderWidth: 1,

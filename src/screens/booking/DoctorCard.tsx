@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { availabilityText, feeText, ratingCountText } from './doctorList';
-import { textOf, type DoctorRecord } from './doctorRecord';
 import { DoctorPhoto } from './DoctorPhoto';
+import type { DoctorRecord } from './doctorRecord';
+import { textOf } from '../../core/records';
 import { Card } from '../../ui/Card';
+import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { StarRating } from '../../ui/StarRating';
 import { colors, fonts, radius } from '../../ui/theme';
@@ -34,7 +35,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
             </Text>
           </View>
           <View style={styles.line}>
-            <MaterialIcons name="location-on" size={15} color={colors.textMuted} />
+            <Icon name="location-on" size={15} color={colors.textMuted} />
             <Text style={styles.lineText} numberOfLines={1}>
               {textOf(doctor.hospital)}
             </Text>
@@ -44,7 +45,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
             <Text style={styles.count}>{ratingCountText(doctor.totalRatings ?? 0)}</Text>
           </View>
           <View style={styles.line}>
-            <MaterialIcons name="access-time" size={15} color={colors.textMuted} />
+            <Icon name="access-time" size={15} color={colors.textMuted} />
             <Text style={styles.lineText} numberOfLines={2}>
               {availabilityText(doctor)}
             </Text>
@@ -59,7 +60,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
         hitSlop={6}
         style={({ pressed }) => [styles.rate, pressed && styles.pressed]}
       >
-        <MaterialIcons name="star" size={15} color={colors.star} />
+        <Icon name="star" size={15} color={colors.star} />
         <Text style={styles.rateText}>Rate</Text>
       </Pressable>
     </Card>

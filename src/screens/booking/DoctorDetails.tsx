@@ -1,25 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { aboutParagraph, callLink, qualificationLines } from './doctorDetails';
 import { availabilityText, feeText } from './doctorList';
-import { asDoctor, textOf } from './doctorRecord';
 import { DoctorPhoto } from './DoctorPhoto';
+import { asDoctor } from './doctorRecord';
 import { log } from '../../core/log';
+import { textOf } from '../../core/records';
 import { openUrl } from '../../platform/links';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function InfoCard({ icon, title, value }: { icon: IconName; title: string; value: string }) {
   return (
     <View style={styles.info}>
       <View style={styles.infoIcon}>
-        <MaterialIcons name={icon} size={20} color={colors.brand} />
+        <Icon name={icon} size={20} color={colors.brand} />
       </View>
       <Text style={styles.infoTitle}>{title}</Text>
       <Text style={styles.infoValue}>{value}</Text>
@@ -66,7 +64,7 @@ export function DoctorDetails() {
           <Text style={styles.sectionTitle}>Qualifications</Text>
           {qualificationLines(doctor.qualification).map((line, index) => (
             <View key={index} style={styles.qualification}>
-              <MaterialIcons name="check-circle" size={18} color={colors.success} />
+              <Icon name="check-circle" size={18} color={colors.success} />
               <Text style={styles.qualificationText}>{line}</Text>
             </View>
           ))}
@@ -85,7 +83,7 @@ export function DoctorDetails() {
           onPress={call}
           style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="phone" size={20} color={colors.brand} />
+          <Icon name="phone" size={20} color={colors.brand} />
           <Text style={styles.callText}>Call</Text>
         </Pressable>
         <Pressable

@@ -1,8 +1,9 @@
 import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
+import type { DoctorRecord } from './doctorRecord';
+import { textOf } from '../../core/records';
 import { doctorImageUrl } from '../../core/server';
 import { colors } from '../../ui/theme';
-import { textOf, type DoctorRecord } from './doctorRecord';
 
 /** The doctor's round portrait, `size` across. */
 export function DoctorPhoto({

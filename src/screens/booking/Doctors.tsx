@@ -1,17 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { DoctorCard } from './DoctorCard';
 import { resultsLine } from './doctorList';
-import { textOf, type DoctorRecord } from './doctorRecord';
+import type { DoctorRecord } from './doctorRecord';
 import { RatingModal } from './RatingModal';
 import { useDoctorList } from './useDoctorList';
+import { textOf } from '../../core/records';
 import { checkAuthStatus, isSignedIn } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
+import { EmptyState } from '../../ui/EmptyState';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
@@ -68,7 +70,7 @@ export function Doctors() {
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
-          leading={<MaterialIcons name="search" size={22} color={colors.grey} />}
+          leading={<Icon name="search" size={22} color={colors.grey} />}
           trailing={
             searching ? (
               <Pressable
@@ -77,7 +79,7 @@ export function Doctors() {
                 onPress={() => setSearch('')}
                 hitSlop={10}
               >
-                <MaterialIcons name="close" size={20} color={colors.textMuted} />
+                <Icon name="close" size={20} color={colors.textMuted} />
               </Pressable>
             ) : null
           }
@@ -115,15 +117,15 @@ export function Doctors() {
           />
         )}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <MaterialIcons name="error-outline" size={48} color={colors.grey} />
-            <Text style={styles.emptyText}>
-              {searching ? 'No doctors found for your search' : 'No doctors available'}
-            </Text>
-            {searching ? (
-              <Button title="Clear Search" variant="secondary" onPress={() => setSearch('')} />
-            ) : null}
-          </View>
+          <EmptyState
+            icon="error-outline"
+            title={searching ? 'No doctors found for your search' : 'No doctors available'}
+            action={
+              searching ? (
+                <Button title="Clear Search" variant="secondary" onPress={() => setSearch('')} />
+              ) : null
+            }
+          />
         }
       />
 
@@ -169,11 +171,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   link: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.brand },
-  empty: { alignItems: 'center', justifyContent: 'center', padding: moderateScale(32), gap: 14 },
-  emptyText: {
-    fontFamily: fonts.medium,
-    fontSize: moderateScale(16),
-    color: colors.textMuted,
-    textAlign: 'center',
-  },
 });

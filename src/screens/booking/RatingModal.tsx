@@ -1,15 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { DialogFrame } from './DialogFrame';
-import { textOf, type DoctorRecord } from './doctorRecord';
 import { DoctorPhoto } from './DoctorPhoto';
+import type { DoctorRecord } from './doctorRecord';
 import { ratingAcceptedMessage, ratingLabel } from './ratingText';
 import { log } from '../../core/log';
+import { textOf } from '../../core/records';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus } from '../../core/session';
+import { useRequestGuard } from '../../core/useRequestGuard';
 import { showAlert, showMessage } from '../../platform/alerts';
+import { Dialog } from '../../ui/Dialog';
+import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { StarPicker } from '../../ui/StarPicker';
 import { colors, fonts, radius } from '../../ui/theme';
@@ -33,12 +35,12 @@ export function RatingModal({
 }: Props) {
   const [rating, setRating] = useState(0);
   const [reviewText, setReviewText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const guard = useRequestGuard();
+  const submitting = guard.busy;
 
   const handleClose = () => {
     setRating(0);
     setReviewText('');
-    setSubmitting(false);
     onClose();
   };
 
@@ -47,135 +49,107 @@ export function RatingModal({
       showMessage('Please select a rating');
       return;
     }
-    setSubmitting(true);
-    try {
-      const session = await checkAuthStatus();
-      const reply = await postForm(SUBMIT_RATING_PATH, [
-        ['atkn', session.token ?? ''],
-        ['user_id', textOf(session.user?.id)],
-        ['doctor_id', textOf(selectedDoctor?.id)],
-        ['rating', String(rating)],
-        ['reviewtext', reviewText],
-      ]);
-      if (isSuccess(reply)) {
-        showAlert('Success', ratingAcceptedMessage(rating, selectedDoctor?.name), [
-          {
-            text: 'OK',
-            onPress: () => {
-              handleClose();
-              onRatingSubmit?.();
-            },
-          },
+    await guard.run(async () => {
+      try {
+        const session = await checkAuthStatus();
+        const reply = await postForm(SUBMIT_RATING_PATH, [
+          ['atkn', session.token ?? ''],
+          ['user_id', textOf(session.user?.id)],
+          ['doctor_id', textOf(selectedDoctor?.id)],
+          ['rating', String(rating)],
+          ['reviewtext', reviewText],
         ]);
-        refreshDoctorData?.();
-      } else {
-        showAlert('Error', replyMessage(reply, 'Failed to submit rating'));
+        if (isSuccess(reply)) {
+          showAlert('Success', ratingAcceptedMessage(rating, selectedDoctor?.name), [
+            {
+              text: 'OK',
+              onPress: () => {
+                handleClose();
+                onRatingSubmit?.();
+              },
+            },
+          ]);
+          refreshDoctorData?.();
+        } else {
+          showAlert('Error', replyMessage(reply, 'Failed to submit rating'));
+        }
+      } catch (err) {
+        log.error('Error submitting rating:', err);
+        showAlert('Error', 'Failed to submit rating. Please try again.');
       }
-    } catch (err) {
-      log.error('Error submitting rating:', err);
-      showAlert('Error', 'Failed to submit rating. Please try again.');
-    } finally {
-      setSubmitting(false);
-    }
+    });
   };
 
   const cannotSend = rating === 0 || submitting;
 
   return (
-    <DialogFrame visible={visible} onRequestClose={handleClose}>
-      <View style={styles.sheet} accessibilityLabel="Rate Doctor">
-        <View style={styles.band}>
-          <Text style={styles.bandTitle} accessibilityRole="header">
-            Rate Doctor
-          </Text>
+    <Dialog
+      visible={visible}
+      title="Rate Doctor"
+      onClose={handleClose}
+      closeDisabled={submitting}
+      onRequestClose={handleClose}
+    >
+      <View style={styles.body}>
+        {selectedDoctor ? (
+          <View style={styles.doctor}>
+            <DoctorPhoto doctor={selectedDoctor} size={moderateScale(60)} />
+            <View style={styles.doctorText}>
+              <Text style={styles.doctorName}>Dr. {textOf(selectedDoctor.name)}</Text>
+              <Text style={styles.department}>{textOf(selectedDoctor.department_name)}</Text>
+            </View>
+          </View>
+        ) : null}
+
+        <Text style={styles.question}>How was your experience?</Text>
+        <StarPicker value={rating} onChange={setRating} disabled={submitting} />
+        <Text style={[styles.chosen, rating === 0 && styles.chosenNone]}>
+          {ratingLabel(rating)}
+        </Text>
+
+        <Text style={styles.label}>Your Review (Optional)</Text>
+        <TextInput
+          style={styles.review}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          placeholder="Share your experience with this doctor..."
+          accessibilityLabel="Share your experience with this doctor..."
+          placeholderTextColor={colors.grey}
+          value={reviewText}
+          onChangeText={setReviewText}
+          editable={!submitting}
+        />
+
+        <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel="Cancel"
             accessibilityState={{ disabled: submitting }}
             disabled={submitting}
             onPress={handleClose}
-            hitSlop={10}
+            style={[styles.button, styles.cancel, submitting && styles.faded]}
           >
-            <MaterialIcons name="close" size={24} color={colors.white} />
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={submitting ? 'Submitting...' : 'Submit Rating'}
+            accessibilityState={{ disabled: cannotSend, busy: submitting }}
+            disabled={cannotSend}
+            onPress={submitRating}
+            style={[styles.button, styles.send, cannotSend && styles.sendDisabled]}
+          >
+            <Icon name="send" size={18} color={colors.white} />
+            <Text style={styles.sendText}>{submitting ? 'Submitting...' : 'Submit Rating'}</Text>
           </Pressable>
         </View>
-
-        <View style={styles.body}>
-          {selectedDoctor ? (
-            <View style={styles.doctor}>
-              <DoctorPhoto doctor={selectedDoctor} size={moderateScale(60)} />
-              <View style={styles.doctorText}>
-                <Text style={styles.doctorName}>Dr. {textOf(selectedDoctor.name)}</Text>
-                <Text style={styles.department}>{textOf(selectedDoctor.department_name)}</Text>
-              </View>
-            </View>
-          ) : null}
-
-          <Text style={styles.question}>How was your experience?</Text>
-          <StarPicker value={rating} onChange={setRating} disabled={submitting} />
-          <Text style={[styles.chosen, rating === 0 && styles.chosenNone]}>
-            {ratingLabel(rating)}
-          </Text>
-
-          <Text style={styles.label}>Your Review (Optional)</Text>
-          <TextInput
-            style={styles.review}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            placeholder="Share your experience with this doctor..."
-            accessibilityLabel="Share your experience with this doctor..."
-            placeholderTextColor={colors.grey}
-            value={reviewText}
-            onChangeText={setReviewText}
-            editable={!submitting}
-          />
-
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              accessibilityState={{ disabled: submitting }}
-              disabled={submitting}
-              onPress={handleClose}
-              style={[styles.button, styles.cancel, submitting && styles.faded]}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={submitting ? 'Submitting...' : 'Submit Rating'}
-              accessibilityState={{ disabled: cannotSend, busy: submitting }}
-              disabled={cannotSend}
-              onPress={submitRating}
-              style={[styles.button, styles.send, cannotSend && styles.sendDisabled]}
-            >
-              <MaterialIcons name="send" size={18} color={colors.white} />
-              <Text style={styles.sendText}>{submitting ? 'Submitting...' : 'Submit Rating'}</Text>
-            </Pressable>
-          </View>
-        </View>
       </View>
-    </DialogFrame>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.large,
-    borderTopRightRadius: radius.large,
-    overflow: 'hidden',
-  },
-  band: {
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: moderateScale(20),
-    paddingVertical: moderateScale(16),
-  },
-  bandTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.white },
   body: { padding: moderateScale(20), gap: moderateScale(12) },
   doctor: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   doctorText: { flex: 1 },

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,6 +11,7 @@ import {
 import { log } from '../../core/log';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus, type UserRecord } from '../../core/session';
+import { useLatestLoad } from '../../core/useLatestLoad';
 import { showAlert } from '../../platform/alerts';
 import { resetTo, useAppNavigation, useAppRoute } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
@@ -39,40 +39,32 @@ async function getBookingInfo(
   return null;
 }
 
+type Confirmed = { user: UserRecord | null; booking: BookingData | null };
+
 export function Thanku() {
   const navigation = useAppNavigation();
   const params: ConfirmationParams = useAppRoute<'Thankyou'>().params ?? {};
   const ready = useAppFonts();
   const onLayout = useHideLaunchScreen(ready);
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [booking, setBooking] = useState<BookingData | null>(null);
   const appointment = isAppointment(params);
   const canFetch = hasBookingId(params);
-
-  useEffect(() => {
-    let active = true;
-    (async () => {
+  // Fetched once, when the screen opens.
+  const { value, loading } = useLatestLoad<Confirmed>(
+    async (isLatest) => {
       let held: UserRecord | null = null;
       try {
         held = (await checkAuthStatus()).user;
       } catch (err) {
         log.error('Auth check error:', err);
       }
-      if (!active) return;
-      setUser(held);
+      if (!isLatest()) return undefined;
       // Without a user or an id there is nothing to fetch; the thanks show without the details.
-      const data = held && canFetch ? await getBookingInfo(params, held) : null;
-      if (!active) return;
-      setBooking(data);
-      setLoading(false);
-    })();
-    return () => {
-      active = false;
-    };
-    // Fetched once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      const booking = held && canFetch ? await getBookingInfo(params, held) : null;
+      return { user: held, booking };
+    },
+    { user: null, booking: null },
+  );
+  const { user, booking } = value;
 
   if (!ready || loading) {
     return (

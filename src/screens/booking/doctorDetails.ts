@@ -1,4 +1,5 @@
-import { textOf, type DoctorRecord } from './doctorRecord';
+import type { DoctorRecord } from './doctorRecord';
+import { textOf } from '../../core/records';
 
 export const FALLBACK_PHONE = '1234567890';
 

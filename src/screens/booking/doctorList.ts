@@ -1,4 +1,5 @@
-import { textOf, type DoctorRecord } from './doctorRecord';
+import type { DoctorRecord } from './doctorRecord';
+import { textOf } from '../../core/records';
 import type { ServerReply } from '../../core/server';
 
 export const SEARCH_FIELDS = ['name', 'department_name', 'hospital', 'specialization'] as const;

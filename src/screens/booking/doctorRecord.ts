@@ -23,11 +23,6 @@ export type DoctorRecord = {
   [field: string]: unknown;
 };
 
-/** A field as text: absent and null give empty text. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A route parameter as a doctor record; anything that is not an object reads as empty. */
 export function asDoctor(value: unknown): DoctorRecord {
   return value && typeof value === 'object' && !Array.isArray(value)

@@ -1,5 +1,6 @@
 import { chargeValue, type ChargeBreakdown } from './checkout/charges';
-import { textOf, type DoctorRecord } from './doctorRecord';
+import type { DoctorRecord } from './doctorRecord';
+import { textOf } from '../../core/records';
 import type { Fields, ServerReply } from '../../core/server';
 
 export type PatientForm = {

@@ -1,4 +1,4 @@
-import { textOf } from './doctorRecord';
+import { textOf } from '../../core/records';
 
 /** The chosen rating under the stars: 4.0, or "Select rating" while none is chosen. */
 export function ratingLabel(rating: number): string {

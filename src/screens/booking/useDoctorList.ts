@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { filterDoctors, NO_RATING, readRatingSummary, type RatingSummary } from './doctorList';
-import { textOf, type DoctorRecord } from './doctorRecord';
+import type { DoctorRecord } from './doctorRecord';
 import { log } from '../../core/log';
+import { textOf } from '../../core/records';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus, isSignedIn } from '../../core/session';
+import { useLatestLoad } from '../../core/useLatestLoad';
 import { showMessage } from '../../platform/alerts';
 
 export const DOCTOR_LIST_PATH = '/doctor/getdoctordata.php';
@@ -72,44 +74,28 @@ export async function loadRatedDoctors(
 
 /** The doctor list with its ratings and search, loaded when the screen opens. */
 export function useDoctorList() {
-  const [fullList, setFullList] = useState<DoctorRecord[]>([]);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  // Only the latest load may change the screen; an older one stops at its next doctor.
-  const latestLoad = useRef(0);
-  const mounted = useRef(true);
+  // An older load stops at its next doctor; a failed or empty one keeps the list shown.
+  const doctors = useLatestLoad<DoctorRecord[]>(
+    async (isLatest) => (await loadRatedDoctors(isLatest)) ?? undefined,
+    [],
+  );
+  const fullList = doctors.value;
+  const { reload } = doctors;
 
-  const load = useCallback(() => {
-    const mine = ++latestLoad.current;
-    const isLatest = () => mounted.current && latestLoad.current === mine;
-    return loadRatedDoctors(isLatest).then((list) => {
-      if (!isLatest()) return;
-      if (list) setFullList(list);
-      setLoading(false);
-      setRefreshing(false);
-    });
-  }, []);
-
-  const fetchDoctorData = useCallback(() => {
-    setLoading(true);
-    return load();
-  }, [load]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void fetchDoctorData();
-  }, [fetchDoctorData]);
+  const fetchDoctorData = useCallback(() => reload(), [reload]);
+  // A pull reloads the whole list: it gives way to the loading view until the reply.
+  const refresh = useCallback(() => void reload(), [reload]);
 
   const shownList = useMemo(() => filterDoctors(fullList, search), [fullList, search]);
 
-  return { shownList, search, setSearch, loading, refreshing, refresh, fetchDoctorData };
+  return {
+    shownList,
+    search,
+    setSearch,
+    loading: doctors.loading,
+    refreshing: doctors.refreshing,
+    refresh,
+    fetchDoctorData,
+  };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import {
   bookingFields,
@@ -13,6 +13,7 @@ import type { DoctorRecord } from './doctorRecord';
 import { log } from '../../core/log';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus, isSignedIn } from '../../core/session';
+import { useRequestGuard } from '../../core/useRequestGuard';
 import { showAlert, showMessage } from '../../platform/alerts';
 import { resetTo, useAppNavigation } from '../../shell/navigation';
 
@@ -28,7 +29,7 @@ export function usePatientBooking({ doctor, date, time, reason }: Params) {
   const [form, setForm] = useState<PatientForm>(EMPTY_FORM);
   // The button stays pressable and looks the same, but a press while a booking is under way
   // sends nothing, so one Submit books one appointment.
-  const inFlight = useRef(false);
+  const guard = useRequestGuard();
 
   const bookingDate = bookingDateFromIso(date);
   const bookingTime = bookingTimeFromIso(time);
@@ -42,11 +43,9 @@ export function usePatientBooking({ doctor, date, time, reason }: Params) {
   const setField = <K extends keyof PatientForm>(field: K, value: PatientForm[K]) =>
     setForm((f) => ({ ...f, [field]: value }));
 
-  const handleSubmit = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    const pressed = form;
-    try {
+  const handleSubmit = () =>
+    guard.run(async () => {
+      const pressed = form;
       // Read afresh at every press: the user may have signed in meanwhile.
       const session = await checkAuthStatus();
       setForm((f) => withUserPhone(f, session.user?.phone));
@@ -90,10 +89,7 @@ export function usePatientBooking({ doctor, date, time, reason }: Params) {
       showAlert('Success ', 'Appointment Booked Successfully....');
       // The checkout follows whatever the user does meanwhile, so the timer is never cleared.
       setTimeout(() => resetTo(navigation, 'Checkout', charges), CHECKOUT_DELAY_MS);
-    } finally {
-      inFlight.current = false;
-    }
-  };
+    });
 
   return { form, setField, handleSubmit };
 }

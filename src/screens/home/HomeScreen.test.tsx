@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Modal } from 'react-native';
 
+import { HomeScreen } from './HomeScreen';
 import { showAlert } from '../../platform/alerts';
 import { exitApp } from '../../platform/back';
 import * as storage from '../../platform/storage';
 import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
-import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../ui/fonts', () => ({
   useAppFonts: () => true,

@@ -1,87 +1,71 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ExitDialog } from './ExitDialog';
+import { greetingName } from './homeNames';
+import { SideMenu } from './SideMenu';
+import { useHomeSession } from './useHomeSession';
 import { showAlert } from '../../platform/alerts';
 import { exitApp, useBackButton } from '../../platform/back';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
 import type { RouteName } from '../../shell/routes';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-import { ExitDialog } from './ExitDialog';
-import { greetingName } from './homeNames';
-import { SideMenu } from './SideMenu';
-import { useHomeSession } from './useHomeSession';
 
 const logo = require('../../../assets/images/medical.jpg');
 
-type Glyph =
-  | { family: 'mi'; name: keyof typeof MaterialIcons.glyphMap }
-  | {
-      family: 'mci';
-      name: keyof typeof MaterialCommunityIcons.glyphMap;
-    };
-
-function Icon({ glyph, size, color }: { glyph: Glyph; size: number; color: string }) {
-  return glyph.family === 'mi' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} />
-  ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
-  );
-}
-
-type Tile = { title: string; subtitle: string; glyph: Glyph; tint: string; route?: RouteName };
+type Tile = { title: string; subtitle: string; icon: IconName; tint: string; route?: RouteName };
 
 const TILES: readonly Tile[] = [
   {
     title: 'Hospital Information',
     subtitle: 'Details of Hospital',
-    glyph: { family: 'mi', name: 'info' },
+    icon: 'info',
     tint: '#0788F0',
     route: 'Information',
   },
   {
     title: 'Appointments',
     subtitle: 'Book or manage',
-    glyph: { family: 'mci', name: 'calendar-clock' },
+    icon: 'mci:calendar-clock',
     tint: '#7B61FF',
     route: 'Appointment',
   },
   {
     title: 'Emergency',
     subtitle: 'Immediate care',
-    glyph: { family: 'mi', name: 'emergency' },
+    icon: 'emergency',
     tint: '#D93025',
     route: 'Emergency',
   },
   {
     title: 'Doctors',
     subtitle: 'Find specialists',
-    glyph: { family: 'mci', name: 'doctor' },
+    icon: 'mci:doctor',
     tint: '#00897B',
     route: 'Doctors',
   },
   {
     title: 'Services',
     subtitle: 'Our offerings',
-    glyph: { family: 'mi', name: 'medical-services' },
+    icon: 'medical-services',
     tint: '#F29900',
     route: 'TPA',
   },
   {
     title: 'Diagnostic Test',
     subtitle: 'Book tests & results',
-    glyph: { family: 'mi', name: 'science' },
+    icon: 'science',
     tint: '#E8457A',
     route: 'Testdetails',
   },
   {
     title: 'Health Records',
     subtitle: 'Insurance & government cards',
-    glyph: { family: 'mi', name: 'folder' },
+    icon: 'folder',
     tint: '#1E8E3E',
     route: 'HealthRecords',
   },
@@ -89,17 +73,17 @@ const TILES: readonly Tile[] = [
   {
     title: 'Medical Tourism',
     subtitle: 'Enjoy Awesome Medical Services In Foreign',
-    glyph: { family: 'mi', name: 'flight' },
+    icon: 'flight',
     tint: '#0562B0',
   },
 ];
 
-const BOTTOM_BAR: readonly { label: string; glyph: Glyph; route?: RouteName }[] = [
-  { label: 'Home', glyph: { family: 'mi', name: 'home' } },
-  { label: 'Appointments', glyph: { family: 'mi', name: 'event-note' }, route: 'Appointment' },
-  { label: 'Doctors', glyph: { family: 'mci', name: 'doctor' }, route: 'Doctors' },
-  { label: 'Services', glyph: { family: 'mi', name: 'medical-services' }, route: 'TPA' },
-  { label: 'Profile', glyph: { family: 'mi', name: 'person-outline' }, route: 'Profile' },
+const BOTTOM_BAR: readonly { label: string; icon: IconName; route?: RouteName }[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Appointments', icon: 'event-note', route: 'Appointment' },
+  { label: 'Doctors', icon: 'mci:doctor', route: 'Doctors' },
+  { label: 'Services', icon: 'medical-services', route: 'TPA' },
+  { label: 'Profile', icon: 'person-outline', route: 'Profile' },
 ];
 
 /** Route "Home": greeting, sign-in button, feature tiles, bottom bar, side menu, exit dialog. */
@@ -139,7 +123,7 @@ export function HomeScreen() {
           hitSlop={10}
           style={styles.menuButton}
         >
-          <MaterialIcons name="menu" size={28} color={colors.text} />
+          <Icon name="menu" size={28} color={colors.text} />
         </Pressable>
         <View style={styles.brand}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -157,7 +141,7 @@ export function HomeScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <MaterialIcons
+          <Icon
             name={signedIn ? 'logout' : 'login'}
             size={18}
             color={signedIn ? colors.brand : colors.white}
@@ -182,7 +166,7 @@ export function HomeScreen() {
             onPress={() => open('medchatbot')}
             style={({ pressed }) => [styles.medBot, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="robot" size={22} color={colors.white} />
+            <Icon name="mci:robot" size={22} color={colors.white} />
             <Text style={styles.medBotText}>MedBot</Text>
           </Pressable>
         </View>
@@ -197,7 +181,7 @@ export function HomeScreen() {
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
               <View style={[styles.tileIcon, { backgroundColor: `${tile.tint}1A` }]}>
-                <Icon glyph={tile.glyph} size={moderateScale(28)} color={tile.tint} />
+                <Icon name={tile.icon} size={moderateScale(28)} color={tile.tint} />
               </View>
               <Text style={styles.tileTitle}>{tile.title}</Text>
               <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
@@ -242,7 +226,7 @@ export function HomeScreen() {
               onPress={item.route ? () => open(item.route as RouteName) : undefined}
               style={styles.barItem}
             >
-              <Icon glyph={item.glyph} size={24} color={current ? colors.brand : colors.grey} />
+              <Icon name={item.icon} size={24} color={current ? colors.brand : colors.grey} />
               <Text style={[styles.barLabel, current && styles.barLabelCurrent]}>{item.label}</Text>
             </Pressable>
           );

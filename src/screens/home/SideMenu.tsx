@@ -1,18 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { displayName, menuInitial, menuLine } from './homeNames';
 import type { UserRecord } from '../../core/session';
 import type { RouteName } from '../../shell/routes';
+import { Icon, type IconName } from '../../ui/Icon';
 import { useColumnLeft } from '../../ui/layout';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-import { displayName, menuInitial, menuLine } from './homeNames';
 
 export const MENU_WIDTH = 280;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ITEMS: readonly { title: string; route: RouteName; icon: IconName }[] = [
   { title: 'Profile', route: 'Profile', icon: 'person-outline' },
@@ -77,7 +74,7 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
               hitSlop={10}
               style={styles.close}
             >
-              <MaterialIcons name="close" size={26} color={colors.white} />
+              <Icon name="close" size={26} color={colors.white} />
             </Pressable>
             <View style={styles.avatar}>
               <Text style={styles.avatarText}>{menuInitial(user)}</Text>
@@ -95,7 +92,7 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
                 onPress={() => onOpenRoute(item.route)}
                 style={({ pressed }) => [styles.item, pressed && styles.pressed]}
               >
-                <MaterialIcons name={item.icon} size={22} color={colors.brand} />
+                <Icon name={item.icon} size={22} color={colors.brand} />
                 <Text style={styles.itemText}>{item.title}</Text>
               </Pressable>
             ))}

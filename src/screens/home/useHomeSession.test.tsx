@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { useHomeSession } from './useHomeSession';
 import * as storage from '../../platform/storage';
 import { stubFetch } from '../../testing/fetchStub';
-import { useHomeSession } from './useHomeSession';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/storage', () =>

@@ -1,8 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useDetailsFetch } from './detailsFetch';
+import { detailsShareText, directionsUrl, telLink } from './detailsLinks';
+import { present, type HospitalDetails } from '../../core/hospital';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alerts';
@@ -11,17 +13,14 @@ import { requestForegroundPermission } from '../../platform/location';
 import { shareText } from '../../platform/share';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { EmptyState } from '../../ui/EmptyState';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
-import { useDetailsFetch } from './DetailsFetch';
-import { detailsShareText, directionsUrl, telLink } from './DetailsLinks';
-import { present, type HospitalDetails } from './DetailsRecord';
 
 const logo = require('../../../assets/images/medical.jpg');
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 async function handleCall(number: string) {
   const link = telLink(number);
@@ -100,16 +99,19 @@ export function Details() {
 
   if (error) {
     return (
-      <View style={styles.errorView} onLayout={onLayout}>
-        <MaterialIcons name="error-outline" size={moderateScale(64)} color={colors.error} />
-        <Text style={styles.errorText} accessibilityRole="alert">
-          {error}
-        </Text>
-        <Button
-          title="Try Again"
-          onPress={() => void fetchDetailData()}
-          icon={<MaterialIcons name="refresh" size={20} color={colors.white} />}
-          style={styles.tryAgain}
+      <View style={styles.fill} onLayout={onLayout}>
+        <EmptyState
+          icon="error-outline"
+          title={error}
+          tone="error"
+          action={
+            <Button
+              title="Try Again"
+              onPress={() => void fetchDetailData()}
+              icon={<Icon name="refresh" size={20} color={colors.white} />}
+              style={styles.tryAgain}
+            />
+          }
         />
       </View>
     );
@@ -182,7 +184,7 @@ export function Details() {
               title="Get Directions"
               variant="secondary"
               onPress={() => void handleGetDirections(record)}
-              icon={<MaterialIcons name="directions" size={20} color={colors.brand} />}
+              icon={<Icon name="directions" size={20} color={colors.brand} />}
               style={styles.cardButton}
             />
           </Card>
@@ -193,7 +195,7 @@ export function Details() {
         <Button
           title="Share Details"
           onPress={() => void handleShareDetails(record)}
-          icon={<MaterialIcons name="share" size={20} color={colors.white} />}
+          icon={<Icon name="share" size={20} color={colors.white} />}
           style={styles.actionButton}
         />
         {address ? (
@@ -201,7 +203,7 @@ export function Details() {
             title="Get Directions"
             variant="secondary"
             onPress={() => void handleGetDirections(record)}
-            icon={<MaterialIcons name="directions" size={20} color={colors.brand} />}
+            icon={<Icon name="directions" size={20} color={colors.brand} />}
             style={styles.actionButton}
           />
         ) : null}
@@ -209,7 +211,7 @@ export function Details() {
 
       <View style={styles.note}>
         <View style={styles.noteRow}>
-          <MaterialIcons name="access-time" size={16} color={colors.grey} />
+          <Icon name="access-time" size={16} color={colors.grey} />
           <Text style={styles.noteText}>Last updated: Just now</Text>
         </View>
         <Text style={styles.noteText}>Pull down to refresh</Text>
@@ -230,7 +232,7 @@ function Section({
   return (
     <View style={styles.section}>
       <View style={styles.sectionHead}>
-        <MaterialIcons name={icon} size={20} color={colors.brand} />
+        <Icon name={icon} size={20} color={colors.brand} />
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {title}
         </Text>
@@ -258,7 +260,7 @@ function ContactCard({
     <Card style={styles.card}>
       <View style={styles.cardRow}>
         <View style={styles.badge}>
-          <MaterialIcons name={icon} size={22} color={colors.brand} />
+          <Icon name={icon} size={22} color={colors.brand} />
         </View>
         <View style={styles.cardText}>
           <Text style={styles.cardLabel}>{label}</Text>
@@ -272,7 +274,7 @@ function ContactCard({
           title={action.title}
           accessibilityLabel={`${action.title}, ${label}`}
           onPress={action.run}
-          icon={<MaterialIcons name={action.icon} size={18} color={colors.white} />}
+          icon={<Icon name={action.icon} size={18} color={colors.white} />}
           style={styles.cardButton}
         />
       ) : null}
@@ -283,20 +285,6 @@ function ContactCard({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: verticalScale(24) },
-  errorView: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: scale(24),
-    gap: 16,
-    backgroundColor: colors.background,
-  },
-  errorText: {
-    fontFamily: fonts.medium,
-    fontSize: moderateScale(16),
-    color: colors.text,
-    textAlign: 'center',
-  },
   tryAgain: { minWidth: scale(160) },
   band: {
     alignItems: 'center',

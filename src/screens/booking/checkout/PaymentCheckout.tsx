@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textOf } from '../doctorRecord';
 import type { ChargeValue } from './charges';
 import { gatewayOptions, paymentFailedMessage, paymentReportFields } from './gatewayOptions';
 import { log } from '../../../core/log';
+import { textOf } from '../../../core/records';
 import { isSuccess, postForm, type ServerReply } from '../../../core/server';
 import { checkAuthStatus, type UserRecord } from '../../../core/session';
 import { showAlert } from '../../../platform/alerts';

@@ -1,5 +1,5 @@
-import { textOf } from '../doctorRecord';
 import type { ChargeValue } from './charges';
+import { textOf } from '../../../core/records';
 import type { Fields } from '../../../core/server';
 import type { UserRecord } from '../../../core/session';
 import { settings } from '../../../core/settings';

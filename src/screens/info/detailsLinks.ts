@@ -1,4 +1,4 @@
-import { present, type HospitalDetails } from './DetailsRecord';
+import { present, type HospitalDetails } from '../../core/hospital';
 
 // The texts and links that leave the phone from the details screen.
 

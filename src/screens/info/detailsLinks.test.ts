@@ -1,4 +1,4 @@
-import { detailsShareText, directionsUrl, percentEncode, telLink } from './DetailsLinks';
+import { detailsShareText, directionsUrl, percentEncode, telLink } from './detailsLinks';
 
 const I = ' '.repeat(12);
 

@@ -1,4 +1,6 @@
-import { getJson, isSuccess, type ServerReply } from '../../core/server';
+import { log } from './log';
+import { getJson, isSuccess, type ServerReply } from './server';
+import { useLatestLoad } from './useLatestLoad';
 
 // The hospital's contact record and its endpoint, read by the details screen and by the contact
 // header and footer.
@@ -33,4 +35,32 @@ export function goodRecord(reply: ServerReply): HospitalDetails | null {
 /** GET the details; fails (ServerError) on no reply or an HTTP error status. */
 export function fetchDetails(): Promise<ServerReply> {
   return getJson(DETAILS_PATH);
+}
+
+/** Where one component's fetch of the hospital's record stands. */
+export type DetailsState =
+  | { status: 'loading' }
+  | { status: 'record'; record: HospitalDetails }
+  | { status: 'refused'; reply: ServerReply }
+  | { status: 'failed'; error: unknown };
+
+const LOADING: DetailsState = { status: 'loading' };
+
+/**
+ * The hospital's record, fetched when the component mounts and again on `reload` or `refresh`.
+ * Each caller fetches by itself; a fetch that fails is logged under `failureLog`. A fetch that
+ * runs keeps the last state until it ends, and only the newest fetch may change it.
+ */
+export function useHospitalDetails(failureLog: string) {
+  const { value, refreshing, reload, refresh } = useLatestLoad<DetailsState>(async () => {
+    try {
+      const reply = await fetchDetails();
+      const record = goodRecord(reply);
+      return record ? { status: 'record', record } : { status: 'refused', reply };
+    } catch (error) {
+      log.error(failureLog, error);
+      return { status: 'failed', error };
+    }
+  }, LOADING);
+  return { state: value, refreshing, reload, refresh };
 }

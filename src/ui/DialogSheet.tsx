@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from './Icon';
+import { moderateScale } from './scale';
+import { colors, fonts, radius } from './theme';
+
+export type DialogProps = {
+  visible: boolean;
+  /** Drawn in the title row and the dialog's name for assistive technology. */
+  title: string;
+  /** The × button. */
+  onClose: () => void;
+  /** Greys the × out while the dialog's request runs. */
+  closeDisabled?: boolean;
+  /** The system back action; when absent, back does nothing. */
+  onRequestClose?: () => void;
+  children: ReactNode;
+};
+
+/** The dialog's sheet: a brand title row with its × button over the content. */
+export function DialogSheet({
+  title,
+  onClose,
+  closeDisabled = false,
+  children,
+}: Pick<DialogProps, 'title' | 'onClose' | 'closeDisabled' | 'children'>) {
+  return (
+    <View style={styles.sheet} accessibilityLabel={title}>
+      <View style={styles.band}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          accessibilityState={{ disabled: closeDisabled }}
+          disabled={closeDisabled}
+          onPress={onClose}
+          hitSlop={10}
+        >
+          <Icon name="close" size={24} color={colors.white} />
+        </Pressable>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+});
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.large,
+    borderTopRightRadius: radius.large,
+    overflow: 'hidden',
+  },
+  band: {
+    backgroundColor: colors.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(20),
+    paddingVertical: moderateScale(16),
+  },
+  title: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.white },
+});
