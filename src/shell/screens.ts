@@ -13,7 +13,6 @@ import { Details } from '../screens/info/Details';
 import { Healthrecords } from '../screens/info/HealthRecords';
 import { Surgeryscreen } from '../screens/info/Surgery';
 import { Tpascreen } from '../screens/info/TPA';
-import { placeholder } from './Placeholder';
 import { BookAppointment } from '../screens/booking/BookAppointment';
 import { Checkout } from '../screens/booking/Checkout';
 import { DoctorDetails } from '../screens/booking/DoctorDetails';

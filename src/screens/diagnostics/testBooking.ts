@@ -2,7 +2,7 @@ import type { CatalogueTest } from '../../content/testCatalogue';
 import { toIsoTimestamp } from '../../core/dates';
 import type { Fields, ServerReply } from '../../core/server';
 import type { UserRecord } from '../../core/session';
-import { textOf } from '../booking/doctorRecord';
+import { textOf } from '../../core/records';
 import { chargeValue, type TestChargeBreakdown } from '../booking/checkout/charges';
 
 export const BOOK_TEST_PATH = '/diagnostic/booktest.php';

@@ -1,4 +1,5 @@
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import community from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import material from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import { getDepartmentIcon } from './departmentIcons';
 
@@ -10,7 +11,7 @@ describe('department icons, first matching rule wins', () => {
     ['Pediatrics', 'child-friendly'],
     ['Ophthalmology', 'remove-red-eye'],
     ['Eye Care', 'remove-red-eye'],
-    ['Dental Care', 'mood'],
+    ['Dental Care', 'mci:tooth'],
     ['EMERGENCY WARD', 'emergency'],
     ['General Surgery', 'healing'],
     ['General Medicine', 'local-hospital'],
@@ -18,8 +19,9 @@ describe('department icons, first matching rule wins', () => {
     [undefined, 'local-hospital'],
     [null, 'local-hospital'],
     [42, 'local-hospital'],
-  ])('%p gets %s', (name, glyph) => {
-    expect(getDepartmentIcon(name)).toBe(glyph);
-    expect(Object.prototype.hasOwnProperty.call(glyphs, glyph)).toBe(true);
+  ])('%p gets %s', (deptname, glyph) => {
+    expect(getDepartmentIcon(deptname)).toBe(glyph);
+    const [font, name] = glyph.startsWith('mci:') ? [community, glyph.slice(4)] : [material, glyph];
+    expect(Object.prototype.hasOwnProperty.call(font, name)).toBe(true);
   });
 });

@@ -1,20 +1,12 @@
 // The icon of a department, chosen from words in its name; the first rule that matches wins,
 // so "Neurosurgery" is a mind before it is a surgery and "Orthodontics" a bandage before a tooth.
 
-export type DepartmentGlyph =
-  | 'favorite'
-  | 'psychology'
-  | 'healing'
-  | 'child-friendly'
-  | 'remove-red-eye'
-  | 'mood'
-  | 'emergency'
-  | 'local-hospital';
+import type { IconName } from '../../ui/Icon';
 
-// The icon font has no tooth ("dentistry"); a broad smile is the nearest it has.
-const TOOTH: DepartmentGlyph = 'mood';
+// Material Icons has no tooth ("dentistry"); the community set's tooth stands in.
+const TOOTH: IconName = 'mci:tooth';
 
-const RULES: readonly [readonly string[], DepartmentGlyph][] = [
+const RULES: readonly [readonly string[], IconName][] = [
   [['cardio'], 'favorite'],
   [['neuro'], 'psychology'],
   [['ortho'], 'healing'],
@@ -25,7 +17,7 @@ const RULES: readonly [readonly string[], DepartmentGlyph][] = [
   [['surgery'], 'healing'],
 ];
 
-export function getDepartmentIcon(deptname: unknown): DepartmentGlyph {
+export function getDepartmentIcon(deptname: unknown): IconName {
   const name = typeof deptname === 'string' ? deptname.toLowerCase() : '';
   const rule = RULES.find(([words]) => words.some((word) => name.includes(word)));
   return rule ? rule[1] : 'local-hospital';

@@ -1,0 +1,135 @@
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { TEST_CATALOGUE, type CatalogueTest } from '../../content/testCatalogue';
+import { useAppNavigation } from '../../shell/navigation';
+import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { Icon } from '../../ui/Icon';
+import { moderateScale } from '../../ui/scale';
+import { colors, fonts, radius } from '../../ui/theme';
+
+function TestCard({ test, onBook }: { test: CatalogueTest; onBook: () => void }) {
+  return (
+    // Only "Book" acts; the rest of the card gives touch feedback.
+    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+      <View style={styles.iconBox}>
+        <Icon name={test.icon} size={moderateScale(26)} color={colors.brand} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.name}>{test.name}</Text>
+        <View style={styles.fact}>
+          <Icon name="access-time" size={14} color={colors.textMuted} />
+          <Text style={styles.factText}>{test.duration}</Text>
+        </View>
+        <View style={styles.fact}>
+          <Icon name="payment" size={14} color={colors.textMuted} />
+          <Text style={styles.price}>₹ {test.price}</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Book ${test.name}`}
+        onPress={onBook}
+        style={({ pressed }) => [styles.book, pressed && styles.pressed]}
+      >
+        <Text style={styles.bookText}>Book</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** The diagnostic tests the app can book, by category; the same list for everyone. */
+export function Diagnosticsscreen() {
+  const navigation = useAppNavigation();
+  const ready = useAppFonts();
+  const onLayout = useHideLaunchScreen(ready);
+  if (!ready) return <Text style={styles.loading}>Loading...</Text>;
+
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      <SectionList
+        sections={TEST_CATALOGUE as { title: string; data: CatalogueTest[] }[]}
+        keyExtractor={(test) => test.id}
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.band}>
+            <Text style={styles.title} accessibilityRole="header">
+              Diagnostic Tests
+            </Text>
+            <Text style={styles.subtitle}>
+              Comprehensive diagnostic services for accurate health assessment
+            </Text>
+          </View>
+        }
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.section} accessibilityRole="header">
+            {section.title}
+          </Text>
+        )}
+        renderItem={({ item }) => (
+          <TestCard test={item} onBook={() => navigation.push('Testscreen', { data: item })} />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { padding: 24, fontSize: 16, color: colors.textMuted },
+  frame: { flex: 1, backgroundColor: colors.background },
+  list: { paddingBottom: moderateScale(24) },
+  band: {
+    backgroundColor: colors.brand,
+    paddingHorizontal: moderateScale(20),
+    paddingVertical: moderateScale(22),
+    gap: 6,
+  },
+  title: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.white },
+  subtitle: {
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    lineHeight: moderateScale(20),
+    color: 'rgba(255,255,255,0.9)',
+  },
+  section: {
+    marginTop: moderateScale(20),
+    marginBottom: moderateScale(8),
+    marginHorizontal: moderateScale(16),
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(18),
+    color: colors.brandDark,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: moderateScale(12),
+    marginHorizontal: moderateScale(16),
+    marginBottom: moderateScale(10),
+    padding: moderateScale(14),
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.75 },
+  iconBox: {
+    width: moderateScale(48),
+    height: moderateScale(48),
+    borderRadius: radius.small,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 4 },
+  name: { fontFamily: fonts.bold, fontSize: moderateScale(15), color: colors.text },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  factText: { fontFamily: fonts.regular, fontSize: moderateScale(13), color: colors.textMuted },
+  price: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.success },
+  book: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.small,
+    paddingVertical: moderateScale(9),
+    paddingHorizontal: moderateScale(16),
+  },
+  bookText: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.white },
+});
