@@ -46,6 +46,16 @@ export function optionalText(label: string, maxChars: number, check?: Check): Fi
   };
 }
 
+/** Any text, trimmed; empty when absent. The route checks it itself. */
+export function trimmed(): FieldRule<string> {
+  return (raw) => raw?.trim() ?? '';
+}
+
+/** Text exactly as sent (a password: its blanks count); empty when absent. */
+export function asSent(): FieldRule<string> {
+  return (raw) => raw ?? '';
+}
+
 /** One of a fixed set of values, compared exactly after trimming. */
 export function oneOf<T extends string>(values: readonly T[], message: string): FieldRule<T> {
   return (raw) => {

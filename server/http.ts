@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { findSessionUser, type User } from './services/auth';
-import { parseId } from './validation';
 
 /*
  * The reply envelope. Refusals that a person should read travel as HTTP 200 with
@@ -109,34 +108,6 @@ function toRefusal(err: unknown): Refusal {
   );
 }
 
-/**
- * A required text field, trimmed, with a length limit; refusals name the field in plain words.
- * Without maxChars the caller checks the length itself.
- */
-export function textField(
-  fields: Fields,
-  name: string,
-  label: string,
-  maxChars = Infinity,
-): string {
-  const value = fields[name]?.trim() ?? '';
-  if (!value) throw fail(`Please enter ${label}.`);
-  if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
-  return value;
-}
-
-/** An optional text field: empty when absent. */
-export function optionalTextField(
-  fields: Fields,
-  name: string,
-  label: string,
-  maxChars: number,
-): string {
-  const value = fields[name]?.trim() ?? '';
-  if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
-  return value;
-}
-
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
@@ -153,13 +124,6 @@ export function requireUser(ctx: AppContext, fields: Fields, idField?: string): 
     throw fail(SESSION_ENDED);
   }
   return user;
-}
-
-/** Parses a positive whole-number id field, refusing anything else. */
-export function requireId(fields: Fields, name: string, message: string): number {
-  const id = parseId(fields[name] ?? '');
-  if (id === null) throw fail(message);
-  return id;
 }
 
 const HTTP_MESSAGES: Record<number, string> = {

@@ -3,7 +3,9 @@
 // a client address may file only a few reports per window, so the inbox cannot be flooded.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { fail, ok, readFields, textField } from '../http';
+import { fileIncidentReport } from '../db/incident-reports';
+import { readForm, text } from '../fields';
+import { fail, ok, readFields } from '../http';
 import { sendInBackground } from '../services/mail';
 
 interface Position {
@@ -11,12 +13,13 @@ interface Position {
   longitude: number;
 }
 
-function readPosition(raw: string | undefined): Position {
-  const text = raw?.trim() ?? '';
-  if (!text) throw fail('The location is missing. Please allow location access and try again.');
+/** The position as the app sends it, a JSON object, with the text as sent (trimmed). */
+function readPosition(raw: string | undefined): Position & { text: string } {
+  const value = raw?.trim() ?? '';
+  if (!value) throw fail('The location is missing. Please allow location access and try again.');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(value);
   } catch {
     throw fail('The location could not be read.');
   }
@@ -31,55 +34,42 @@ function readPosition(raw: string | undefined): Position {
   ) {
     throw fail('The location must give a numeric latitude and longitude.');
   }
-  return { latitude, longitude };
+  return { latitude, longitude, text: value };
 }
+
+const REPORT_FIELDS = {
+  name: text('your name', 100),
+  // No format rule for the phone: an emergency report is never refused over how a number is written.
+  phn: text('a phone number', 40),
+  desc: text('what happened', 4000),
+  loc: readPosition,
+  time: (raw: string | undefined) => (raw ?? '').trim().slice(0, 40),
+};
 
 export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, config } = ctx;
   const { reportsPerWindow, windowMinutes } = config.emergency;
-  const recentFrom = db
-    .prepare('SELECT COUNT(*) FROM incident_reports WHERE client_address = ? AND created_at > ?')
-    .pluck();
-  const insert = db.prepare(
-    `INSERT INTO incident_reports (reporter_name, reporter_phone, description, latitude, longitude, loc,
-       reported_time, client_address, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // Check and insert together, so parallel reports from one address cannot all slip under the limit.
-  const file = db.transaction(
-    (
-      name: string,
-      phone: string,
-      desc: string,
-      pos: Position,
-      loc: string,
-      time: string,
-      client: string,
-    ) => {
-      const now = clock();
-      if ((recentFrom.get(client, now - windowMinutes * 60_000) as number) >= reportsPerWindow)
-        return null;
-      return {
-        id: Number(
-          insert.run(name, phone, desc, pos.latitude, pos.longitude, loc, time, client, now)
-            .lastInsertRowid,
-        ),
-        now,
-      };
-    },
-  );
 
   app.post('/emergency/emergencyreport.php', async (req) => {
     const fields = await readFields(req);
-    const name = textField(fields, 'name', 'your name', 100);
-    // No format rule for the phone: an emergency report is never refused over how a number is written.
-    const phone = textField(fields, 'phn', 'a phone number', 40);
-    const desc = textField(fields, 'desc', 'what happened', 4000);
-    const position = readPosition(fields.loc);
-    const time = (fields.time ?? '').trim().slice(0, 40);
-
-    const filed = file.immediate(name, phone, desc, position, fields.loc.trim(), time, req.ip);
-    if (!filed) {
+    const { name, phn: phone, desc, loc: position, time } = readForm(fields, REPORT_FIELDS);
+    const now = clock();
+    const id = fileIncidentReport(
+      db,
+      {
+        name,
+        phone,
+        description: desc,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        loc: position.text,
+        reportedTime: time,
+        clientAddress: req.ip,
+      },
+      { reports: reportsPerWindow, windowMs: windowMinutes * 60_000 },
+      now,
+    );
+    if (id === null) {
       // A readable refusal, not an HTTP error: the app shows this text to the person.
       throw fail(
         `Several reports have already been sent from this device in the last ${windowMinutes} minutes. ` +
@@ -93,14 +83,14 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
       {
         // Only the start-up writes the contact record, from these same settings.
         to: config.hospital.email1,
-        subject: `Incident report #${filed.id} from ${name}`,
+        subject: `Incident report #${id} from ${name}`,
         text: [
-          `Incident report #${filed.id}`,
+          `Incident report #${id}`,
           '',
           `Reporter: ${name}`,
           `Phone: ${phone}`,
           `Date on the phone: ${time || '(not given)'}`,
-          `Received: ${new Date(filed.now).toISOString()}`,
+          `Received: ${new Date(now).toISOString()}`,
           `Position: ${position.latitude}, ${position.longitude} (${map})`,
           `Client address: ${req.ip}`,
           '',
@@ -110,6 +100,6 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
       },
       req.log,
     );
-    return ok('Report Filed Successfully', { report_id: filed.id });
+    return ok('Report Filed Successfully', { report_id: id });
   });
 }

@@ -2,6 +2,7 @@
 // its checkout script, and the "Pay" button's request for a signed payment.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { readForm, trimmed } from '../fields';
 import { fail, ok, readFields } from '../http';
 import { paymentGateway } from '../services/bookings';
 import { TEST_CHECKOUT_SCRIPT } from '../services/checkout-script';
@@ -24,7 +25,7 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: AppContext): vo
     // The reply holds no secret, only the payment and its signature, so any origin may read it.
     reply.header('access-control-allow-origin', '*');
     const fields = await readFields(req);
-    const orderId = fields.order_id?.trim() ?? '';
+    const { order_id: orderId } = readForm(fields, { order_id: trimmed() });
     if (!orderId) throw fail('The checkout was opened without an order.');
     const payment = gateway.makePayment(orderId);
     if (!payment) throw fail('The test gateway does not know this order.');

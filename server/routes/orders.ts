@@ -6,24 +6,27 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { confirmedAppointment } from '../db/appointments';
 import { confirmedTest } from '../db/test-bookings';
-import { fail, ok, readFields, requireId } from '../http';
+import { readForm, trimmed } from '../fields';
+import { fail, ok, readFields } from '../http';
+import { parseId } from '../validation';
 import { paiseToRupeesText } from '../services/charges';
 import { toSlashDate } from '../services/dates';
 
 const NOT_FOUND = 'No booking was found for these details.';
 
+const LOOKUP_FIELDS = { appoid: trimmed(), bookingid: trimmed(), email: trimmed() };
+
 export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.post('/orderdata.php', async (req) => {
     const fields = await readFields(req);
-    const hasAppointment = Boolean(fields.appoid?.trim());
-    const hasTest = Boolean(fields.bookingid?.trim());
-    if (!hasAppointment && !hasTest) throw fail('Please give an appointment id or a booking id.');
-    const email = fields.email?.trim() ?? '';
+    const { appoid, bookingid, email } = readForm(fields, LOOKUP_FIELDS);
+    if (!appoid && !bookingid) throw fail('Please give an appointment id or a booking id.');
     if (!email) throw fail('Please give the e-mail address of your account.');
 
-    if (hasAppointment) {
+    if (appoid) {
       // A malformed id is refused like an unknown one.
-      const id = requireId(fields, 'appoid', NOT_FOUND);
+      const id = parseId(appoid);
+      if (id === null) throw fail(NOT_FOUND);
       const row = confirmedAppointment(db, id, email);
       if (!row) throw fail(NOT_FOUND);
       return ok('Booking found', {
@@ -40,7 +43,8 @@ export function registerOrderRoutes(app: FastifyInstance, { db }: AppContext): v
         },
       });
     }
-    const id = requireId(fields, 'bookingid', NOT_FOUND);
+    const id = parseId(bookingid);
+    if (id === null) throw fail(NOT_FOUND);
     const row = confirmedTest(db, id, email);
     if (!row) throw fail(NOT_FOUND);
     return ok('Booking found', {

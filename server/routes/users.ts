@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { fail, ok, readFields, requireUser, textField, type Fields } from '../http';
+import { asSent, readForm, text, trimmed } from '../fields';
+import { fail, ok, readFields, requireUser, type Fields } from '../http';
 import {
   CODE_MAX_WRONG_TRIES,
   CODE_TTL_MS,
@@ -40,6 +41,22 @@ const ALREADY_REGISTERED = 'This e-mail address is already registered. Please si
 const NO_PENDING_SIGNUP =
   'No sign-up is waiting for a code. Please fill in the form and press Sign Up again.';
 const INVALID_EMAIL = 'Please enter a valid email address';
+
+const emailCheck = (v: string) => (isValidEmail(v) ? null : INVALID_EMAIL);
+
+// Each form's fields. Sign-in and sign-up first ask for every field, then check their forms.
+const LOGIN_FIELDS = { email: trimmed(), password: asSent() };
+const SIGNUP_FIELDS = { name: trimmed(), email: trimmed(), phone: trimmed(), password: asSent() };
+const RESET_REQUEST_FIELDS = { email: text('your e-mail address', Infinity, emailCheck) };
+const NEW_PASSWORD_FIELDS = { token: asSent(), password: asSent(), confirm: asSent() };
+const PROFILE_FIELDS = {
+  email: text('your e-mail address', Infinity, emailCheck),
+  phone: text('your phone number', Infinity, (v) =>
+    isValidProfilePhone(v) ? null : 'Phone number must have 10 to 15 digits',
+  ),
+};
+const LOGOUT_FIELDS = { atkn: trimmed() };
+const CODE_FIELDS = { otp: trimmed() };
 
 interface PendingSignup {
   cookie_hash: string;
@@ -172,8 +189,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/users/login.php', async (req) => {
     const fields = await readFields(req);
-    const email = (fields.email ?? '').trim();
-    const password = fields.password ?? '';
+    const { email, password } = readForm(fields, LOGIN_FIELDS);
     if (!email || !password) throw fail('Please enter your e-mail address and password.');
     const wait = ctx.loginLimiter.waitFor(email, req.ip);
     if (wait > 0)
@@ -253,7 +269,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // No await between reading the sign-up and using up its code, so two requests cannot both use it.
   function verifySignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
-    const code = fields.otp.trim();
+    const { otp: code } = readForm(fields, CODE_FIELDS);
     if (!/^\d{6}$/.test(code)) throw fail('Please enter the 6-digit code from the e-mail.');
     const now = clock();
     const pending = requirePendingSignup(req, now);
@@ -288,8 +304,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/users/forgetpassword.php', async (req) => {
     const fields = await readFields(req);
-    const email = textField(fields, 'email', 'your e-mail address');
-    if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
+    const { email } = readForm(fields, RESET_REQUEST_FIELDS);
 
     // The reply is the same whether or not an account has this address.
     const user = userByEmail.get(email) as User | undefined;
@@ -330,13 +345,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(RESET_PAGE_PATH, async (req, reply) => {
     const fields = await readFields(req);
-    const token = fields.token ?? '';
+    const { token, password, confirm } = readForm(fields, NEW_PASSWORD_FIELDS);
     if (!token || !resetByToken.get(sha256(token), clock())) return sendExpiredLink(reply);
-    const password = fields.password ?? '';
     const problem =
-      password !== (fields.confirm ?? '')
-        ? 'The two passwords are not the same.'
-        : passwordProblem(password);
+      password !== confirm ? 'The two passwords are not the same.' : passwordProblem(password);
     if (problem) return sendResetForm(reply, token, problem, 400);
 
     const passwordHash = await hashPassword(password);
@@ -361,10 +373,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users/userupdate.php', async (req) => {
     const fields = await readFields(req);
     const user = requireUser(ctx, fields, 'uid');
-    const email = textField(fields, 'email', 'your e-mail address');
-    if (!isValidEmail(email)) throw fail(INVALID_EMAIL);
-    const phone = textField(fields, 'phone', 'your phone number');
-    if (!isValidProfilePhone(phone)) throw fail('Phone number must have 10 to 15 digits');
+    const { email, phone } = readForm(fields, PROFILE_FIELDS);
     if (emailTaken.get(email, user.id))
       throw fail('This e-mail address is already used by another account.');
     const now = clock();
@@ -378,17 +387,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/users/logout.php', async (req) => {
     const fields = await readFields(req);
-    const token = fields.atkn?.trim();
+    const { atkn: token } = readForm(fields, LOGOUT_FIELDS);
     if (!token || !revokeSession(db, token, clock())) throw fail('You were already signed out.');
     return ok('Logout successful');
   });
 }
 
 function validateSignup(fields: Fields) {
-  const name = (fields.name ?? '').trim();
-  const email = (fields.email ?? '').trim();
-  const phone = (fields.phone ?? '').trim();
-  const password = fields.password ?? '';
+  const { name, email, phone, password } = readForm(fields, SIGNUP_FIELDS);
   if (!name || !email || !phone || !password) throw fail('Please fill in all fields');
   if (name.length > LIMITS.nameChars)
     throw fail(`Please keep the name under ${LIMITS.nameChars} characters.`);
