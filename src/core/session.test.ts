@@ -7,15 +7,7 @@ import {
 } from './session';
 import * as storage from '../platform/storage';
 
-jest.mock('../platform/storage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItem: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItem: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('../platform/storage');
 
 const items = (storage as unknown as { items: Map<string, string> }).items;
 const user = {

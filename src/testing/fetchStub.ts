@@ -35,6 +35,25 @@ export const FAILURES: [string, Fixture][] = [
   ['a reply that is not JSON', { status: 200, body: '<html>maintenance</html>' }],
 ];
 
+/** A row of a reply table: the case's name, the reply, and what the screen should say. */
+export type ReplyCase = [string, Fixture, string];
+
+/**
+ * The two refusals every form meets: one whose `message` the screen shows, and one without a
+ * message, where the screen falls back to its own text.
+ */
+export function refusalCases(message: string, fallback: string): ReplyCase[] {
+  return [
+    ['a refusal with a message', json({ status: 'error', message }), message],
+    ['a refusal without a message', json({ status: 'error' }), fallback],
+  ];
+}
+
+/** The shared failures, each expected to end in the same text. */
+export function failureCases(expected: string): ReplyCase[] {
+  return FAILURES.map(([name, fixture]) => [name, fixture, expected]);
+}
+
 export type SentRequest = { path: string; method: string; fields: [string, string][] };
 
 /** Picks the reply to one request; `undefined` leaves it to the next reply. */

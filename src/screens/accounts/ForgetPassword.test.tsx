@@ -2,14 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ForgetPassword } from './ForgetPassword';
 import { showAlert, showMessage } from '../../platform/alerts';
-import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { failureCases, json, refusalCases, stubFetch } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
 jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(),
@@ -54,16 +51,9 @@ it('sends the e-mail as typed, spaces too, and says the link is sent; each press
   expect(screen.getByPlaceholderText('Enter your email').props.value).toBe('   ');
 });
 
-it.each<[string, Fixture, string]>([
-  [
-    'a refusal with a message',
-    json({ status: 'error', message: 'Please enter a valid email address' }),
-    'Please enter a valid email address',
-  ],
-  ['a refusal without a message', json({ status: 'error' }), 'Failed to Update Password...'],
-  [FAILURES[2][0], FAILURES[2][1], 'Failed to Update Password...'],
-  [FAILURES[0][0], FAILURES[0][1], 'Failed to Update Password...'],
-  [FAILURES[1][0], FAILURES[1][1], 'Failed to Update Password...'],
+it.each([
+  ...refusalCases('Please enter a valid email address', 'Failed to Update Password...'),
+  ...failureCases('Failed to Update Password...'),
 ])('%s: a plain message alert', async (_case, fixture, message) => {
   stubFetch((path) => (path === FORGET ? fixture : undefined), seededDetails);
   render(<ForgetPassword />);

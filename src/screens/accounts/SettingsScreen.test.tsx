@@ -5,11 +5,8 @@ import { Switch } from 'react-native';
 import { SettingsScreen } from './SettingsScreen';
 import { showAlert } from '../../platform/alerts';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
 
 jest.setTimeout(20_000);
 

@@ -2,14 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Signupscreen } from './Signupscreen';
 import { showAlert } from '../../platform/alerts';
-import { deferred, FAILURES, HANG, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import {
+  deferred,
+  FAILURES,
+  HANG,
+  json,
+  refusalCases,
+  stubFetch,
+  type Fixture,
+} from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
 jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(),
@@ -94,12 +99,7 @@ describe('sign-up send', () => {
   });
 
   it.each<[string, Fixture, string]>([
-    [
-      'a refusal with a message',
-      json({ status: 'error', message: 'Email already registered' }),
-      'Email already registered',
-    ],
-    ['a refusal without a message', json({ status: 'error' }), 'Failed to send OTP'],
+    ...refusalCases('Email already registered', 'Failed to send OTP'),
     [
       'a refusal with an empty message',
       json({ status: 'error', message: '' }),
@@ -226,13 +226,9 @@ describe('code dialog', () => {
   });
 
   it.each<[string, Fixture, string, boolean]>([
-    [
-      'a refusal with a message',
-      json({ status: 'error', message: 'That code is not correct.' }),
-      'That code is not correct.',
-      false,
-    ],
-    ['a refusal without a message', json({ status: 'error' }), 'Invalid OTP', false],
+    ...refusalCases('That code is not correct.', 'Invalid OTP').map(
+      (row): [string, Fixture, string, boolean] => [...row, false],
+    ),
     ['a reply that is not JSON', { status: 200, body: 'ok' }, 'Invalid OTP', false],
     [
       'an HTTP error',
@@ -253,12 +249,7 @@ describe('code dialog', () => {
 
   it.each<[string, Fixture, string | null]>([
     ['success', json({ status: 'success' }), null],
-    [
-      'a refusal with a message',
-      json({ status: 'error', message: 'Please wait 20 seconds' }),
-      'Please wait 20 seconds',
-    ],
-    ['a refusal without a message', json({ status: 'error' }), 'Failed to resend OTP'],
+    ...refusalCases('Please wait 20 seconds', 'Failed to resend OTP'),
     [
       'an HTTP error',
       json({ status: 'error', message: 'Server is down' }, 500),

@@ -3,23 +3,16 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { UserProfile } from './UserProfile';
 import { showAlert } from '../../platform/alerts';
 import * as storage from '../../platform/storage';
-import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { failureCases, FAILURES, json, refusalCases, stubFetch } from '../../testing/fetchStub';
 import { seededDetails } from '../info/fixtures';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
 jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(),
 }));
-jest.mock('../../platform/storage', () =>
-  jest
-    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
-    .memoryStorage(),
-);
+jest.mock('../../platform/storage');
 const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
 jest.mock('../../shell/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -119,16 +112,9 @@ describe('save', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('new@example.com');
   });
 
-  it.each<[string, Fixture, string]>([
-    [
-      'a refusal with a message',
-      json({ status: 'error', message: 'Phone number must have 10 to 15 digits' }),
-      'Phone number must have 10 to 15 digits',
-    ],
-    ['a refusal without a message', json({ status: 'error' }), 'Failed to Update Profile...'],
-    [FAILURES[2][0], FAILURES[2][1], 'Failed to Update Profile...'],
-    [FAILURES[0][0], FAILURES[0][1], 'Failed to Update Profile...'],
-    [FAILURES[1][0], FAILURES[1][1], 'Failed to Update Profile...'],
+  it.each([
+    ...refusalCases('Phone number must have 10 to 15 digits', 'Failed to Update Profile...'),
+    ...failureCases('Failed to Update Profile...'),
   ])('%s: an "Error" alert, and editing goes on', async (_case, fixture, message) => {
     signedIn();
     stubFetch((path) => (path === UPDATE ? fixture : undefined), seededDetails);

@@ -5,11 +5,8 @@ import { CARDIOLOGIST } from './fixtures';
 import { showAlert } from '../../platform/alerts';
 import type { DateTimePickerDialogProps } from '../../platform/pickers';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
 // The phone's picker dialogs stand in as a view that holds their props.
 jest.mock('../../platform/pickers', () => {
   const { View } = jest.requireActual('react-native');

@@ -7,16 +7,9 @@ import { deleteSession, writeSession } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 import { CheckoutError, openCheckout } from '../../platform/checkout';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
-jest.mock('../../platform/storage', () =>
-  jest
-    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
-    .memoryStorage(),
-);
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
+jest.mock('../../platform/storage');
 jest.mock('../../platform/checkout', () => ({
   ...jest.requireActual('../../platform/checkoutTypes'),
   openCheckout: jest.fn(),

@@ -4,10 +4,7 @@ import { DoctorDetails } from './DoctorDetails';
 import { CARDIOLOGIST } from './fixtures';
 import { openUrl } from '../../platform/links';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
+jest.mock('../../ui/fonts');
 jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(),

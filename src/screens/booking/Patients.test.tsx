@@ -7,16 +7,9 @@ import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
-jest.mock('../../platform/storage', () =>
-  jest
-    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
-    .memoryStorage(),
-);
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
+jest.mock('../../platform/storage');
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
 // Local 6 January 2030 late in the evening, and 9:05:41 in the morning.
 const mockRoute = {

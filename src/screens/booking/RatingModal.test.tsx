@@ -6,16 +6,9 @@ import { deferred, json, NO_REPLY, stubFetch, type Fixture } from '../../testing
 import { writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
-jest.mock('../../platform/storage', () =>
-  jest
-    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
-    .memoryStorage(),
-);
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
+jest.mock('../../platform/storage');
 
 jest.setTimeout(20_000);
 

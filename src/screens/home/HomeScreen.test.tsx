@@ -8,16 +8,9 @@ import { exitApp } from '../../platform/back';
 import * as storage from '../../platform/storage';
 import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
-jest.mock('../../platform/storage', () =>
-  jest
-    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
-    .memoryStorage(),
-);
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
+jest.mock('../../platform/storage');
 // The system back button: the test presses it by calling the active handler.
 const mockBack: { handler: (() => boolean) | null } = { handler: null };
 jest.mock('../../platform/back', () => ({

@@ -4,12 +4,8 @@ import { useHomeSession } from './useHomeSession';
 import * as storage from '../../platform/storage';
 import { stubFetch } from '../../testing/fetchStub';
 
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
-jest.mock('../../platform/storage', () =>
-  jest
-    .requireActual<typeof import('../../testing/memoryStorage')>('../../testing/memoryStorage')
-    .memoryStorage(),
-);
+jest.mock('../../platform/alerts');
+jest.mock('../../platform/storage');
 
 const items = (storage as unknown as { items: Map<string, string> }).items;
 const PARAMS = { isLoggedIn: true, user: { name: 'Asha Rao' } };

@@ -17,11 +17,8 @@ import {
 import { Details } from './Details';
 import { SEEDED_DETAILS } from './fixtures';
 
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
+jest.mock('../../ui/fonts');
+jest.mock('../../platform/alerts');
 jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),
   canOpenUrl: jest.fn(async () => true),

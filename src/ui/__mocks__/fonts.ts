@@ -1,0 +1,3 @@
+// Manual mock: the fonts are ready at once and the launch screen has nothing to hide.
+export const useAppFonts = () => true;
+export const useHideLaunchScreen = () => () => {};
