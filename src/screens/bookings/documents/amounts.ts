@@ -1,5 +1,5 @@
 import { readNumber } from '../../../core/dates';
-import { fieldText } from './html';
+import { textOf } from '../../../core/records';
 
 // Separators between digit groups, as in 1,200 or 1,20,000; a price written so is still one number.
 function withoutGroupSeparators(text: string): string {
@@ -8,10 +8,10 @@ function withoutGroupSeparators(text: string): string {
 
 /** An amount cell's text: the value as received, or 0 when it is absent, empty or zero. */
 export function amountText(value: unknown): string {
-  const text = fieldText(value).trim();
+  const text = textOf(value).trim();
   if (text === '') return '0';
   const number = Number(withoutGroupSeparators(text));
-  return number === 0 ? '0' : fieldText(value);
+  return number === 0 ? '0' : textOf(value);
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
@@ -33,7 +33,7 @@ export const SERVICE_CHARGE = 50;
  * service charge, and is 0 when the price does not read as a number.
  */
 export function testCharges(price: unknown): TestCharges {
-  const text = withoutGroupSeparators(fieldText(price));
+  const text = withoutGroupSeparators(textOf(price));
   const whole = readWhole(text);
   // Integer steps first, so 25 × 18 % is exactly 4.5 and rounds up.
   const gst = Number.isFinite(whole) ? Math.round((whole * 18) / 100) : 0;

@@ -2,7 +2,8 @@ import type { AppointmentRecord } from '../records';
 import { formatDisplayDate, formatDisplayTime } from '../../../core/dates';
 import { renderDocument, type PrintedDocument } from './frame';
 import { amountText } from './amounts';
-import { fieldText, orElse } from './html';
+import { orElse } from './html';
+import { textOf } from '../../../core/records';
 
 const NONE = 'N/A';
 
@@ -13,12 +14,12 @@ export const APPOINTMENT_NOTES = [
 ];
 
 export function appointmentInvoice(record: AppointmentRecord): PrintedDocument {
-  const id = fieldText(record.id);
-  const doctor = fieldText(record.doctor_name);
+  const id = textOf(record.id);
+  const doctor = textOf(record.doctor_name);
   return {
     title: `Appointment Invoice ${id}`,
     band: 'blue',
-    invoice: { id, date: formatDisplayDate(fieldText(record.appodate)) },
+    invoice: { id, date: formatDisplayDate(textOf(record.appodate)) },
     sections: [
       {
         title: 'Patient Information',
@@ -34,8 +35,8 @@ export function appointmentInvoice(record: AppointmentRecord): PrintedDocument {
         title: 'Appointment Details',
         blocks: [
           { kind: 'row', label: 'Appointment ID:', value: id },
-          { kind: 'row', label: 'Date:', value: formatDisplayDate(fieldText(record.appodate)) },
-          { kind: 'row', label: 'Time:', value: formatDisplayTime(fieldText(record.appotime)) },
+          { kind: 'row', label: 'Date:', value: formatDisplayDate(textOf(record.appodate)) },
+          { kind: 'row', label: 'Time:', value: formatDisplayTime(textOf(record.appotime)) },
           { kind: 'row', label: 'Doctor:', value: `Dr. ${orElse(record.doctor_name, NONE)}` },
           { kind: 'row', label: 'Department:', value: orElse(record.deptname, NONE) },
         ],
@@ -57,7 +58,7 @@ export function appointmentInvoice(record: AppointmentRecord): PrintedDocument {
         title: 'Notes',
         blocks: [
           { kind: 'box', tone: 'shaded', lines: APPOINTMENT_NOTES },
-          { kind: 'signature', lines: [`Dr. ${doctor}`, fieldText(record.deptname)] },
+          { kind: 'signature', lines: [`Dr. ${doctor}`, textOf(record.deptname)] },
         ],
       },
     ],

@@ -68,15 +68,16 @@ body { margin: 0; padding: 24px 12px; background: #eef1f5; color: #1f2937;
 .row .label { color: #4b5563; font-weight: 400; flex: none; }
 .row .value { font-weight: 600; text-align: right; word-break: break-word; }
 table { width: 100%; border-collapse: collapse; margin-top: 4px; }
-th, td { border: 1px solid #d9dee5; padding: 8px 10px; text-align: center; }
+th, td { border: 1px solid #d9dee5; padding: 8px 10px; text-align: center; font-size: 14px; }
 th { background: #f3f5f8; font-weight: 600; }
 td.total { font-weight: 700; }
 .box { margin: 8px 0; padding: 10px 14px; border-radius: 6px; word-break: break-word; }
 .box.highlight { background: #eef6ff; border-left: 4px solid #1565C0; }
+.green .box.highlight { background: #eef7ef; border-left-color: #2E7D32; }
 .box.shaded { background: #f3f4f6; }
 .box b { font-weight: 700; }
 .note { color: #6b7280; font-style: italic; padding: 4px 0; }
-.signature { margin-top: 18px; text-align: right; }
+.signature { margin-top: 18px; text-align: right; color: #374151; }
 .footer { padding: 14px 20px 20px; text-align: center; font-size: 11.5px; color: #6b7280;
   border-top: 1px solid #e5e7eb; }
 @media print { body { background: #fff; padding: 0; } .card { box-shadow: none; border-radius: 0; } }
@@ -163,7 +164,7 @@ export function renderDocument(
     `<title>${runTogether(doc.title)}</title>`,
     FONT_LINK,
     `<style>${STYLE}</style>`,
-    '</head><body><div class="card">',
+    `</head><body><div class="card ${doc.band}">`,
     renderBand(doc, contact),
     `<div class="content">${doc.sections.map(renderSection).join('')}</div>`,
     renderFooter(contact),

@@ -3,4 +3,4 @@ export { testCharges, type TestCharges } from './amounts';
 export { appointmentInvoiceHtml } from './appointmentInvoice';
 export { testInvoiceHtml } from './testInvoice';
 export { renderDocument, type PrintedDocument, type Section, type Block } from './frame';
-export { escapeHtml, fieldText, isPresent, orElse } from './html';
+export { escapeHtml, isPresent, orElse } from './html';

@@ -2,7 +2,8 @@ import type { TestBookingRecord } from '../records';
 import { formatDisplayDate } from '../../../core/dates';
 import { renderDocument, type PrintedDocument } from './frame';
 import { testCharges } from './amounts';
-import { fieldText, orElse } from './html';
+import { orElse } from './html';
+import { textOf } from '../../../core/records';
 
 const NONE = 'N/A';
 
@@ -14,8 +15,8 @@ export const TEST_INSTRUCTIONS = [
 ];
 
 export function testInvoice(record: TestBookingRecord): PrintedDocument {
-  const id = fieldText(record.id);
-  const date = formatDisplayDate(fieldText(record.date));
+  const id = textOf(record.id);
+  const date = formatDisplayDate(textOf(record.date));
   const charges = testCharges(record.price);
   return {
     title: `Test Invoice ${id}`,

@@ -2,7 +2,8 @@ import type { PrescriptionRecord } from '../records';
 import { formatDisplayDate } from '../../../core/dates';
 import { renderDocument, type Block, type PrintedDocument } from '../documents/frame';
 import { HOSPITAL_NAME } from '../documents/contact';
-import { fieldText, isPresent, orElse } from '../documents/html';
+import { isPresent, orElse } from '../documents/html';
+import { textOf } from '../../../core/records';
 
 const NONE = 'N/A';
 const SIGNATURE_LINE = '_'.repeat(25);
@@ -11,11 +12,11 @@ const SIGNATURE_LINE = '_'.repeat(25);
 export function prescriptionDocument(p: PrescriptionRecord): PrintedDocument {
   const assessment: Block[] = [
     isPresent(p.diagnosis)
-      ? { kind: 'row', label: 'Diagnosis:', value: fieldText(p.diagnosis) }
+      ? { kind: 'row', label: 'Diagnosis:', value: textOf(p.diagnosis) }
       : { kind: 'note', text: 'No diagnosis recorded' },
   ];
   if (isPresent(p.symptoms)) {
-    assessment.push({ kind: 'row', label: 'Symptoms:', value: fieldText(p.symptoms) });
+    assessment.push({ kind: 'row', label: 'Symptoms:', value: textOf(p.symptoms) });
   }
 
   // Medicines and instructions are written one a line, and print so.
@@ -25,7 +26,7 @@ export function prescriptionDocument(p: PrescriptionRecord): PrintedDocument {
           kind: 'box',
           tone: 'highlight',
           label: 'Medicines Prescribed:',
-          text: fieldText(p.medicines),
+          text: textOf(p.medicines),
           keepLines: true,
         }
       : { kind: 'note', text: 'No medicines prescribed' },
@@ -35,7 +36,7 @@ export function prescriptionDocument(p: PrescriptionRecord): PrintedDocument {
       kind: 'box',
       tone: 'highlight',
       label: 'Instructions:',
-      text: fieldText(p.instructions),
+      text: textOf(p.instructions),
       keepLines: true,
     });
   }
@@ -45,14 +46,14 @@ export function prescriptionDocument(p: PrescriptionRecord): PrintedDocument {
     additional.push({
       kind: 'row',
       label: 'Tests Recommended:',
-      value: fieldText(p.tests_recommended),
+      value: textOf(p.tests_recommended),
     });
   }
   if (isPresent(p.follow_up_date)) {
     additional.push({
       kind: 'row',
       label: 'Follow-up Date:',
-      value: formatDisplayDate(fieldText(p.follow_up_date)),
+      value: formatDisplayDate(textOf(p.follow_up_date)),
     });
   }
   if (isPresent(p.notes)) {
@@ -60,16 +61,16 @@ export function prescriptionDocument(p: PrescriptionRecord): PrintedDocument {
       kind: 'box',
       tone: 'shaded',
       label: "Doctor's Notes:",
-      text: fieldText(p.notes),
+      text: textOf(p.notes),
     });
   }
 
   const patientRows: Block[] = [
     { kind: 'row', label: 'Patient Name:', value: orElse(p.patient_name, NONE) },
-    { kind: 'row', label: 'Visit Date:', value: formatDisplayDate(fieldText(p.visit_date)) },
+    { kind: 'row', label: 'Visit Date:', value: formatDisplayDate(textOf(p.visit_date)) },
   ];
   if (isPresent(p.patient_phone)) {
-    patientRows.push({ kind: 'row', label: 'Contact:', value: fieldText(p.patient_phone) });
+    patientRows.push({ kind: 'row', label: 'Contact:', value: textOf(p.patient_phone) });
   }
 
   return {
@@ -94,8 +95,8 @@ export function prescriptionDocument(p: PrescriptionRecord): PrintedDocument {
             kind: 'signature',
             lines: [
               SIGNATURE_LINE,
-              `Dr. ${fieldText(p.doctor_name)}`,
-              fieldText(p.department_name),
+              `Dr. ${textOf(p.doctor_name)}`,
+              textOf(p.department_name),
               HOSPITAL_NAME,
             ],
           },
@@ -114,6 +115,6 @@ const UNSAFE_IN_FILE_NAME = /[/\\<>:"|?*\u0000-\u001f\u007f]/g;
 
 /** Prescription_<name>_<milliseconds>.pdf, the name made safe to be one file's name. */
 export function prescriptionFileName(patientName: unknown, nowMs: number): string {
-  const name = isPresent(patientName) ? fieldText(patientName) : 'patient';
+  const name = isPresent(patientName) ? textOf(patientName) : 'patient';
   return `Prescription_${name.replace(UNSAFE_IN_FILE_NAME, '_')}_${nowMs}.pdf`;
 }
