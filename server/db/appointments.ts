@@ -1,7 +1,7 @@
 // The appointments area's SQL: the booked doctor, new bookings, the patient's list, moving a
 // booking, the prescription of a visit and the confirmation page's look-up.
 import { statement, type Db } from './index';
-import type { BookingTable } from './bookings';
+import type { BookingCharges, BookingTable, NewBookingOrder } from './bookings';
 
 export const APPOINTMENTS_TABLE: BookingTable = {
   table: 'appointments',
@@ -26,8 +26,8 @@ export function doctorsNamed(db: Db, name: string): BookableDoctor[] {
   ).all(name) as BookableDoctor[];
 }
 
-export interface AppointmentRow {
-  id: number;
+/** What an appointment holds from its booking form, its doctor and its charges. */
+interface AppointmentFields extends BookingCharges {
   user_id: number;
   doctor_id: number;
   doctor_name: string;
@@ -41,38 +41,20 @@ export interface AppointmentRow {
   appodate: string;
   appotime: string;
   fee_paise: number;
-  gst_paise: number;
-  ct_paise: number;
-  total_paise: number;
+}
+
+export interface AppointmentRow extends AppointmentFields {
+  id: number;
   status: string;
   payment_id: string | null;
 }
 
-export interface NewAppointment {
-  user_id: number;
-  doctor_id: number;
-  doctor_name: string;
-  deptname: string;
-  hospital: string;
-  patient_name: string;
-  dob: string;
+export interface NewAppointment extends AppointmentFields, NewBookingOrder {
   age: string;
-  phone: string;
-  emergency_contact: string;
   gender: string;
   address: string;
   bloodtype: string;
   medicalhist: string;
-  reason: string;
-  appodate: string;
-  appotime: string;
-  fee_paise: number;
-  gst_paise: number;
-  ct_paise: number;
-  total_paise: number;
-  order_id: string;
-  receipt: string;
-  now: number;
 }
 
 /** Stores a new, unpaid booking with its gateway order. */

@@ -11,6 +11,20 @@ export interface BookingTable {
   timeSql: 'appotime' | "'00:00:00'";
 }
 
+/** The charge columns every booking has, in paise, beside its own base charge. */
+export interface BookingCharges {
+  gst_paise: number;
+  ct_paise: number;
+  total_paise: number;
+}
+
+/** What a new booking stores of its gateway order, and when it was made. */
+export interface NewBookingOrder {
+  order_id: string;
+  receipt: string;
+  now: number;
+}
+
 export interface PaidRow {
   id: number;
   user_id: number;

@@ -2,7 +2,7 @@
 // confirmation page's look-up.
 import { statement, type Db } from './index';
 import { OWNS_EMAIL } from './appointments';
-import type { BookingTable } from './bookings';
+import type { BookingCharges, BookingTable, NewBookingOrder } from './bookings';
 
 export const TEST_BOOKINGS_TABLE: BookingTable = {
   table: 'test_bookings',
@@ -11,8 +11,8 @@ export const TEST_BOOKINGS_TABLE: BookingTable = {
   timeSql: "'00:00:00'",
 };
 
-export interface TestRow {
-  id: number;
+/** What a test booking holds from its booking form, the catalogue and its charges. */
+interface TestBookingFields extends BookingCharges {
   user_id: number;
   test_name: string;
   duration: string;
@@ -21,30 +21,17 @@ export interface TestRow {
   phone: string;
   test_date: string;
   price_paise: number;
-  gst_paise: number;
-  ct_paise: number;
-  total_paise: number;
+}
+
+export interface TestRow extends TestBookingFields {
+  id: number;
   status: string;
   payment_id: string | null;
 }
 
-export interface NewTestBooking {
-  user_id: number;
-  test_name: string;
-  duration: string;
-  patient_name: string;
-  email: string;
-  phone: string;
+export interface NewTestBooking extends TestBookingFields, NewBookingOrder {
   address: string;
   selected_at: string;
-  test_date: string;
-  price_paise: number;
-  gst_paise: number;
-  ct_paise: number;
-  total_paise: number;
-  order_id: string;
-  receipt: string;
-  now: number;
 }
 
 /** Stores a new, unpaid booking with its gateway order. */

@@ -11,15 +11,10 @@ import {
   APPOINTMENT,
   hospitalToday,
   notFound,
-  openGatewayOrder,
+  placeBooking,
   requireBookableDay,
 } from '../services/bookings';
-import {
-  APPOINTMENT_RATES,
-  computeCharges,
-  paiseToRupeesText,
-  rupeesToPaise,
-} from '../services/charges';
+import { APPOINTMENT_RATES, computeCharges, rupeesToPaise } from '../services/charges';
 import { toSlashDate } from '../services/dates';
 
 /** The doctor named in the booking's doctor field, a compact JSON object with the doctor's name. */
@@ -88,47 +83,39 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     const feePaise = rupeesToPaise(doctor.fee);
     if (feePaise === null) throw new Error(`doctor ${doctor.id} has an unreadable fee`);
     const charges = computeCharges(feePaise, APPOINTMENT_RATES);
-    const { orderId, receipt } = await openGatewayOrder(
+    return placeBooking(
       ctx,
-      APPOINTMENT.receiptPrefix,
-      charges.totalPaise,
+      APPOINTMENT,
+      charges,
       { kind: 'appointment', doctor: doctor.name },
+      ({ orderId, receipt }) =>
+        insertAppointment(db, {
+          user_id: user.id,
+          doctor_id: doctor.id,
+          doctor_name: doctor.name,
+          deptname: doctor.deptname,
+          hospital: doctor.hospital,
+          patient_name: form.name,
+          dob: form.dob,
+          age: form.age,
+          phone: form.phone,
+          emergency_contact: form.emergency,
+          gender: form.gender,
+          address: form.address,
+          bloodtype: form.bloodtype,
+          medicalhist: form.medicalhist,
+          reason: form.reason,
+          appodate: form.date,
+          appotime: form.time,
+          fee_paise: charges.basePaise,
+          gst_paise: charges.gstPaise,
+          ct_paise: charges.conveniencePaise,
+          total_paise: charges.totalPaise,
+          order_id: orderId,
+          receipt,
+          now: clock(),
+        }),
     );
-
-    insertAppointment(db, {
-      user_id: user.id,
-      doctor_id: doctor.id,
-      doctor_name: doctor.name,
-      deptname: doctor.deptname,
-      hospital: doctor.hospital,
-      patient_name: form.name,
-      dob: form.dob,
-      age: form.age,
-      phone: form.phone,
-      emergency_contact: form.emergency,
-      gender: form.gender,
-      address: form.address,
-      bloodtype: form.bloodtype,
-      medicalhist: form.medicalhist,
-      reason: form.reason,
-      appodate: form.date,
-      appotime: form.time,
-      fee_paise: charges.basePaise,
-      gst_paise: charges.gstPaise,
-      ct_paise: charges.conveniencePaise,
-      total_paise: charges.totalPaise,
-      order_id: orderId,
-      receipt,
-      now: clock(),
-    });
-    return ok('Appointment booked. Please complete the payment to confirm it.', {
-      amount: charges.totalPaise,
-      order_id: orderId,
-      fee: paiseToRupeesText(charges.basePaise),
-      gst: paiseToRupeesText(charges.gstPaise),
-      convenienceTax: paiseToRupeesText(charges.conveniencePaise),
-      totalFee: paiseToRupeesText(charges.totalPaise),
-    });
   });
 
   app.post('/appointment/getprescriptiondata.php', async (req) => {

@@ -9,6 +9,7 @@ import {
   confirmPayment,
   hospitalToday,
   mailAccountHolder,
+  paidMail,
   readPaymentReport,
   rescheduleBooking,
   type BookingKind,
@@ -21,7 +22,7 @@ function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind):
     const { bookingId, newlyPaid } = confirmPayment(ctx, kind, readPaymentReport(fields));
     if (newlyPaid) {
       const row = kind.byId(ctx.db, bookingId)!;
-      mailAccountHolder(ctx, row.user_id, kind.paidMail(row, ctx.config.hospital.name), req.log);
+      mailAccountHolder(ctx, row.user_id, paidMail(kind, row, ctx.config.hospital.name), req.log);
     }
     return ok(kind.replies.paid, { [kind.replies.paidId]: bookingId });
   });

@@ -6,15 +6,15 @@ import type { AppContext } from '../context';
 import { findCatalogueTest } from '../content/test-catalogue';
 import { insertTestBooking } from '../db/test-bookings';
 import { instant, readForm, text } from '../fields';
-import { fail, ok, readFields, requireUser } from '../http';
+import { fail, readFields, requireUser } from '../http';
 import { isValidEmail, isValidProfilePhone } from '../validation';
 import {
   TEST_BOOKING,
   hospitalToday,
-  openGatewayOrder,
+  placeBooking,
   requireBookableDay,
 } from '../services/bookings';
-import { TEST_RATES, computeCharges, paiseToRupeesText } from '../services/charges';
+import { TEST_RATES, computeCharges } from '../services/charges';
 import { calendarDayIn } from '../services/dates';
 
 /** The booking form, in the order its fields are checked. */
@@ -51,37 +51,30 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     // The price is the catalogue's; the price text the app sends is not trusted.
     const charges = computeCharges(test.rupees * 100, TEST_RATES);
 
-    const { orderId, receipt } = await openGatewayOrder(
+    return placeBooking(
       ctx,
-      TEST_BOOKING.receiptPrefix,
-      charges.totalPaise,
+      TEST_BOOKING,
+      charges,
       { kind: 'test', test: test.name },
+      ({ orderId, receipt }) =>
+        insertTestBooking(db, {
+          user_id: user.id,
+          test_name: test.name,
+          duration: test.duration,
+          patient_name: form.name,
+          email: form.email,
+          phone: form.phone,
+          address: form.address,
+          selected_at: form.selected_date.text,
+          test_date: day,
+          price_paise: charges.basePaise,
+          gst_paise: charges.gstPaise,
+          ct_paise: charges.conveniencePaise,
+          total_paise: charges.totalPaise,
+          order_id: orderId,
+          receipt,
+          now: clock(),
+        }),
     );
-    insertTestBooking(db, {
-      user_id: user.id,
-      test_name: test.name,
-      duration: test.duration,
-      patient_name: form.name,
-      email: form.email,
-      phone: form.phone,
-      address: form.address,
-      selected_at: form.selected_date.text,
-      test_date: day,
-      price_paise: charges.basePaise,
-      gst_paise: charges.gstPaise,
-      ct_paise: charges.conveniencePaise,
-      total_paise: charges.totalPaise,
-      order_id: orderId,
-      receipt,
-      now: clock(),
-    });
-    return ok('Test booked. Please complete the payment to confirm it.', {
-      amount: charges.totalPaise,
-      order_id: orderId,
-      price: paiseToRupeesText(charges.basePaise),
-      gst: paiseToRupeesText(charges.gstPaise),
-      convenienceTax: paiseToRupeesText(charges.conveniencePaise),
-      totalprice: paiseToRupeesText(charges.totalPaise),
-    });
   });
 }

@@ -27,8 +27,8 @@ import {
   type TestRow,
 } from '../db/test-bookings';
 import { day, id, timeOfDay, type FieldRule, type FieldRules, type FormOf } from '../fields';
-import { fail, type Fields } from '../http';
-import { paiseToRupeesText } from './charges';
+import { fail, ok, type Fields, type SuccessReply } from '../http';
+import { paiseToRupeesText, type Charges } from './charges';
 import { addDays, calendarDayIn, displayDay, displayTime, toSlashDate } from './dates';
 import { sendInBackground, type Mail, type MailLog } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
@@ -85,6 +85,54 @@ export async function openGatewayOrder(
   }
 }
 
+/**
+ * Opens the gateway order of a new booking, stores the booking with it, and gives the reply the
+ * app's checkout reads: the amount in paise, the order and the charges in rupees.
+ */
+export async function placeBooking(
+  ctx: AppContext,
+  kind: BookingKind,
+  charges: Charges,
+  notes: Record<string, string>,
+  store: (order: { orderId: string; receipt: string }) => void,
+): Promise<SuccessReply> {
+  const order = await openGatewayOrder(ctx, kind.receiptPrefix, charges.totalPaise, notes);
+  store(order);
+  const { message, baseKey, totalKey } = kind.replies.booked;
+  return ok(message, {
+    amount: charges.totalPaise,
+    order_id: order.orderId,
+    [baseKey]: paiseToRupeesText(charges.basePaise),
+    gst: paiseToRupeesText(charges.gstPaise),
+    convenienceTax: paiseToRupeesText(charges.conveniencePaise),
+    [totalKey]: paiseToRupeesText(charges.totalPaise),
+  });
+}
+
+/** The confirmation mail of a paid booking, in its kind's words. */
+export function paidMail(
+  kind: BookingKind,
+  row: BookingRowBase,
+  hospitalName: string,
+): Omit<Mail, 'to'> {
+  const m = kind.paidMail;
+  return {
+    subject: `${m.subject}: ${kind.mailSubject(row)}`,
+    text: [
+      `Dear ${row.patient_name},`,
+      '',
+      m.intro,
+      '',
+      ...kind.mailLines(row),
+      `Paid: ₹ ${paiseToRupeesText(row.total_paise)} (payment ${row.payment_id})`,
+      '',
+      m.outro,
+      '',
+      hospitalName,
+    ].join('\n'),
+  };
+}
+
 /** Refuses a day before today or beyond the booking horizon, in the caller's words. */
 export function requireBookableDay(
   day: string,
@@ -134,8 +182,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
   mailLines(row: Row): string[];
   /** One line that names it in a mail's subject. */
   mailSubject(row: Row): string;
-  /** The mail to the account holder once the payment is verified. */
-  paidMail(row: Row, hospitalName: string): Omit<Mail, 'to'>;
+  /** The mail to the account holder once the payment is verified: its own words. */
+  paidMail: { subject: string; intro: string; outro: string };
   paths: {
     payment: string;
     list: string;
@@ -143,6 +191,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
     reschedule: string;
   };
   replies: {
+    /** The booking reply: its message, and its names for the base charge and the total. */
+    booked: { message: string; baseKey: 'fee' | 'price'; totalKey: 'totalFee' | 'totalprice' };
     /** The payment reply's field holding the booking id. */
     paidId: 'appoid' | 'bookid';
     paid: string;
@@ -212,22 +262,10 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     `Date: ${displayDay(a.appodate)} at ${displayTime(a.appotime)}`,
     `Where: ${a.hospital}`,
   ],
-  paidMail(a, hospitalName) {
-    return {
-      subject: `Appointment confirmed: ${this.mailSubject(a)}`,
-      text: [
-        `Dear ${a.patient_name},`,
-        '',
-        'Your appointment is confirmed.',
-        '',
-        ...this.mailLines(a),
-        `Paid: ₹ ${paiseToRupeesText(a.total_paise)} (payment ${a.payment_id})`,
-        '',
-        'Please arrive 15 minutes before your time and bring this mail and an ID.',
-        '',
-        hospitalName,
-      ].join('\n'),
-    };
+  paidMail: {
+    subject: 'Appointment confirmed',
+    intro: 'Your appointment is confirmed.',
+    outro: 'Please arrive 15 minutes before your time and bring this mail and an ID.',
   },
   paths: {
     payment: '/appointment/payment.php',
@@ -236,6 +274,11 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     reschedule: '/appointment/reschedule_appointment.php',
   },
   replies: {
+    booked: {
+      message: 'Appointment booked. Please complete the payment to confirm it.',
+      baseKey: 'fee',
+      totalKey: 'totalFee',
+    },
     paidId: 'appoid',
     paid: 'Payment verified. Your appointment is confirmed.',
     listKey: 'appointments',
@@ -286,22 +329,10 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     `Test: ${t.test_name} (about ${t.duration})`,
     `Date: ${displayDay(t.test_date)}`,
   ],
-  paidMail(t, hospitalName) {
-    return {
-      subject: `Test booking confirmed: ${this.mailSubject(t)}`,
-      text: [
-        `Dear ${t.patient_name},`,
-        '',
-        'Your diagnostic test is booked and paid.',
-        '',
-        ...this.mailLines(t),
-        `Paid: ₹ ${paiseToRupeesText(t.total_paise)} (payment ${t.payment_id})`,
-        '',
-        'Our team will contact you to collect the samples at your preferred time.',
-        '',
-        hospitalName,
-      ].join('\n'),
-    };
+  paidMail: {
+    subject: 'Test booking confirmed',
+    intro: 'Your diagnostic test is booked and paid.',
+    outro: 'Our team will contact you to collect the samples at your preferred time.',
   },
   paths: {
     payment: '/diagnostic/booktestpayment.php',
@@ -310,6 +341,11 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     reschedule: '/diagnostic/rescheduletest.php',
   },
   replies: {
+    booked: {
+      message: 'Test booked. Please complete the payment to confirm it.',
+      baseKey: 'price',
+      totalKey: 'totalprice',
+    },
     paidId: 'bookid',
     paid: 'Payment verified. Your test is booked.',
     listKey: 'tests',
