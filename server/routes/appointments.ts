@@ -61,7 +61,7 @@ const BOOKING_FIELDS = {
 const PRESCRIPTION_FIELDS = { appointment_id: id('Please choose an appointment.') };
 
 export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock } = ctx;
+  const { db } = ctx;
 
   app.post('/appointment/bookappointment.php', async (req) => {
     const fields = await readFields(req);
@@ -88,8 +88,9 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       APPOINTMENT,
       charges,
       { kind: 'appointment', doctor: doctor.name },
-      ({ orderId, receipt }) =>
+      (columns) =>
         insertAppointment(db, {
+          ...columns,
           user_id: user.id,
           doctor_id: doctor.id,
           doctor_name: doctor.name,
@@ -108,12 +109,6 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
           appodate: form.date,
           appotime: form.time,
           fee_paise: charges.basePaise,
-          gst_paise: charges.gstPaise,
-          ct_paise: charges.conveniencePaise,
-          total_paise: charges.totalPaise,
-          order_id: orderId,
-          receipt,
-          now: clock(),
         }),
     );
   });

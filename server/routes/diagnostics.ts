@@ -32,7 +32,7 @@ const BOOKING_FIELDS = {
 };
 
 export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock } = ctx;
+  const { db } = ctx;
 
   app.post('/diagnostic/booktest.php', async (req) => {
     const fields = await readFields(req);
@@ -51,30 +51,20 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     // The price is the catalogue's; the price text the app sends is not trusted.
     const charges = computeCharges(test.rupees * 100, TEST_RATES);
 
-    return placeBooking(
-      ctx,
-      TEST_BOOKING,
-      charges,
-      { kind: 'test', test: test.name },
-      ({ orderId, receipt }) =>
-        insertTestBooking(db, {
-          user_id: user.id,
-          test_name: test.name,
-          duration: test.duration,
-          patient_name: form.name,
-          email: form.email,
-          phone: form.phone,
-          address: form.address,
-          selected_at: form.selected_date.text,
-          test_date: day,
-          price_paise: charges.basePaise,
-          gst_paise: charges.gstPaise,
-          ct_paise: charges.conveniencePaise,
-          total_paise: charges.totalPaise,
-          order_id: orderId,
-          receipt,
-          now: clock(),
-        }),
+    return placeBooking(ctx, TEST_BOOKING, charges, { kind: 'test', test: test.name }, (columns) =>
+      insertTestBooking(db, {
+        ...columns,
+        user_id: user.id,
+        test_name: test.name,
+        duration: test.duration,
+        patient_name: form.name,
+        email: form.email,
+        phone: form.phone,
+        address: form.address,
+        selected_at: form.selected_date.text,
+        test_date: day,
+        price_paise: charges.basePaise,
+      }),
     );
   });
 }

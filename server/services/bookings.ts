@@ -16,8 +16,10 @@ import {
   bookingOfOrder,
   markPaid,
   paidBookingOfUser,
+  type BookingCharges,
   type BookingTable,
   type ChangeableRow,
+  type NewBookingOrder,
 } from '../db/bookings';
 import {
   TEST_BOOKINGS_TABLE,
@@ -86,18 +88,25 @@ export async function openGatewayOrder(
 }
 
 /**
- * Opens the gateway order of a new booking, stores the booking with it, and gives the reply the
- * app's checkout reads: the amount in paise, the order and the charges in rupees.
+ * Opens the gateway order of a new booking, stores the booking with it (store is given the
+ * charge and order columns), and gives the reply the app's checkout reads: the amount in paise, the order and the charges in rupees.
  */
 export async function placeBooking(
   ctx: AppContext,
   kind: BookingKind,
   charges: Charges,
   notes: Record<string, string>,
-  store: (order: { orderId: string; receipt: string }) => void,
+  store: (columns: BookingCharges & NewBookingOrder) => void,
 ): Promise<SuccessReply> {
   const order = await openGatewayOrder(ctx, kind.receiptPrefix, charges.totalPaise, notes);
-  store(order);
+  store({
+    gst_paise: charges.gstPaise,
+    ct_paise: charges.conveniencePaise,
+    total_paise: charges.totalPaise,
+    order_id: order.orderId,
+    receipt: order.receipt,
+    now: ctx.clock(),
+  });
   const { message, baseKey, totalKey } = kind.replies.booked;
   return ok(message, {
     amount: charges.totalPaise,
