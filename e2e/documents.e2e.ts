@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 
-import { expect, signIn, startApp, test } from './fixtures';
+import { expect, pressOk, signIn, startApp, test } from './fixtures';
 import { rowsOf, textOf } from '../src/screens/bookings/documents/readDocument';
 
 // The printed documents in the browser: the invoice and the prescription that the app hands to
@@ -225,6 +225,45 @@ test.describe('printed documents', () => {
     }
   });
 
+  test('a test invoice: the laboratory heading and the charges worked out from the price', async ({
+    page,
+    server,
+    browser,
+  }, info) => {
+    await signIn(page, server);
+    await startApp(page, server);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/diagnostic/gettestdetails.php'));
+    await button(page, /^Diagnostic Test/)
+      .first()
+      .click();
+    const { tests } = (await (await reply).json()) as { tests: ListAppointment[] };
+    await expect(page.getByText('Test Details....')).toBeVisible();
+    const booked = tests.find((t) => t.status === 'confirmed');
+    expect(booked, 'the demo has an upcoming test').toBeTruthy();
+
+    const card = page.getByTestId('booking-card').filter({ hasText: String(booked!.test) });
+    await button(card.first(), 'Print').click();
+    const doc = await nextPrint(page, 1);
+    expect(rowsOf(doc.html)).toEqual(
+      expect.arrayContaining([
+        ['Test ID:', String(booked!.id)],
+        ['Test Name:', String(booked!.test)],
+        ['Sample Type:', 'Blood Sample'],
+      ]),
+    );
+    const price = String(booked!.price);
+    const rupees = Number(price.replace(/,/g, ''));
+    const gst = Math.round((rupees * 18) / 100);
+    const cells = `₹ ${price} ₹ ${gst} ₹ 50 ₹ ${Math.trunc(rupees) + gst + 50}`;
+    expect(textOf(doc.html)).toContain(`Test Fee GST Service Charge Total ${cells}`);
+
+    const { text: pdfWords } = await render(browser, doc.html, 'test-invoice', info);
+    expectRowsInPdf(doc.html, pdfWords);
+    for (const line of ['DIAGNOSTIC LABORATORY', cells, 'Laboratory Manager']) {
+      expect(compact(pdfWords)).toContain(compact(line));
+    }
+  });
+
   test('a past visit’s prescription: shown, printed, and exported under its file name', async ({
     page,
     server,
@@ -234,6 +273,13 @@ test.describe('printed documents', () => {
     await startApp(page, server);
     await openAppointments(page);
     await button(page, /^Past \(\d+\)$/).click();
+
+    // A visit not yet written up: the server's refusal, and no view.
+    const unwritten = page.getByTestId('booking-card').filter({ hasText: 'Meera Krishnan' });
+    await button(unwritten.first(), 'Prescription').click();
+    await pressOk(page, 'No prescription has been written for this appointment yet.');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Medical Prescription' })).toHaveCount(0);
 
     const rx = page.waitForResponse((r) =>
       r.url().endsWith('/appointment/getprescriptiondata.php'),
@@ -246,6 +292,8 @@ test.describe('printed documents', () => {
     await expect(view).toBeVisible();
     await expect(view.getByText(prescription.diagnosis)).toBeVisible();
     await expect(view.getByText('Medication Prescription')).toBeVisible();
+    // The buttons stay on screen under a long prescription: the body scrolls, not the sheet.
+    await expect(button(view, 'Export as PDF')).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: info.outputPath('prescription-view.png') });
 
     await button(view, 'Print').click();

@@ -67,7 +67,7 @@ body { margin: 0; padding: 24px 12px; background: #eef1f5; color: #1f2937;
 .row { display: flex; justify-content: space-between; gap: 16px; padding: 4px 0; }
 .row .label { color: #4b5563; font-weight: 400; flex: none; }
 .row .value { font-weight: 600; text-align: right; word-break: break-word; }
-table { width: 100%; border-collapse: collapse; margin-top: 4px; }
+table { width: 100%; border-collapse: collapse; margin-top: 4px; table-layout: fixed; }
 th, td { border: 1px solid #d9dee5; padding: 8px 10px; text-align: center; font-size: 14px; }
 th { background: #f3f5f8; font-weight: 600; }
 td.total { font-weight: 700; }

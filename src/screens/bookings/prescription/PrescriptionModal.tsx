@@ -243,5 +243,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  footerButton: { flex: 1 },
+  // Room for "Export as PDF" on one line beside its icon on a narrow phone.
+  footerButton: { flex: 1, paddingHorizontal: spacing.sm },
 });
