@@ -24,16 +24,13 @@
  *   SMTP_FROM         sender address (default "Quellmoor Health <no-reply@quellmoor.health>")
  *   DEMO_PASSWORD     password of the demo patient demo@quellmoor.health (default demo1234)
  *   TOKEN_TTL_HOURS   lifetime of a sign-in session (default 720, thirty days)
- *   GATEWAY, RAZORPAY_*, TEST_GATEWAY_SECRET, EMERGENCY_RATE_*: payments and incident
- *                     reports, described in services/booking-settings.ts
+ *   GATEWAY, RAZORPAY_*, TEST_GATEWAY_SECRET: payments, described in
+ *                     services/booking-settings.ts
+ *   EMERGENCY_RATE_*  incident reports, described in services/emergency-settings.ts
  */
 
-import {
-  loadEmergencySettings,
-  loadPaymentSettings,
-  type EmergencySettings,
-  type PaymentSettings,
-} from './services/booking-settings';
+import { loadPaymentSettings, type PaymentSettings } from './services/booking-settings';
+import { loadEmergencySettings, type EmergencySettings } from './services/emergency-settings';
 import { optionalSetting, textSetting, wholeSetting, type Env } from './env';
 
 export type { Env };

@@ -1,5 +1,6 @@
-// Readers of settings from environment variables, shared by config.ts and
-// services/booking-settings.ts. Kept apart from both so neither has to import the other's readers.
+// Readers of settings from environment variables, shared by config.ts and the settings modules
+// of services/ (booking-settings.ts, emergency-settings.ts). Kept apart so none of them has to
+// import another's readers.
 
 export type Env = Record<string, string | undefined>;
 

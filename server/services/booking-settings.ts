@@ -1,4 +1,4 @@
-// Settings of payments and incident reports, read from the environment with config.ts:
+// Settings of payments, read from the environment with config.ts:
 //
 //   GATEWAY                 "test" (default): the local test gateway, served at /gateway/checkout.js;
 //                           "razorpay": the real gateway's orders API
@@ -6,12 +6,10 @@
 //   RAZORPAY_KEY_SECRET     its key secret (required with GATEWAY=razorpay); signs payments
 //   RAZORPAY_API_URL        base address of the orders API (default https://api.razorpay.com)
 //   TEST_GATEWAY_SECRET     secret the test gateway signs payments with (a demo default)
-//   EMERGENCY_RATE_LIMIT    incident reports accepted per client address per window (default 5)
-//   EMERGENCY_RATE_WINDOW_MINUTES  length of that window (default 10)
 //
 // The secrets live only here and in the gateway objects: they are never put in a reply or a log.
 
-import { textSetting, wholeSetting, type Env } from '../env';
+import { textSetting, type Env } from '../env';
 
 export interface PaymentSettings {
   gateway: 'test' | 'razorpay';
@@ -19,11 +17,6 @@ export interface PaymentSettings {
   razorpayKeySecret: string;
   razorpayApiUrl: string;
   testGatewaySecret: string;
-}
-
-export interface EmergencySettings {
-  reportsPerWindow: number;
-  windowMinutes: number;
 }
 
 export const DEMO_TEST_GATEWAY_SECRET = 'quellmoor-demo-test-gateway-secret';
@@ -50,11 +43,4 @@ export function loadPaymentSettings(env: Env): PaymentSettings {
     throw new Error('RAZORPAY_API_URL must be an http(s) address');
   }
   return settings;
-}
-
-export function loadEmergencySettings(env: Env): EmergencySettings {
-  return {
-    reportsPerWindow: wholeSetting(env, 'EMERGENCY_RATE_LIMIT', 5, 1, 10_000),
-    windowMinutes: wholeSetting(env, 'EMERGENCY_RATE_WINDOW_MINUTES', 10, 1, 24 * 60),
-  };
 }
