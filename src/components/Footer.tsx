@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { log } from '../core/log';
 import { openUrl } from '../platform/links';
 import { useHospitalDetails, type DetailsState } from '../core/hospital';
-import { useAppFonts } from '../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
 import { colors, fonts } from '../ui/theme';
 import { footerContact, footerFallback } from './footerContact';
@@ -21,10 +20,8 @@ const FOOTER_WARNING: Record<Exclude<DetailsState['status'], 'loading'>, string 
 
 /** The contact strip below the account screens; it fetches the hospital's record by itself. */
 export function Footer() {
-  const fontsReady = useAppFonts();
   const { state } = useHospitalDetails('Error fetching footer data:');
 
-  if (!fontsReady) return null;
   if (state.status === 'loading') {
     return (
       <View style={styles.strip}>

@@ -2,7 +2,6 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { HEADER_FALLBACK, headerContactLine } from './headerContact';
 import { present, useHospitalDetails } from '../core/hospital';
-import { useAppFonts } from '../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
 import { colors, fonts, radius } from '../ui/theme';
 
@@ -10,10 +9,8 @@ const logo = require('../../assets/images/medical.jpg');
 
 /** The contact band above the account screens; it fetches the hospital's record by itself. */
 export function Header({ showLogo = true }: { showLogo?: boolean }) {
-  const fontsReady = useAppFonts();
   const { state } = useHospitalDetails('Error fetching data:');
 
-  if (!fontsReady) return null;
   if (state.status === 'loading') {
     return (
       <View style={[styles.band, styles.loading]} accessibilityLabel="Loading...">

@@ -6,7 +6,6 @@ import { FAILURES, json, stubFetch, type Fixture } from '../testing/fetchStub';
 import { Footer } from './Footer';
 import { Header } from './Header';
 
-jest.mock('../ui/fonts');
 jest.mock('../platform/links', () => ({ openUrl: jest.fn(async () => {}), canOpenUrl: jest.fn() }));
 
 jest.setTimeout(20_000);

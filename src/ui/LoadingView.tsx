@@ -1,23 +1,37 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale } from './scale';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
+
+type Props = {
+  text?: string;
+  /** The spinner's and the line's colour. */
+  color?: string;
+  /** Without the spinner, only the line shows. */
+  spinner?: boolean;
+};
 
 /** A centred spinner with an optional line; no app face, as it may show before fonts load. */
-export function LoadingView({ text, color = colors.brand }: { text?: string; color?: string }) {
+export function LoadingView({ text, color = colors.brand, spinner = true }: Props) {
   return (
     <View
       style={styles.frame}
       accessibilityRole="progressbar"
       accessibilityLabel={text ?? 'Loading'}
     >
-      <ActivityIndicator size="large" color={color} />
+      {spinner ? <ActivityIndicator size="large" color={color} /> : null}
       {text ? <Text style={[styles.text, { color }]}>{text}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
   text: { fontSize: moderateScale(15) },
 });

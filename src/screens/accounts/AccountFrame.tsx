@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Footer } from '../../components/Footer';
 import { Header } from '../../components/Header';
@@ -8,34 +8,37 @@ import { Screen } from '../../ui/Screen';
 
 type Props = {
   children: ReactNode;
-  onLayout?: () => void;
   /** A dialog drawn over the whole screen; while it shows, the screen below is hidden from readers. */
   overlay?: ReactNode;
+  /** See `Screen`. */
+  loading?: boolean;
+  loadingView?: ReactNode;
 };
 
 /** The frame the account screens share: contact header, the screen's own body, contact footer. */
-export function AccountFrame({ children, onLayout, overlay }: Props) {
+export function AccountFrame({ children, overlay, loading, loadingView }: Props) {
   const covered = !!overlay;
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <Screen scroll={false} loading={loading} loadingView={loadingView}>
       <View
         style={styles.frame}
         aria-hidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       >
-        <Screen>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Header />
           <View style={styles.body}>{children}</View>
           <Footer />
-        </Screen>
+        </ScrollView>
       </View>
       {overlay}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  scroll: { flexGrow: 1 },
   body: {
     flexGrow: 1,
     width: '100%',

@@ -8,7 +8,6 @@ import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { showAlert, showMessage } from '../../platform/alerts';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius } from '../../ui/theme';
@@ -37,13 +36,10 @@ async function handleSubmit(email: string) {
 
 /** Route "Forget": asks the server to mail a password-reset link. */
 export function ForgetPassword() {
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const [email, setEmail] = useState('');
 
-  if (!fontsReady) return null;
   return (
-    <AccountFrame onLayout={onLayout}>
+    <AccountFrame>
       <Card style={styles.card}>
         <View style={styles.badge}>
           <Icon name="lock-reset" size={30} color={colors.brand} />

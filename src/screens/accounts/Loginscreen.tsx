@@ -5,18 +5,14 @@ import { PasswordField } from './PasswordField';
 import { useLogin } from './useLogin';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 
 /** Route "Login": e-mail and password, then the home screen replaces this one. */
 export function Loginscreen() {
   const navigation = useAppNavigation();
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const form = useLogin();
 
-  if (!fontsReady) return null;
   return (
-    <AccountFrame onLayout={onLayout}>
+    <AccountFrame>
       <Title title="Welcome Back" subtitle="Sign in to continue" />
       <ErrorBox message={form.error} />
       <EmailField placeholder="Email Address" value={form.email} onChangeText={form.setEmail} />

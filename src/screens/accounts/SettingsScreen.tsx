@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { SettingItem } from './SettingItem';
 import { showAlert } from '../../platform/alerts';
 import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 type SwitchName = 'Notifications' | 'Dark Mode' | 'Auto Update' | 'Data Saver' | 'Location Access';
@@ -148,19 +149,13 @@ function confirmLogout() {
 
 /** Route "Setting", reached only by its name: informational rows and five switches. */
 export function SettingsScreen() {
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const [switches, setSwitches] = useState(INITIAL_SWITCHES);
 
-  if (!fontsReady) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>Loading...</Text>
-      </View>
-    );
-  }
   return (
-    <ScrollView style={styles.frame} contentContainerStyle={styles.content} onLayout={onLayout}>
+    <Screen
+      loadingView={<LoadingView text="Loading..." color={colors.textMuted} spinner={false} />}
+      contentStyle={styles.content}
+    >
       <Text style={styles.heading} accessibilityRole="header">
         Settings
       </Text>
@@ -201,19 +196,11 @@ export function SettingsScreen() {
         style={styles.logout}
       />
       <Text style={styles.footer}>© 2024 Your App Name. All rights reserved.</Text>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  loadingText: { fontSize: moderateScale(16), color: colors.textMuted },
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { padding: scale(16), paddingTop: verticalScale(24), paddingBottom: verticalScale(32) },
   heading: { fontFamily: fonts.bold, fontSize: moderateScale(28), color: colors.text },
   tagline: {

@@ -6,7 +6,6 @@ import { PasswordField } from './PasswordField';
 import { useSignup } from './useSignup';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { TextField } from '../../ui/TextField';
 import { colors } from '../../ui/theme';
@@ -14,14 +13,10 @@ import { colors } from '../../ui/theme';
 /** Route "Signup": the form, then the e-mailed code; a verified account goes to "Login". */
 export function Signupscreen() {
   const navigation = useAppNavigation();
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const s = useSignup();
 
-  if (!fontsReady) return null;
   return (
     <AccountFrame
-      onLayout={onLayout}
       overlay={
         s.dialogOpen ? (
           <CodeDialog

@@ -8,8 +8,8 @@ import { fieldText, useProfile } from './useProfile';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
 import { colors, fonts } from '../../ui/theme';
@@ -20,21 +20,15 @@ const GREY = ['#B8C0CC', '#9AA3B0'] as const;
 /** Route "Profile": the signed-in user's record, with the e-mail and phone editable. */
 export function UserProfile() {
   const navigation = useAppNavigation();
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const p = useProfile();
 
-  if (!fontsReady || p.loading) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>Loading...</Text>
-      </View>
-    );
-  }
   const name = typeof p.record?.name === 'string' ? p.record.name : '';
 
   return (
-    <AccountFrame onLayout={onLayout}>
+    <AccountFrame
+      loading={p.loading}
+      loadingView={<LoadingView text="Loading..." color={colors.textMuted} spinner={false} />}
+    >
       <Card style={styles.card}>
         <LinearGradient
           colors={p.signedIn ? WARM : GREY}
@@ -136,13 +130,6 @@ function Field({
 const AVATAR = moderateScale(92);
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  loadingText: { fontSize: moderateScale(16), color: colors.textMuted },
   card: { alignItems: 'stretch', gap: 14, paddingVertical: 24 },
   avatar: {
     alignSelf: 'center',

@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { startOfToday } from './bookingDates';
 import { DoctorPhoto } from './DoctorPhoto';
@@ -20,9 +12,9 @@ import { BackHeader } from '../../ui/BackHeader';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { DateTimeField } from '../../ui/DateTimeField';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 function DoctorLine({ icon, text }: { icon: IconName; text: string }) {
@@ -37,8 +29,6 @@ function DoctorLine({ icon, text }: { icon: IconName; text: string }) {
 export function BookAppointment() {
   const navigation = useAppNavigation();
   const doctor = asDoctor(useAppRoute<'Bookapp'>().params?.doctor);
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
   const [date, setDate] = useState<Date | null>(null);
   const [time, setTime] = useState<Date | null>(null);
   const [reason, setReason] = useState('');
@@ -56,14 +46,8 @@ export function BookAppointment() {
     showAlert('Message', 'Please fill all the fields');
   };
 
-  if (!ready) return null;
-
   return (
-    <KeyboardAvoidingView
-      style={styles.frame}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      onLayout={onLayout}
-    >
+    <Screen scroll={false}>
       <BackHeader title="Book Appointment" onBack={() => navigation.goBack()} />
 
       <ScrollView
@@ -120,14 +104,13 @@ export function BookAppointment() {
 
         <Button title="Book Appointment" onPress={handleBookAppointment} style={styles.book} />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const PHOTO = moderateScale(84);
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { padding: moderateScale(16), paddingBottom: moderateScale(32) },
   doctorCard: { flexDirection: 'row', gap: 14, padding: moderateScale(14) },
   doctorText: { flex: 1, gap: 3 },

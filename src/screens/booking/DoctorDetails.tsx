@@ -8,9 +8,9 @@ import { log } from '../../core/log';
 import { textOf } from '../../core/records';
 import { openUrl } from '../../platform/links';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 function InfoCard({ icon, title, value }: { icon: IconName; title: string; value: string }) {
@@ -28,10 +28,6 @@ function InfoCard({ icon, title, value }: { icon: IconName; title: string; value
 export function DoctorDetails() {
   const navigation = useAppNavigation();
   const doctor = asDoctor(useAppRoute<'Doctordetails'>().params?.doctor);
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
-  if (!ready) return null;
-
   const call = () => {
     openUrl(callLink(doctor.phone)).catch((err: unknown) =>
       log.error('Error opening dialer:', err),
@@ -39,7 +35,7 @@ export function DoctorDetails() {
   };
 
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <Screen scroll={false}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
           <DoctorPhoto doctor={doctor} size={PHOTO} style={styles.photo} />
@@ -96,14 +92,13 @@ export function DoctorDetails() {
           <Text style={styles.bookFee}>{feeText(doctor.fee)}</Text>
         </Pressable>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const PHOTO = moderateScale(110);
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: moderateScale(24) },
   band: {
     backgroundColor: colors.brand,

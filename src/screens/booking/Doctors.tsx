@@ -12,17 +12,15 @@ import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { colors, fonts } from '../../ui/theme';
 
 export function Doctors() {
   const navigation = useAppNavigation();
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
   const { shownList, search, setSearch, loading, refreshing, refresh, fetchDoctorData } =
     useDoctorList();
   const [ratingVisible, setRatingVisible] = useState(false);
@@ -47,17 +45,13 @@ export function Doctors() {
     setRatingDoctor(null);
   }, []);
 
-  if (!ready || loading) {
-    return (
-      <View style={styles.frame} onLayout={onLayout}>
-        <LoadingView text="Loading Doctors..." />
-      </View>
-    );
-  }
-
   const searching = search !== '';
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <Screen
+      scroll={false}
+      loading={loading}
+      loadingView={<LoadingView text="Loading Doctors..." />}
+    >
       <View style={styles.top}>
         <Text style={styles.heading} accessibilityRole="header">
           Our Doctors
@@ -136,12 +130,11 @@ export function Doctors() {
         onRatingSubmit={fetchDoctorData}
         refreshDoctorData={fetchDoctorData}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   top: {
     paddingHorizontal: moderateScale(16),
     paddingTop: moderateScale(16),

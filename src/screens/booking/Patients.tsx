@@ -7,7 +7,6 @@ import { Select } from '../../platform/select';
 import { useAppRoute } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
@@ -57,10 +56,6 @@ export function Patients() {
     time: params?.time,
     reason: params?.reason,
   });
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
-  if (!ready) return null;
-
   const input = (field: FieldRow) => (
     <View key={field.name} style={styles.group}>
       <Text style={styles.label}>{field.label}</Text>
@@ -79,7 +74,7 @@ export function Patients() {
   );
 
   return (
-    <Screen onLayout={onLayout} contentStyle={styles.content}>
+    <Screen contentStyle={styles.content}>
       <Card style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
           Patient Information

@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   bookingRequestFields,
@@ -15,8 +15,8 @@ import { useLatestLoad } from '../../core/useLatestLoad';
 import { showAlert } from '../../platform/alerts';
 import { resetTo, useAppNavigation, useAppRoute } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 export const BOOKING_INFO_PATH = '/orderdata.php';
@@ -44,8 +44,6 @@ type Confirmed = { user: UserRecord | null; booking: BookingData | null };
 export function Thanku() {
   const navigation = useAppNavigation();
   const params: ConfirmationParams = useAppRoute<'Thankyou'>().params ?? {};
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
   const appointment = isAppointment(params);
   const canFetch = hasBookingId(params);
   // Fetched once, when the screen opens.
@@ -66,25 +64,25 @@ export function Thanku() {
   );
   const { user, booking } = value;
 
-  if (!ready || loading) {
-    return (
-      <View
-        style={styles.busy}
-        onLayout={onLayout}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Processing Your Booking"
-      >
-        <ActivityIndicator size="large" color={colors.brand} />
-        <Text style={styles.busyHeading}>Processing Your Booking</Text>
-        <Text style={styles.busyLine}>
-          Please wait while we confirm your appointment Not go Back.....
-        </Text>
-      </View>
-    );
-  }
-
   return (
-    <ScrollView style={styles.frame} contentContainerStyle={styles.content} onLayout={onLayout}>
+    <Screen
+      loading={loading}
+      loadingView={
+        <View
+          style={styles.busy}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Processing Your Booking"
+        >
+          <ActivityIndicator size="large" color={colors.brand} />
+          <Text style={styles.busyHeading}>Processing Your Booking</Text>
+          <Text style={styles.busyLine}>
+            Please wait while we confirm your appointment Not go Back.....
+          </Text>
+        </View>
+      }
+      style={styles.frame}
+      contentStyle={styles.content}
+    >
       <View style={styles.circle}>
         <Text style={styles.check}>✓</Text>
       </View>
@@ -123,7 +121,7 @@ export function Thanku() {
         onPress={() => resetTo(navigation, 'Home')}
         style={styles.home}
       />
-    </ScrollView>
+    </Screen>
   );
 }
 

@@ -10,9 +10,9 @@ import { showAlert } from '../../platform/alerts';
 import { exitApp, useBackButton } from '../../platform/back';
 import { useAppNavigation, useAppRoute } from '../../shell/navigation';
 import type { RouteName } from '../../shell/routes';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 const logo = require('../../../assets/images/medical.jpg');
@@ -90,8 +90,6 @@ const BOTTOM_BAR: readonly { label: string; icon: IconName; route?: RouteName }[
 export function HomeScreen() {
   const navigation = useAppNavigation();
   const route = useAppRoute<'Home'>();
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const focused = useIsFocused();
   const { signedIn, user, handleLogout } = useHomeSession(route.params);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -112,9 +110,8 @@ export function HomeScreen() {
     else showAlert('Message..', 'Medical Tourism Available in SomeTime...');
   };
 
-  if (!fontsReady) return null;
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <Screen scroll={false}>
       <View style={styles.topBar}>
         <Pressable
           accessibilityRole="button"
@@ -250,7 +247,7 @@ export function HomeScreen() {
           exitApp();
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -261,7 +258,6 @@ function SectionHeading({ children }: { children: ReactNode }) {
 const GAP = scale(12);
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

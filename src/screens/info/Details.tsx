@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useDetailsFetch } from './detailsFetch';
 import { detailsShareText, directionsUrl, telLink } from './detailsLinks';
@@ -14,10 +14,10 @@ import { shareText } from '../../platform/share';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 const logo = require('../../../assets/images/medical.jpg');
@@ -81,25 +81,24 @@ async function handleShareDetails(record: HospitalDetails | null) {
 
 /** Route "Information": the hospital's contact record with call, e-mail, directions and share. */
 export function Details() {
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const { record, loading, refreshing, error, fetchDetailData, refresh } = useDetailsFetch();
-
-  if (!fontsReady || loading) {
-    return (
-      <LinearGradient
-        colors={[colors.brand, colors.brandDark]}
-        style={styles.fill}
-        onLayout={fontsReady ? onLayout : undefined}
-      >
-        <LoadingView text="Loading Hospital Details..." color={colors.white} />
-      </LinearGradient>
-    );
-  }
-
-  if (error) {
-    return (
-      <View style={styles.fill} onLayout={onLayout}>
+  return (
+    <Screen
+      loading={loading}
+      loadingView={
+        <LinearGradient colors={[colors.brand, colors.brandDark]} style={styles.fill}>
+          <LoadingView text="Loading Hospital Details..." color={colors.white} />
+        </LinearGradient>
+      }
+      scroll={!error}
+      contentStyle={error ? undefined : styles.content}
+      refreshControl={
+        error ? undefined : (
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
+        )
+      }
+    >
+      {error ? (
         <EmptyState
           icon="error-outline"
           title={error}
@@ -113,10 +112,15 @@ export function Details() {
             />
           }
         />
-      </View>
-    );
-  }
+      ) : (
+        <ContactDetails record={record} />
+      )}
+    </Screen>
+  );
+}
 
+/** The record's sections, the two actions and the refresh note. */
+function ContactDetails({ record }: { record: HospitalDetails | null }) {
   const pno1 = present(record, 'pno1');
   const pno2 = present(record, 'pno2');
   const email1 = present(record, 'email1');
@@ -124,14 +128,7 @@ export function Details() {
   const address = present(record, 'address');
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      onLayout={onLayout}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
-      }
-    >
+    <>
       <LinearGradient colors={[colors.brand, colors.brandDark]} style={styles.band}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.name} accessibilityRole="header">
@@ -216,7 +213,7 @@ export function Details() {
         </View>
         <Text style={styles.noteText}>Pull down to refresh</Text>
       </View>
-    </ScrollView>
+    </>
   );
 }
 

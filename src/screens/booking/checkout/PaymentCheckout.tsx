@@ -11,7 +11,6 @@ import { showAlert } from '../../../platform/alerts';
 import { CheckoutHost, openCheckout, type CheckoutResult } from '../../../platform/checkout';
 import { useAppNavigation, type StackNavigation } from '../../../shell/navigation';
 import { Card } from '../../../ui/Card';
-import { useAppFonts, useHideLaunchScreen } from '../../../ui/fonts';
 import { moderateScale } from '../../../ui/scale';
 import { Screen } from '../../../ui/Screen';
 import { colors, fonts, radius } from '../../../ui/theme';
@@ -71,8 +70,6 @@ export function PaymentCheckout({
   charges: CheckoutCharges;
 }) {
   const navigation = useAppNavigation();
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
   const [user, setUser] = useState<UserRecord | null>(null);
 
   useEffect(() => {
@@ -112,10 +109,8 @@ export function PaymentCheckout({
     await report;
   };
 
-  if (!ready) return null;
-
   return (
-    <Screen onLayout={onLayout} contentStyle={styles.content}>
+    <Screen contentStyle={styles.content}>
       <Card>
         <Text style={styles.title} accessibilityRole="header">
           Payment Summary
