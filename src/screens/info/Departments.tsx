@@ -86,7 +86,7 @@ export function Department() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
   header: {
-    paddingHorizontal: moderateScale(20),
+    paddingHorizontal: moderateScale(16),
     paddingTop: moderateScale(20),
     paddingBottom: moderateScale(12),
   },

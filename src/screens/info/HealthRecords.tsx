@@ -38,7 +38,7 @@ function Row({ leading, name, badge }: { leading: ReactNode; name: string; badge
     <View style={styles.row}>
       <View style={styles.leading}>{leading}</View>
       <Text style={styles.rowName}>{name}</Text>
-      {badge}
+      <View style={styles.badge}>{badge}</View>
     </View>
   );
 }
@@ -142,6 +142,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(12),
   },
   leading: { width: moderateScale(30), alignItems: 'center' },
+  badge: { alignSelf: 'center' },
   logo: { fontSize: moderateScale(22) },
   rowName: { flex: 1, fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
   back: { marginTop: moderateScale(4) },

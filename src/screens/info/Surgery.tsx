@@ -12,6 +12,7 @@ function SurgeryCard({ surgery, index }: { surgery: Surgery; index: number }) {
   return (
     // Informs only: a tap dims the card and changes nothing.
     <Pressable
+      testID="surgery"
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: scheme.background, borderLeftColor: scheme.accent },
