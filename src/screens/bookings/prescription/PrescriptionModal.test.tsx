@@ -9,7 +9,7 @@ import type { AppointmentRecord, PrescriptionRecord } from '../records';
 import { formatDisplayDateLoose } from '../../../core/dates';
 import { deleteSession, writeSession } from '../../../core/session';
 import { showAlert } from '../../../platform/alerts';
-import { FAILURES, json, stubFetch } from '../../../testing/fetchStub';
+import { deferred, FAILURES, json, stubFetch } from '../../../testing/fetchStub';
 
 jest.mock('../../../ui/fonts', () => ({
   useAppFonts: () => true,
@@ -202,6 +202,21 @@ describe('fetchPrescription', () => {
     fireEvent.press(button('Prescription'));
     await waitFor(() => expect(screen.getByText('Stage 1 hypertension')).toBeTruthy());
     expect(net.to(PATH)).toHaveLength(2);
+  });
+
+  it('of two presses, only the newer reply opens the view', async () => {
+    const [first, second] = [deferred(), deferred()];
+    const replies = [first, second];
+    stubFetch(() => ({ deferred: replies.shift()! }));
+    await pressPrescription();
+    fireEvent.press(button('Prescription'));
+    await waitFor(() => expect(replies).toHaveLength(0));
+    second.release(json({ status: 'success', prescription: { diagnosis: 'Newer' } }));
+    await waitFor(() => expect(screen.getByText('Newer')).toBeTruthy());
+    first.release(json({ status: 'error', message: 'Older' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Newer')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it.each([

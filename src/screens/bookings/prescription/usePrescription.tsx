@@ -1,4 +1,4 @@
-import { useCallback, useState, type JSX } from 'react';
+import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
 
 import type { AppointmentRecord, PrescriptionRecord } from '../records';
 import { log } from '../../../core/log';
@@ -26,8 +26,19 @@ export function usePrescription(): {
 } {
   const [prescription, setPrescription] = useState<PrescriptionRecord | null>(null);
   const [visible, setVisible] = useState(false);
+  // Presses on two cards in quick succession: only the newest reply may open the view, and
+  // none once the list screen has gone.
+  const latest = useRef(0);
+  useEffect(() => {
+    const calls = latest;
+    return () => {
+      calls.current = -1;
+    };
+  }, []);
 
   const fetchPrescription = useCallback(async (appointment: AppointmentRecord) => {
+    const ticket = ++latest.current;
+    const isLatest = () => latest.current === ticket;
     const session = await checkAuthStatus();
     if (!isSignedIn(session)) {
       showAlert('Login Required', 'Please login to view prescriptions');
@@ -40,6 +51,7 @@ export function usePrescription(): {
         ['appointment_id', String(appointment.id)],
         ['atkn', session.token],
       ]);
+      if (!isLatest()) return;
       if (isSuccess(reply)) {
         setPrescription(prescriptionOf(reply.prescription));
         setVisible(true);
