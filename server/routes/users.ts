@@ -1,5 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import {
+  accountByEmail,
+  completeSignup,
+  countWrongCode,
+  deletePendingSignup,
+  emailTakenByOther,
+  insertPasswordReset,
+  pendingSignup,
+  renewSignupCode,
+  resetOfToken,
+  setPasswordUsingResets,
+  startPendingSignup,
+  updateContact,
+  type PendingSignup,
+} from '../db/accounts';
 import { asSent, readForm, text, trimmed } from '../fields';
 import { fail, ok, readFields, requireUser, type Fields } from '../http';
 import {
@@ -58,65 +73,11 @@ const PROFILE_FIELDS = {
 const LOGOUT_FIELDS = { atkn: trimmed() };
 const CODE_FIELDS = { otp: trimmed() };
 
-interface PendingSignup {
-  cookie_hash: string;
-  name: string;
-  email: string;
-  code_hash: string;
-  code_salt: string;
-  code_expires_at: number;
-  wrong_tries: number;
-  last_sent_at: number;
-}
-
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, config, mailer } = ctx;
   // Bounds the mail one address can be sent, whoever asks for it.
   const codeMailLimiter = new RateLimiter(5, HOUR_MS, clock);
   const resetMailLimiter = new RateLimiter(3, HOUR_MS, clock);
-
-  const userByEmail = db.prepare(
-    'SELECT id, name, email, phone, password_hash FROM users WHERE email = ?',
-  );
-  const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ? AND id != ?').pluck();
-  const insertUser = db.prepare(
-    'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const updateUser = db.prepare(
-    'UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?',
-  );
-  const keepFormerEmail = db.prepare(
-    'INSERT OR REPLACE INTO former_emails (user_id, email, replaced_at) VALUES (?, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const pendingByCookie = db.prepare(
-    `SELECT cookie_hash, name, email, code_hash, code_salt, code_expires_at, wrong_tries, last_sent_at
-     FROM pending_signups WHERE cookie_hash = ? AND expires_at > ?`,
-  );
-  const pendingForAccount = db.prepare(
-    'SELECT name, email, phone, password_hash FROM pending_signups WHERE cookie_hash = ?',
-  );
-  const deletePending = db.prepare('DELETE FROM pending_signups WHERE cookie_hash = ?');
-  const insertPending = db.prepare(
-    `INSERT INTO pending_signups (cookie_hash, name, email, phone, password_hash, code_hash, code_salt,
-       code_expires_at, wrong_tries, last_sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
-  const renewCode = db.prepare(
-    `UPDATE pending_signups SET code_hash = ?, code_salt = ?, code_expires_at = ?, wrong_tries = 0,
-       last_sent_at = ?, expires_at = ? WHERE cookie_hash = ?`,
-  );
-  const countWrongTry = db.prepare(
-    'UPDATE pending_signups SET wrong_tries = wrong_tries + 1 WHERE cookie_hash = ?',
-  );
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const resetByToken = db.prepare(
-    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const useResets = db.prepare(
-    'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-  );
 
   const secureCookie = config.publicUrl.startsWith('https:');
   const setSignupCookie = (reply: FastifyReply, value: string) =>
@@ -171,9 +132,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   /** The sign-up waiting under this browser's cookie, or a refusal when there is none. */
   const requirePendingSignup = (req: FastifyRequest, now: number): PendingSignup => {
     const cookieHash = signupCookieHash(req);
-    const pending = cookieHash
-      ? (pendingByCookie.get(cookieHash, now) as PendingSignup | undefined)
-      : undefined;
+    const pending = cookieHash ? pendingSignup(db, cookieHash, now) : undefined;
     if (!pending) throw fail(NO_PENDING_SIGNUP);
     return pending;
   };
@@ -195,7 +154,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (wait > 0)
       throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(wait)}.`, 429);
 
-    const row = userByEmail.get(email) as (User & { password_hash: string }) | undefined;
+    const row = accountByEmail(db, email);
     const passwordFits =
       password.length <= LIMITS.passwordMaxChars &&
       (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
@@ -218,7 +177,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   async function startSignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
     const form = validateSignup(fields);
-    if (userByEmail.get(form.email)) throw fail(ALREADY_REGISTERED);
+    if (accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
     refuseIfMailedTooOften(codeMailLimiter, form.email);
 
     const passwordHash = await hashPassword(form.password);
@@ -226,22 +185,23 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
     const cookie = newSecret();
     const previous = signupCookieHash(req);
-    db.transaction(() => {
-      if (previous) deletePending.run(previous);
-      insertPending.run(
-        cookie.hash,
-        form.name,
-        form.email,
-        form.phone,
-        passwordHash,
-        codeHash,
-        salt,
-        codeExpiresAt,
-        now,
-        now + SIGNUP_TTL_MS,
-      );
-    })();
-    await mailCodeOrRefuse(req, form, code, () => deletePending.run(cookie.hash));
+    startPendingSignup(
+      db,
+      previous,
+      {
+        cookie_hash: cookie.hash,
+        name: form.name,
+        email: form.email,
+        phone: form.phone,
+        password_hash: passwordHash,
+        code_hash: codeHash,
+        code_salt: salt,
+        code_expires_at: codeExpiresAt,
+        expires_at: now + SIGNUP_TTL_MS,
+      },
+      now,
+    );
+    await mailCodeOrRefuse(req, form, code, () => deletePendingSignup(db, cookie.hash));
     codeMailLimiter.hit(form.email.toLowerCase());
     setSignupCookie(reply, cookie.secret);
     return ok(
@@ -261,7 +221,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     refuseIfMailedTooOften(codeMailLimiter, pending.email);
 
     const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
-    renewCode.run(codeHash, salt, codeExpiresAt, now, now + SIGNUP_TTL_MS, pending.cookie_hash);
+    renewSignupCode(
+      db,
+      pending.cookie_hash,
+      {
+        code_hash: codeHash,
+        code_salt: salt,
+        code_expires_at: codeExpiresAt,
+        expires_at: now + SIGNUP_TTL_MS,
+      },
+      now,
+    );
     await mailCodeOrRefuse(req, pending, code);
     codeMailLimiter.hit(pending.email.toLowerCase());
     return ok(`A new code has been sent to ${pending.email}.`);
@@ -280,7 +250,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw fail('This code has expired. Press Resend OTP to get a new code.');
 
     if (!codeMatches(code, pending.code_salt, pending.code_hash)) {
-      countWrongTry.run(pending.cookie_hash);
+      countWrongCode(db, pending.cookie_hash);
       const left = CODE_MAX_WRONG_TRIES - pending.wrong_tries - 1;
       throw fail(
         left > 0
@@ -289,14 +259,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
     }
 
-    const created = db.transaction(() => {
-      const account = pendingForAccount.get(pending.cookie_hash) as
-        { name: string; email: string; phone: string; password_hash: string } | undefined;
-      deletePending.run(pending.cookie_hash);
-      if (!account || userByEmail.get(account.email)) return false;
-      insertUser.run(account.name, account.email, account.phone, account.password_hash, now, now);
-      return true;
-    })();
+    const created = completeSignup(db, pending.cookie_hash, now);
     reply.clearCookie(SIGNUP_COOKIE, { path: '/users/' });
     if (!created) throw fail(ALREADY_REGISTERED);
     return ok('Registration successful. You can now sign in.');
@@ -307,12 +270,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { email } = readForm(fields, RESET_REQUEST_FIELDS);
 
     // The reply is the same whether or not an account has this address.
-    const user = userByEmail.get(email) as User | undefined;
+    const user = accountByEmail(db, email);
     if (user && resetMailLimiter.waitFor(user.email.toLowerCase()) === 0) {
       resetMailLimiter.hit(user.email.toLowerCase());
       const now = clock();
       const link = newSecret();
-      insertReset.run(link.hash, user.id, now, now + RESET_TTL_MS);
+      insertPasswordReset(db, link.hash, user.id, now, now + RESET_TTL_MS);
       sendInBackground(
         mailer,
         {
@@ -339,14 +302,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get(RESET_PAGE_PATH, async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
-    if (!token || !resetByToken.get(sha256(token), clock())) return sendExpiredLink(reply);
+    if (!token || resetOfToken(db, sha256(token), clock()) === undefined)
+      return sendExpiredLink(reply);
     return sendResetForm(reply, token);
   });
 
   app.post(RESET_PAGE_PATH, async (req, reply) => {
     const fields = await readFields(req);
     const { token, password, confirm } = readForm(fields, NEW_PASSWORD_FIELDS);
-    if (!token || !resetByToken.get(sha256(token), clock())) return sendExpiredLink(reply);
+    if (!token || resetOfToken(db, sha256(token), clock()) === undefined)
+      return sendExpiredLink(reply);
     const problem =
       password !== confirm ? 'The two passwords are not the same.' : passwordProblem(password);
     if (problem) return sendResetForm(reply, token, problem, 400);
@@ -355,11 +320,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = clock();
     const changed = db.transaction(() => {
       // Checked again: the hashing above gave another request time to use the link.
-      const reset = resetByToken.get(sha256(token), now) as { user_id: number } | undefined;
-      if (!reset) return false;
-      useResets.run(now, reset.user_id);
-      setPassword.run(passwordHash, now, reset.user_id);
-      revokeAllSessions(db, reset.user_id);
+      const userId = resetOfToken(db, sha256(token), now);
+      if (userId === undefined) return false;
+      setPasswordUsingResets(db, userId, passwordHash, now);
+      revokeAllSessions(db, userId);
       return true;
     })();
     if (!changed) return sendExpiredLink(reply);
@@ -374,14 +338,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const fields = await readFields(req);
     const user = requireUser(ctx, fields, 'uid');
     const { email, phone } = readForm(fields, PROFILE_FIELDS);
-    if (emailTaken.get(email, user.id))
+    if (emailTakenByOther(db, email, user.id))
       throw fail('This e-mail address is already used by another account.');
     const now = clock();
-    db.transaction(() => {
-      if (user.email.toLowerCase() !== email.toLowerCase())
-        keepFormerEmail.run(user.id, user.email, now);
-      updateUser.run(email, phone, now, user.id);
-    })();
+    const formerEmail = user.email.toLowerCase() !== email.toLowerCase() ? user.email : null;
+    updateContact(db, user.id, { email, phone, formerEmail }, now);
     return ok('Your profile has been updated.');
   });
 
