@@ -9,6 +9,7 @@ type Listed = { id: number; status: string; date: string; who: string };
 
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const cards = (page: Page) => page.getByTestId('booking-card').filter({ visible: true });
 const cardOf = (page: Page, text: string) => cards(page).filter({ hasText: text });
 
@@ -59,8 +60,8 @@ async function listed(server: ServerProcess, kind: 'appointments' | 'tests') {
 }
 
 async function expectTabs(page: Page, total: number, upcoming: number, past: number) {
-  await expect(button(page, `Upcoming (${upcoming})`)).toBeVisible();
-  await expect(button(page, `Past (${past})`)).toBeVisible();
+  await expect(tab(page, `Upcoming (${upcoming})`)).toBeVisible();
+  await expect(tab(page, `Past (${past})`)).toBeVisible();
   await expect(
     page.getByText(`Total: ${total} | Upcoming: ${upcoming} | Past: ${past}`, { exact: true }),
   ).toBeVisible();
@@ -173,7 +174,8 @@ test.describe('my bookings', () => {
     await expect(moved.getByRole('button')).toHaveCount(0);
 
     // Past: the buttons of the tab, and "Book Again" leads to the doctors.
-    await button(page, `Past (${demo.past.length})`).click();
+    await tab(page, `Past (${demo.past.length})`).click();
+    await expect(tab(page, `Past (${demo.past.length})`)).toHaveAttribute('aria-selected', 'true');
     await expect(cards(page)).toHaveCount(demo.past.length);
     const first = cards(page).first();
     for (const name of ['Book Again', 'Print', 'Prescription'])
@@ -243,7 +245,7 @@ test.describe('my bookings', () => {
     await expect(card.getByText('CANCELLED', { exact: true })).toBeVisible();
     await expect(card.getByRole('button')).toHaveCount(0);
 
-    await button(page, `Past (${demo.past.length})`).click();
+    await tab(page, `Past (${demo.past.length})`).click();
     const first = cards(page).first();
     await expect(button(first, 'Book Again')).toBeVisible();
     await expect(button(first, 'Print')).toBeVisible();

@@ -122,6 +122,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const logged = () => JSON.stringify(errors.mock.calls);
 const button = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string | RegExp) => screen.getByRole('tab', { name });
 const cards = () => screen.queryAllByTestId('booking-card');
 const cardOf = (text: string) =>
   within(cards().find((c) => within(c).queryByText(text)) ?? screen.getByText(`no card ${text}`));
@@ -165,8 +166,8 @@ describe.each(KINDS)('the $name list', (kind) => {
       ['user_id', '7'],
       ['atkn', TOKEN],
     ]);
-    expect(button('Upcoming (0)')).toBeTruthy();
-    expect(button('Past (0)')).toBeTruthy();
+    expect(tab('Upcoming (0)')).toBeTruthy();
+    expect(tab('Past (0)')).toBeTruthy();
     expect(screen.getByText('Total: 0 | Upcoming: 0 | Past: 0')).toBeTruthy();
     expect(screen.getByText(kind.empty)).toBeTruthy();
     fireEvent.press(button(kind.book));
@@ -239,7 +240,8 @@ describe('the appointment list', () => {
     await open();
     // The unreadable date counts in the total only.
     expect(screen.getByText('Total: 5 | Upcoming: 3 | Past: 1')).toBeTruthy();
-    expect(button('Upcoming (3)')).toBeTruthy();
+    expect(tab('Upcoming (3)').props.accessibilityState.selected).toBe(true);
+    expect(tab('Past (1)').props.accessibilityState.selected).toBe(false);
     expect(cards().map((c) => within(c).getAllByText(/^Doctor \d$/)[0].props.children)).toEqual([
       'Doctor 1',
       'Doctor 2',
@@ -260,7 +262,7 @@ describe('the appointment list', () => {
     expect(cardOf('Doctor 3').getByText('Hospital not specified')).toBeTruthy();
     expect(cardOf('Doctor 2').getByText('2:30 PM')).toBeTruthy();
 
-    fireEvent.press(button('Past (1)'));
+    fireEvent.press(tab('Past (1)'));
     expect(buttonsOf('Doctor 4')).toEqual(['Book Again', 'Print', 'Prescription']);
     expect(cardOf('Doctor 4').getByText('RESCHEDULED')).toBeTruthy();
     fireEvent.press(cardOf('Doctor 4').getByRole('button', { name: 'Prescription' }));
@@ -342,7 +344,7 @@ describe('the test list', () => {
     expect(cardOf('Test 11').getByText('₹ 499.50')).toBeTruthy();
     expect(cardOf('Test 11').getByText('CONFIRMED')).toBeTruthy();
     expect(cardOf('Test 13').queryAllByRole('button')).toHaveLength(0);
-    fireEvent.press(button('Past (1)'));
+    fireEvent.press(tab('Past (1)'));
     expect(
       cardOf('Test 12')
         .getAllByRole('button')

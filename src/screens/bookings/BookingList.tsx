@@ -128,12 +128,13 @@ export function BookingList<R extends Booking>({
             </Pressable>
           </View>
 
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             {TABS.map((t) => (
               <Pressable
                 key={t}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityState={{ selected: t === tab }}
+                aria-selected={t === tab}
                 accessibilityLabel={tabLabel(t, shown[t].length)}
                 onPress={() => setTab(t)}
                 style={[styles.tab, t === tab && styles.tabActive]}
