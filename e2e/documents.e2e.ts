@@ -187,6 +187,8 @@ test.describe('printed documents', () => {
     );
     expect(visit, 'the demo has an upcoming visit to Dr. Ananya Iyer').toBeTruthy();
 
+    // A web font that never arrives must not hold the print back.
+    await page.route('https://fonts.googleapis.com/**', () => {});
     const card = page.getByTestId('booking-card').filter({ hasText: 'Ananya Iyer' });
     await button(card.first(), 'Print').click();
     const doc = await nextPrint(page, 1);
