@@ -9,9 +9,8 @@ import { exportPdf, printHtml, PRINT_FRAME_ATTRIBUTE } from './print.web';
 const HTML =
   '<!DOCTYPE html><html><head><title>Invoice</title></head><body>Invoice 5</body></html>';
 
-const frames = () => [
-  ...document.querySelectorAll<HTMLIFrameElement>(`iframe[${PRINT_FRAME_ATTRIBUTE}]`),
-];
+const frames = () =>
+  Array.from(document.querySelectorAll<HTMLIFrameElement>(`iframe[${PRINT_FRAME_ATTRIBUTE}]`));
 
 let topPrint: jest.SpyInstance;
 beforeEach(() => {
