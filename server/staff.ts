@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadConfig, type Env } from './config';
 import { openDatabase, type Db } from './db';
+import { appointmentForDesk, paidAppointmentsOn, prescriptionOfVisit } from './db/appointments';
+import { markTestCompleted, testForCompletion } from './db/test-bookings';
 import { calendarDayIn, parseIsoDay } from './services/dates';
 import {
   CompletionRefused,
@@ -301,25 +303,8 @@ function readSource(source: string, io: StaffIo): Partial<Prescription> {
   return out;
 }
 
-interface ListRow {
-  id: number;
-  appotime: string;
-  doctor_name: string;
-  deptname: string;
-  patient_name: string;
-  status: string;
-  total_paise: number;
-  has_prescription: number;
-}
-
 function listDay(db: Db, date: string, io: StaffIo): number {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.appotime, a.doctor_name, a.deptname, a.patient_name, a.status, a.total_paise,
-         EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
-       FROM appointments a WHERE a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
-    )
-    .all(date) as ListRow[];
+  const rows = paidAppointmentsOn(db, date);
   io.out(`Paid appointments on ${date}: ${rows.length}`);
   for (const r of rows) {
     io.out(
@@ -339,8 +324,7 @@ function listDay(db: Db, date: string, io: StaffIo): number {
 }
 
 function show(db: Db, appointmentId: number, io: StaffIo): number {
-  const a = db.prepare('SELECT * FROM appointments WHERE id = ?').get(appointmentId) as
-    Record<string, any> | undefined;
+  const a = appointmentForDesk(db, appointmentId);
   if (!a) {
     io.err(`Not done: there is no appointment ${appointmentId}.`);
     return 1;
@@ -357,9 +341,7 @@ function show(db: Db, appointmentId: number, io: StaffIo): number {
   io.out(
     `Paid:    ₹ ${paiseToRupeesText(a.total_paise)}${a.payment_id ? ` (${a.payment_id})` : ''}`,
   );
-  const rx = db
-    .prepare('SELECT * FROM prescriptions WHERE appointment_id = ?')
-    .get(appointmentId) as Record<string, string | null> | undefined;
+  const rx = prescriptionOfVisit(db, appointmentId);
   if (!rx) {
     io.out('No prescription yet.');
     return 0;
@@ -390,11 +372,7 @@ function completeTest(db: Db, testId: number, today: string, io: StaffIo): numbe
   // Checked and changed in one transaction, so a cancel arriving meanwhile is not overwritten.
   const name = db
     .transaction(() => {
-      const t = db
-        .prepare('SELECT status, paid_at, test_date, test_name FROM test_bookings WHERE id = ?')
-        .get(testId) as
-        | { status: string; paid_at: number | null; test_date: string; test_name: string }
-        | undefined;
+      const t = testForCompletion(db, testId);
       if (!t) throw new CompletionRefused(`there is no test booking ${testId}`);
       if (t.paid_at === null)
         throw new CompletionRefused(`test booking ${testId} has not been paid`);
@@ -405,10 +383,7 @@ function completeTest(db: Db, testId: number, today: string, io: StaffIo): numbe
           `test booking ${testId} is on ${t.test_date}, which has not come yet`,
         );
       }
-      db.prepare("UPDATE test_bookings SET status = 'completed', updated_at = ? WHERE id = ?").run(
-        io.now(),
-        testId,
-      );
+      markTestCompleted(db, testId, io.now());
       return t.test_name;
     })
     .immediate();

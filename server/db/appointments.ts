@@ -168,3 +168,91 @@ export function confirmedAppointment(
      WHERE a.id = @id AND ${OWNS_EMAIL} AND a.paid_at IS NOT NULL`,
   ).get({ id, email }) as ConfirmedAppointment | undefined;
 }
+
+export interface VisitRow {
+  id: number;
+  status: string;
+  paid_at: number | null;
+  appodate: string;
+  has_prescription: number;
+}
+
+/** What completing a visit checks first. */
+export function visitOf(db: Db, appointmentId: number): VisitRow | undefined {
+  return statement(
+    db,
+    `SELECT a.id, a.status, a.paid_at, a.appodate,
+       EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
+     FROM appointments a WHERE a.id = ?`,
+  ).get(appointmentId) as VisitRow | undefined;
+}
+
+export interface PrescriptionFields {
+  diagnosis: string;
+  symptoms: string;
+  medicines: string;
+  instructions: string;
+  tests_recommended: string;
+  follow_up_date: string | null;
+  notes: string;
+}
+
+/** Marks the visit completed and writes (or rewrites) its prescription; run inside a transaction. */
+export function writeCompletedVisit(
+  db: Db,
+  appointmentId: number,
+  rx: PrescriptionFields,
+  now: number,
+): void {
+  statement(db, "UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?").run(
+    now,
+    appointmentId,
+  );
+  statement(
+    db,
+    `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, tests_recommended,
+       follow_up_date, notes, created_at, updated_at)
+     VALUES (@id, @diagnosis, @symptoms, @medicines, @instructions, @tests_recommended, @follow_up_date, @notes,
+       @now, @now)
+     ON CONFLICT (appointment_id) DO UPDATE SET diagnosis = excluded.diagnosis, symptoms = excluded.symptoms,
+       medicines = excluded.medicines, instructions = excluded.instructions,
+       tests_recommended = excluded.tests_recommended, follow_up_date = excluded.follow_up_date,
+       notes = excluded.notes, updated_at = excluded.updated_at`,
+  ).run({ ...rx, id: appointmentId, now });
+}
+
+export interface DayListRow {
+  id: number;
+  appotime: string;
+  doctor_name: string;
+  deptname: string;
+  patient_name: string;
+  status: string;
+  total_paise: number;
+  has_prescription: number;
+}
+
+/** The paid appointments of one day, by time, for the hospital desk. */
+export function paidAppointmentsOn(db: Db, day: string): DayListRow[] {
+  return statement(
+    db,
+    `SELECT a.id, a.appotime, a.doctor_name, a.deptname, a.patient_name, a.status, a.total_paise,
+       EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
+     FROM appointments a WHERE a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
+  ).all(day) as DayListRow[];
+}
+
+/** Every column of an appointment, for the desk's full view. */
+export function appointmentForDesk(db: Db, id: number): Record<string, any> | undefined {
+  return statement(db, 'SELECT * FROM appointments WHERE id = ?').get(id) as
+    Record<string, any> | undefined;
+}
+
+export function prescriptionOfVisit(
+  db: Db,
+  appointmentId: number,
+): Record<string, string | null> | undefined {
+  return statement(db, 'SELECT * FROM prescriptions WHERE appointment_id = ?').get(
+    appointmentId,
+  ) as Record<string, string | null> | undefined;
+}

@@ -89,3 +89,22 @@ export function confirmedTest(db: Db, id: number, email: string): ConfirmedTest 
      WHERE t.id = @id AND ${OWNS_EMAIL} AND t.paid_at IS NOT NULL`,
   ).get({ id, email }) as ConfirmedTest | undefined;
 }
+
+/** What completing a test checks first. */
+export function testForCompletion(
+  db: Db,
+  id: number,
+): { status: string; paid_at: number | null; test_date: string; test_name: string } | undefined {
+  return statement(
+    db,
+    'SELECT status, paid_at, test_date, test_name FROM test_bookings WHERE id = ?',
+  ).get(id) as
+    { status: string; paid_at: number | null; test_date: string; test_name: string } | undefined;
+}
+
+export function markTestCompleted(db: Db, id: number, now: number): void {
+  statement(db, "UPDATE test_bookings SET status = 'completed', updated_at = ? WHERE id = ?").run(
+    now,
+    id,
+  );
+}

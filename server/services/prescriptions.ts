@@ -1,19 +1,11 @@
 // Completing a visit: the staff mark an appointment completed and write its prescription in one
 // transaction, so a patient never sees a completed visit without its prescription.
 import type { Db } from '../db';
+import { visitOf, writeCompletedVisit, type PrescriptionFields } from '../db/appointments';
 import { parseIsoDay } from './dates';
 
-export interface Prescription {
-  diagnosis: string;
-  symptoms: string;
-  /** One medicine a line. */
-  medicines: string;
-  instructions: string;
-  tests_recommended: string;
-  /** 'YYYY-MM-DD', or null for none. */
-  follow_up_date: string | null;
-  notes: string;
-}
+/** medicines: one medicine a line; follow_up_date: 'YYYY-MM-DD', or null for none. */
+export type Prescription = PrescriptionFields;
 
 /** Every field of a prescription, in the order the staff tool lists them. */
 export const PRESCRIPTION_FIELDS = [
@@ -51,14 +43,6 @@ export function prescriptionProblems(rx: Prescription): string[] {
 
 export class CompletionRefused extends Error {}
 
-interface VisitRow {
-  id: number;
-  status: string;
-  paid_at: number | null;
-  appodate: string;
-  has_prescription: number;
-}
-
 /**
  * Marks a paid appointment completed and writes (or, with replace, rewrites) its prescription.
  * Refused for an unpaid, cancelled or future appointment, and for one already completed with a
@@ -73,13 +57,7 @@ export function completeAppointment(
   const problems = prescriptionProblems(rx);
   if (problems.length > 0) throw new CompletionRefused(problems.join('; '));
   db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT a.id, a.status, a.paid_at, a.appodate,
-           EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
-         FROM appointments a WHERE a.id = ?`,
-      )
-      .get(appointmentId) as VisitRow | undefined;
+    const row = visitOf(db, appointmentId);
     if (!row) throw new CompletionRefused(`there is no appointment ${appointmentId}`);
     if (row.paid_at === null)
       throw new CompletionRefused(`appointment ${appointmentId} has not been paid`);
@@ -95,19 +73,6 @@ export function completeAppointment(
         `appointment ${appointmentId} already has a prescription; add --replace to write a new one`,
       );
     }
-    db.prepare("UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?").run(
-      opts.now,
-      appointmentId,
-    );
-    db.prepare(
-      `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, tests_recommended,
-         follow_up_date, notes, created_at, updated_at)
-       VALUES (@id, @diagnosis, @symptoms, @medicines, @instructions, @tests_recommended, @follow_up_date, @notes,
-         @now, @now)
-       ON CONFLICT (appointment_id) DO UPDATE SET diagnosis = excluded.diagnosis, symptoms = excluded.symptoms,
-         medicines = excluded.medicines, instructions = excluded.instructions,
-         tests_recommended = excluded.tests_recommended, follow_up_date = excluded.follow_up_date,
-         notes = excluded.notes, updated_at = excluded.updated_at`,
-    ).run({ ...rx, id: appointmentId, now: opts.now });
+    writeCompletedVisit(db, appointmentId, rx, opts.now);
   }).immediate();
 }
