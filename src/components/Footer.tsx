@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { openUrl } from '../platform/links';
 import { useHospitalDetails, type DetailsState } from '../core/hospital';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, text } from '../ui/theme';
 import { footerContact, footerFallback } from './footerContact';
 
 function open(url: string) {
@@ -103,21 +103,16 @@ const styles = StyleSheet.create({
     marginTop: verticalScale(16),
   },
   notice: {
-    fontFamily: fonts.medium,
+    ...text.label,
     fontSize: moderateScale(13),
     color: colors.textMuted,
     textAlign: 'center',
   },
-  row: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(13),
-    color: colors.textMuted,
-    textAlign: 'center',
-  },
+  row: { ...text.caption, textAlign: 'center' },
   lead: { fontFamily: fonts.medium, color: colors.text },
   link: { color: colors.brand, textDecorationLine: 'underline' },
   warning: {
-    fontFamily: fonts.regular,
+    ...text.caption,
     fontSize: moderateScale(12),
     color: colors.error,
     textAlign: 'center',

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { HEADER_FALLBACK, headerContactLine } from './headerContact';
 import { present, useHospitalDetails } from '../core/hospital';
 import { moderateScale, scale, verticalScale } from '../ui/scale';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, radius, text } from '../ui/theme';
 
 const logo = require('../../assets/images/medical.jpg');
 
@@ -56,16 +56,11 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   name: {
+    ...text.title,
     flexShrink: 1,
-    fontFamily: fonts.bold,
     fontSize: moderateScale(20),
     color: colors.white,
     letterSpacing: 0.3,
   },
-  contact: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: '#E3F1FF',
-    textAlign: 'center',
-  },
+  contact: { ...text.body, fontSize: moderateScale(14), color: '#E3F1FF', textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale } from './scale';
-import { colors, fonts, radius } from './theme';
+import { colors, radius, spacing, text } from './theme';
 
 export type AlertCardButton = {
   text: string;
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     zIndex: 1000,
   },
   dialog: {
@@ -79,24 +79,19 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     paddingTop: 20,
     paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingBottom: spacing.sm,
   },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(18),
-    color: colors.text,
-    marginBottom: 8,
+  title: { ...text.subtitle, fontSize: moderateScale(18), marginBottom: spacing.sm },
+  message: { ...text.body, color: colors.textMuted, lineHeight: 21 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.md,
   },
-  message: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.textMuted,
-    lineHeight: 21,
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: radius.small },
   pressed: { backgroundColor: colors.brandSoft },
-  buttonText: { fontFamily: fonts.bold, fontSize: moderateScale(15), color: colors.brand },
+  buttonText: { ...text.subtitle, fontSize: moderateScale(15), color: colors.brand },
   destructive: { color: colors.error },
   cancel: { color: colors.textMuted },
 });

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { moderateScale } from './scale';
-import { colors, fonts, radius } from './theme';
+import { colors, fonts, radius, spacing } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
-    gap: 8,
+    gap: spacing.sm,
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { moderateScale } from './scale';
-import { colors, fonts, radius } from './theme';
+import { colors, radius, text } from './theme';
 
 export type DialogProps = {
   visible: boolean;
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(20),
     paddingVertical: moderateScale(16),
   },
-  title: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.white },
+  title: { ...text.subtitle, fontSize: moderateScale(18), color: colors.white },
 });

@@ -2,7 +2,7 @@ import { forwardRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { moderateScale } from './scale';
-import { colors, fonts, radius } from './theme';
+import { colors, radius, spacing, text } from './theme';
 
 type Props = TextInputProps & {
   /** An icon or button drawn at the right end (e.g. the eye of a password field). */
@@ -63,15 +63,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     backgroundColor: colors.white,
     paddingHorizontal: moderateScale(12),
-    gap: 8,
+    gap: spacing.sm,
   },
   focused: { borderColor: colors.brand },
   invalid: { borderColor: colors.error },
-  input: {
-    flex: 1,
-    minHeight: moderateScale(48),
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.text,
-  },
+  input: { ...text.body, flex: 1, minHeight: moderateScale(48) },
 });

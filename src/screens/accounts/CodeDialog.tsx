@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextLink } from './AccountParts';
+import { TextLink } from './TextLink';
 import { useBackButton } from '../../platform/back';
 import { Button } from '../../ui/Button';
 import { moderateScale, scale } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, fonts, radius, spacing, text } from '../../ui/theme';
 
 type Props = {
   email: string;
@@ -91,30 +91,15 @@ const styles = StyleSheet.create({
     padding: scale(22),
     gap: 14,
   },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(22),
-    color: colors.text,
-    textAlign: 'center',
-  },
-  line: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.textMuted,
-    textAlign: 'center',
-  },
+  title: { ...text.title, textAlign: 'center' },
+  line: { ...text.body, fontSize: moderateScale(14), color: colors.textMuted, textAlign: 'center' },
   codeInput: {
     textAlign: 'center',
     letterSpacing: 6,
     fontFamily: fonts.bold,
     fontSize: moderateScale(20),
   },
-  error: {
-    fontFamily: fonts.medium,
-    fontSize: moderateScale(13),
-    color: colors.error,
-    textAlign: 'center',
-  },
+  error: { ...text.label, fontSize: moderateScale(13), color: colors.error, textAlign: 'center' },
   greyed: { backgroundColor: colors.grey, borderColor: colors.grey },
-  links: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.xs },
 });

@@ -10,7 +10,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 export const FORGET_PATH = '/users/forgetpassword.php';
 const FAILED = 'Failed to Update Password...';
@@ -61,7 +61,7 @@ export function ForgetPassword() {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 14, paddingVertical: 24 },
+  card: { gap: 14, paddingVertical: spacing.xl },
   badge: {
     alignSelf: 'center',
     width: moderateScale(60),
@@ -71,17 +71,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(22),
-    color: colors.text,
-    textAlign: 'center',
-  },
+  title: { ...text.title, textAlign: 'center' },
   line: {
-    fontFamily: fonts.regular,
+    ...text.body,
     fontSize: moderateScale(14),
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
 });

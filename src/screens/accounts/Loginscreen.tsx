@@ -1,7 +1,9 @@
 import { AccountFrame } from './AccountFrame';
-import { ErrorBox, PromptLine, TextLink, Title } from './AccountParts';
 import { EmailField } from './EmailField';
+import { ErrorBox } from './ErrorBox';
 import { PasswordField } from './PasswordField';
+import { PromptLine, TextLink } from './TextLink';
+import { Title } from './Title';
 import { useLogin } from './useLogin';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';

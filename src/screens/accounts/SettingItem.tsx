@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 type Props = {
   icon: IconName;
@@ -61,8 +61,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingVertical: spacing.md,
     paddingHorizontal: 14,
     backgroundColor: colors.white,
   },
@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
-  subtitle: { fontFamily: fonts.regular, fontSize: moderateScale(12.5), color: colors.textMuted },
+  title: { ...text.label, fontSize: moderateScale(15) },
+  subtitle: { ...text.caption, fontSize: moderateScale(12.5) },
 });

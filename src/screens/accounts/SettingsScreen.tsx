@@ -8,7 +8,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 type SwitchName = 'Notifications' | 'Dark Mode' | 'Auto Update' | 'Data Saver' | 'Location Access';
 
@@ -202,21 +202,16 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: scale(16), paddingTop: verticalScale(24), paddingBottom: verticalScale(32) },
-  heading: { fontFamily: fonts.bold, fontSize: moderateScale(28), color: colors.text },
-  tagline: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.textMuted,
-    marginTop: 2,
-  },
+  heading: { ...text.title, fontSize: moderateScale(28) },
+  tagline: { ...text.body, color: colors.textMuted, marginTop: 2 },
   section: { marginTop: verticalScale(22) },
   sectionTitle: {
-    fontFamily: fonts.medium,
+    ...text.label,
     fontSize: moderateScale(12),
     letterSpacing: 1,
     color: colors.grey,
-    marginBottom: 8,
-    marginLeft: 4,
+    marginBottom: spacing.sm,
+    marginLeft: spacing.xs,
   },
   group: {
     borderRadius: radius.medium,
@@ -226,9 +221,9 @@ const styles = StyleSheet.create({
   },
   logout: { marginTop: verticalScale(28) },
   footer: {
+    ...text.caption,
     marginTop: verticalScale(18),
     textAlign: 'center',
-    fontFamily: fonts.regular,
     fontSize: moderateScale(12),
     color: colors.grey,
   },

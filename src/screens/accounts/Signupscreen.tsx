@@ -1,8 +1,10 @@
 import { AccountFrame } from './AccountFrame';
-import { ErrorBox, PromptLine, Title } from './AccountParts';
 import { CodeDialog } from './CodeDialog';
 import { EmailField } from './EmailField';
+import { ErrorBox } from './ErrorBox';
 import { PasswordField } from './PasswordField';
+import { PromptLine } from './TextLink';
+import { Title } from './Title';
 import { useSignup } from './useSignup';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';

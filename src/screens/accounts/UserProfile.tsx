@@ -12,7 +12,7 @@ import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
-import { colors, fonts } from '../../ui/theme';
+import { colors, spacing, text } from '../../ui/theme';
 
 const WARM = ['#FF7EB3', '#FF758C'] as const;
 const GREY = ['#B8C0CC', '#9AA3B0'] as const;
@@ -130,7 +130,7 @@ function Field({
 const AVATAR = moderateScale(92);
 
 const styles = StyleSheet.create({
-  card: { alignItems: 'stretch', gap: 14, paddingVertical: 24 },
+  card: { alignItems: 'stretch', gap: 14, paddingVertical: spacing.xl },
   avatar: {
     alignSelf: 'center',
     width: AVATAR,
@@ -139,15 +139,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily: fonts.bold, fontSize: moderateScale(32), color: colors.white },
-  name: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(22),
-    color: colors.text,
-    textAlign: 'center',
-  },
+  initials: { ...text.title, fontSize: moderateScale(32), color: colors.white },
+  name: { ...text.title, textAlign: 'center' },
   hint: {
-    fontFamily: fonts.regular,
+    ...text.body,
     fontSize: moderateScale(14),
     color: colors.textMuted,
     textAlign: 'center',
@@ -155,15 +150,15 @@ const styles = StyleSheet.create({
   },
   field: {
     gap: 6,
-    paddingTop: 12,
+    paddingTop: spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { fontFamily: fonts.medium, fontSize: moderateScale(13), color: colors.textMuted },
-  value: { fontFamily: fonts.regular, fontSize: moderateScale(16), color: colors.text },
+  label: { ...text.label, fontSize: moderateScale(13), color: colors.textMuted },
+  value: { ...text.body, fontSize: moderateScale(16) },
   placeholder: { color: colors.grey, fontStyle: 'italic' },
   actions: { marginTop: 6 },
-  pair: { flexDirection: 'row', gap: 12 },
+  pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
 });

@@ -15,7 +15,7 @@ import { DateTimeField } from '../../ui/DateTimeField';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 function DoctorLine({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -114,37 +114,24 @@ const styles = StyleSheet.create({
   content: { padding: moderateScale(16), paddingBottom: moderateScale(32) },
   doctorCard: { flexDirection: 'row', gap: 14, padding: moderateScale(14) },
   doctorText: { flex: 1, gap: 3 },
-  doctorName: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
-  specialization: {
-    fontFamily: fonts.medium,
-    fontSize: moderateScale(14),
-    color: colors.brand,
-    marginBottom: 2,
-  },
-  doctorLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  doctorLineText: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(13),
-    color: colors.textMuted,
-  },
+  doctorName: { ...text.subtitle },
+  specialization: { ...text.label, color: colors.brand, marginBottom: 2 },
+  doctorLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  doctorLineText: { ...text.caption, flex: 1 },
   section: {
+    ...text.subtitle,
     marginTop: moderateScale(20),
-    marginBottom: 8,
-    fontFamily: fonts.bold,
+    marginBottom: spacing.sm,
     fontSize: moderateScale(16),
-    color: colors.text,
   },
   reason: {
+    ...text.body,
     minHeight: moderateScale(110),
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.medium,
     backgroundColor: colors.white,
-    padding: 12,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.text,
+    padding: spacing.md,
   },
   book: { marginTop: moderateScale(28) },
 });

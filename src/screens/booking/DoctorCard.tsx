@@ -8,7 +8,7 @@ import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { StarRating } from '../../ui/StarRating';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 type Props = { doctor: DoctorRecord; onOpen: () => void; onRate: () => void };
 
@@ -79,12 +79,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   details: { flex: 1, gap: 5 },
-  name: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(16),
-    color: colors.text,
-    paddingRight: moderateScale(64),
-  },
+  name: { ...text.subtitle, fontSize: moderateScale(16), paddingRight: moderateScale(64) },
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.brandSoft,
@@ -92,23 +87,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  tagText: { fontFamily: fonts.medium, fontSize: moderateScale(12), color: colors.brandDark },
+  tagText: { ...text.label, fontSize: moderateScale(12), color: colors.brandDark },
   line: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  lineText: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(13),
-    color: colors.textMuted,
-  },
-  count: { fontFamily: fonts.regular, fontSize: moderateScale(12), color: colors.textMuted },
-  fee: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.brand, marginTop: 2 },
+  lineText: { ...text.caption, flex: 1 },
+  count: { ...text.caption, fontSize: moderateScale(12) },
+  fee: { ...text.subtitle, fontSize: moderateScale(16), color: colors.brand, marginTop: 2 },
   rate: {
     position: 'absolute',
     top: moderateScale(12),
     right: moderateScale(12),
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderWidth: 1,
     borderColor: colors.star,
     borderRadius: radius.round,
@@ -116,5 +106,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: '#FFF8E6',
   },
-  rateText: { fontFamily: fonts.medium, fontSize: moderateScale(13), color: '#8A6100' },
+  rateText: { ...text.label, fontSize: moderateScale(13), color: '#8A6100' },
 });

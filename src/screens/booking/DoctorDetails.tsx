@@ -11,7 +11,7 @@ import { useAppNavigation, useAppRoute } from '../../shell/navigation';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 function InfoCard({ icon, title, value }: { icon: IconName; title: string; value: string }) {
   return (
@@ -110,17 +110,10 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.large,
   },
   photo: { borderWidth: 3, borderColor: colors.white },
-  name: {
-    marginTop: 12,
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(22),
-    color: colors.white,
-    textAlign: 'center',
-  },
+  name: { ...text.title, marginTop: spacing.md, color: colors.white, textAlign: 'center' },
   specialization: {
-    marginTop: 4,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
+    ...text.body,
+    marginTop: spacing.xs,
     color: 'rgba(255,255,255,0.9)',
     textAlign: 'center',
   },
@@ -137,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderRadius: radius.medium,
     padding: moderateScale(14),
-    gap: 4,
+    gap: spacing.xs,
     shadowColor: '#0B2545',
     shadowOpacity: 0.06,
     shadowRadius: 8,
@@ -151,10 +144,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
-  infoTitle: { fontFamily: fonts.regular, fontSize: moderateScale(12), color: colors.textMuted },
-  infoValue: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
+  infoTitle: { ...text.caption, fontSize: moderateScale(12) },
+  infoValue: { ...text.label },
   section: {
     marginHorizontal: moderateScale(16),
     marginTop: moderateScale(16),
@@ -163,24 +156,13 @@ const styles = StyleSheet.create({
     padding: moderateScale(16),
     gap: 10,
   },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
-  qualification: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  qualificationText: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.text,
-    lineHeight: 20,
-  },
-  about: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.textMuted,
-    lineHeight: 21,
-  },
+  sectionTitle: { ...text.subtitle },
+  qualification: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  qualificationText: { ...text.body, flex: 1, fontSize: moderateScale(14), lineHeight: 20 },
+  about: { ...text.body, fontSize: moderateScale(14), color: colors.textMuted, lineHeight: 21 },
   footer: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
     padding: moderateScale(14),
     backgroundColor: colors.white,
     borderTopWidth: 1,
@@ -197,7 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  callText: { fontFamily: fonts.medium, fontSize: moderateScale(16), color: colors.brand },
+  callText: { ...text.label, fontSize: moderateScale(16), color: colors.brand },
   bookButton: {
     flex: 2,
     minHeight: moderateScale(52),
@@ -207,11 +189,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 6,
   },
-  bookText: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.white },
-  bookFee: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(12),
-    color: 'rgba(255,255,255,0.9)',
-  },
+  bookText: { ...text.subtitle, fontSize: moderateScale(16), color: colors.white },
+  bookFee: { ...text.caption, fontSize: moderateScale(12), color: 'rgba(255,255,255,0.9)' },
   pressed: { opacity: 0.8 },
 });

@@ -17,7 +17,7 @@ import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
-import { colors, fonts } from '../../ui/theme';
+import { colors, spacing, text } from '../../ui/theme';
 
 export function Doctors() {
   const navigation = useAppNavigation();
@@ -139,29 +139,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(16),
     paddingTop: moderateScale(16),
     paddingBottom: moderateScale(12),
-    gap: 4,
+    gap: spacing.xs,
   },
-  heading: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
+  heading: { ...text.title, fontSize: moderateScale(24) },
   subheading: {
-    fontFamily: fonts.regular,
+    ...text.body,
     fontSize: moderateScale(14),
     color: colors.textMuted,
     marginBottom: moderateScale(10),
   },
-  list: { paddingTop: 4, paddingBottom: moderateScale(24), flexGrow: 1 },
+  list: { paddingTop: spacing.xs, paddingBottom: moderateScale(24), flexGrow: 1 },
   results: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginHorizontal: moderateScale(16),
     marginBottom: moderateScale(10),
-    gap: 12,
+    gap: spacing.md,
   },
-  resultsText: {
-    flex: 1,
-    fontFamily: fonts.medium,
-    fontSize: moderateScale(14),
-    color: colors.text,
-  },
-  link: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.brand },
+  resultsText: { ...text.label, flex: 1 },
+  link: { ...text.subtitle, fontSize: moderateScale(14), color: colors.brand },
 });

@@ -10,7 +10,7 @@ import { Card } from '../../ui/Card';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
-import { colors, fonts } from '../../ui/theme';
+import { colors, spacing, text } from '../../ui/theme';
 
 const SAMPLE_PHONE = '+91 987654xxxx';
 
@@ -103,15 +103,15 @@ export function Patients() {
 const styles = StyleSheet.create({
   content: { padding: moderateScale(16), paddingBottom: moderateScale(32) },
   card: { gap: moderateScale(4) },
-  title: { fontFamily: fonts.bold, fontSize: moderateScale(20), color: colors.text },
+  title: { ...text.title, fontSize: moderateScale(20) },
   subtitle: {
-    fontFamily: fonts.regular,
+    ...text.body,
     fontSize: moderateScale(14),
     color: colors.textMuted,
     marginBottom: moderateScale(8),
   },
   group: { marginTop: moderateScale(10), gap: 6 },
-  label: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
-  multiline: { minHeight: moderateScale(80), paddingTop: 12 },
+  label: { ...text.label },
+  multiline: { minHeight: moderateScale(80), paddingTop: spacing.md },
   submit: { marginTop: moderateScale(22) },
 });

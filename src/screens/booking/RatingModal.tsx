@@ -14,7 +14,7 @@ import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { StarPicker } from '../../ui/StarPicker';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 export const SUBMIT_RATING_PATH = '/rating/submit_rating.php';
 
@@ -153,39 +153,26 @@ const styles = StyleSheet.create({
   body: { padding: moderateScale(20), gap: moderateScale(12) },
   doctor: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   doctorText: { flex: 1 },
-  doctorName: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
-  department: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.textMuted,
-    marginTop: 2,
-  },
+  doctorName: { ...text.subtitle },
+  department: { ...text.body, fontSize: moderateScale(14), color: colors.textMuted, marginTop: 2 },
   question: {
-    fontFamily: fonts.medium,
+    ...text.label,
     fontSize: moderateScale(16),
-    color: colors.text,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: spacing.xs,
   },
-  chosen: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(18),
-    color: colors.text,
-    textAlign: 'center',
-  },
-  chosenNone: { fontFamily: fonts.regular, fontSize: moderateScale(15), color: colors.grey },
-  label: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
+  chosen: { ...text.subtitle, fontSize: moderateScale(18), textAlign: 'center' },
+  chosenNone: { ...text.body, color: colors.grey },
+  label: { ...text.label },
   review: {
+    ...text.body,
     minHeight: moderateScale(96),
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.medium,
-    padding: 12,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.text,
+    padding: spacing.md,
   },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   button: {
     flex: 1,
     minHeight: moderateScale(48),
@@ -193,12 +180,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
-    gap: 8,
+    gap: spacing.sm,
   },
   cancel: { borderWidth: 1.5, borderColor: colors.border, backgroundColor: colors.white },
-  cancelText: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.textMuted },
+  cancelText: { ...text.label, fontSize: moderateScale(15), color: colors.textMuted },
   send: { backgroundColor: colors.brand },
   sendDisabled: { backgroundColor: colors.grey },
-  sendText: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.white },
+  sendText: { ...text.label, fontSize: moderateScale(15), color: colors.white },
   faded: { opacity: 0.5 },
 });

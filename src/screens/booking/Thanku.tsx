@@ -17,7 +17,7 @@ import { resetTo, useAppNavigation, useAppRoute } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 export const BOOKING_INFO_PATH = '/orderdata.php';
 
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     gap: 10,
   },
   busyHeading: {
@@ -157,54 +157,32 @@ const styles = StyleSheet.create({
   },
   check: { fontSize: moderateScale(52), color: colors.success, fontWeight: '700' },
   title: {
+    ...text.title,
     marginTop: moderateScale(18),
-    fontFamily: fonts.bold,
     fontSize: moderateScale(28),
     color: colors.white,
     textAlign: 'center',
   },
-  line: {
-    marginTop: 6,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: 'rgba(255,255,255,0.92)',
-    textAlign: 'center',
-  },
+  line: { ...text.body, marginTop: 6, color: 'rgba(255,255,255,0.92)', textAlign: 'center' },
   card: {
     marginTop: moderateScale(24),
     backgroundColor: colors.white,
     borderRadius: radius.medium,
     padding: moderateScale(16),
-    gap: 4,
+    gap: spacing.xs,
   },
-  cardTitle: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(17),
-    color: colors.text,
-    marginBottom: 6,
-  },
+  cardTitle: { ...text.subtitle, marginBottom: 6 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: spacing.md,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowLabel: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.textMuted },
-  rowValue: {
-    flex: 1,
-    textAlign: 'right',
-    fontFamily: fonts.medium,
-    fontSize: moderateScale(14),
-    color: colors.text,
-  },
-  unavailable: {
-    marginTop: 8,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(13),
-    color: colors.error,
-  },
+  rowLabel: { ...text.label, color: colors.textMuted },
+  rowValue: { ...text.label, flex: 1, textAlign: 'right' },
+  unavailable: { ...text.caption, marginTop: spacing.sm, color: colors.error },
   next: {
     marginTop: moderateScale(16),
     backgroundColor: 'rgba(255,255,255,0.16)',
@@ -212,12 +190,7 @@ const styles = StyleSheet.create({
     padding: moderateScale(16),
     gap: 6,
   },
-  nextTitle: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.white },
-  nextText: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.white,
-    lineHeight: 20,
-  },
+  nextTitle: { ...text.subtitle, fontSize: moderateScale(16), color: colors.white },
+  nextText: { ...text.body, fontSize: moderateScale(14), color: colors.white, lineHeight: 20 },
   home: { marginTop: moderateScale(24), borderColor: colors.white },
 });

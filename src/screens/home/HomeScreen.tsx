@@ -13,7 +13,7 @@ import type { RouteName } from '../../shell/routes';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 const logo = require('../../../assets/images/medical.jpg');
 
@@ -269,27 +269,22 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   menuButton: { padding: 2 },
-  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   logo: { width: moderateScale(34), height: moderateScale(34), borderRadius: moderateScale(8) },
-  brandText: {
-    flexShrink: 1,
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(17),
-    color: colors.brand,
-  },
+  brandText: { ...text.subtitle, flexShrink: 1, color: colors.brand },
   signButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: radius.round,
     backgroundColor: colors.brand,
     borderWidth: 1.5,
     borderColor: colors.brand,
   },
   signOut: { backgroundColor: colors.white },
-  signText: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.white },
+  signText: { ...text.label, color: colors.white },
   signOutText: { color: colors.brand },
   pressed: { opacity: 0.8 },
   scroll: { flex: 1 },
@@ -297,12 +292,12 @@ const styles = StyleSheet.create({
   welcome: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     marginBottom: verticalScale(18),
   },
   welcomeTexts: { flex: 1, gap: 2 },
-  hello: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
-  helpLine: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.textMuted },
+  hello: { ...text.title, fontSize: moderateScale(24) },
+  helpLine: { ...text.body, fontSize: moderateScale(14), color: colors.textMuted },
   medBot: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -312,7 +307,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.round,
     backgroundColor: colors.brand,
   },
-  medBotText: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.white },
+  medBotText: { ...text.label, color: colors.white },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: GAP },
   tile: {
     width: '48%',
@@ -333,22 +328,18 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
-  tileTitle: { fontFamily: fonts.bold, fontSize: moderateScale(15), color: colors.text },
-  tileSubtitle: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(12.5),
-    color: colors.textMuted,
-  },
+  tileTitle: { ...text.subtitle, fontSize: moderateScale(15) },
+  tileSubtitle: { ...text.caption, fontSize: moderateScale(12.5) },
   sectionHeading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: verticalScale(22),
   },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.text },
-  seeAll: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.brand },
+  sectionTitle: { ...text.subtitle, fontSize: moderateScale(18) },
+  seeAll: { ...text.label, color: colors.brand },
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: colors.white,
@@ -356,7 +347,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     paddingVertical: 6,
   },
-  barItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 4 },
-  barLabel: { fontFamily: fonts.medium, fontSize: moderateScale(11), color: colors.grey },
+  barItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: spacing.xs },
+  barLabel: { ...text.label, fontSize: moderateScale(11), color: colors.grey },
   barLabelCurrent: { color: colors.brand },
 });

@@ -7,7 +7,7 @@ import type { RouteName } from '../../shell/routes';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useColumnLeft } from '../../ui/layout';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 export const MENU_WIDTH = 280;
 
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 22,
-    gap: 4,
+    gap: spacing.xs,
   },
   close: { alignSelf: 'flex-end' },
   avatar: {
@@ -137,19 +137,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  avatarText: { fontFamily: fonts.bold, fontSize: moderateScale(28), color: colors.brand },
-  name: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.white },
-  line: { fontFamily: fonts.regular, fontSize: moderateScale(13), color: '#DCEEFF' },
+  avatarText: { ...text.title, fontSize: moderateScale(28), color: colors.brand },
+  name: { ...text.subtitle, fontSize: moderateScale(18), color: colors.white },
+  line: { ...text.caption, color: '#DCEEFF' },
   items: { paddingVertical: 10 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: spacing.lg,
     paddingVertical: 14,
     paddingHorizontal: 20,
     borderRadius: radius.small,
-    marginHorizontal: 8,
+    marginHorizontal: spacing.sm,
   },
   pressed: { backgroundColor: colors.brandSoft },
-  itemText: { fontFamily: fonts.medium, fontSize: moderateScale(16), color: colors.text },
+  itemText: { ...text.label, fontSize: moderateScale(16) },
 });

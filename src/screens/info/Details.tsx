@@ -18,7 +18,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 const logo = require('../../../assets/images/medical.jpg');
 
@@ -299,18 +299,13 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     marginBottom: 6,
   },
-  name: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(22),
-    color: colors.white,
-    textAlign: 'center',
-  },
-  bandSubtitle: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: '#DCEEFF' },
+  name: { ...text.title, color: colors.white, textAlign: 'center' },
+  bandSubtitle: { ...text.body, fontSize: moderateScale(14), color: '#DCEEFF' },
   section: { paddingHorizontal: scale(16), marginTop: verticalScale(18), gap: 10 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
-  card: { gap: 12 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sectionTitle: { ...text.subtitle },
+  card: { gap: spacing.md },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: {
     width: moderateScale(42),
     height: moderateScale(42),
@@ -320,24 +315,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardText: { flex: 1, gap: 2 },
-  cardLabel: { fontFamily: fonts.medium, fontSize: moderateScale(13), color: colors.textMuted },
-  cardValue: { fontFamily: fonts.medium, fontSize: moderateScale(16), color: colors.text },
+  cardLabel: { ...text.label, fontSize: moderateScale(13), color: colors.textMuted },
+  cardValue: { ...text.label, fontSize: moderateScale(16) },
   missing: { color: colors.grey, fontStyle: 'italic' },
   cardButton: { alignSelf: 'stretch', minHeight: moderateScale(42) },
-  address: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    lineHeight: moderateScale(22),
-    color: colors.text,
-  },
+  address: { ...text.body, lineHeight: moderateScale(22) },
   actions: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
     paddingHorizontal: scale(16),
     marginTop: verticalScale(22),
   },
-  actionButton: { flex: 1, paddingHorizontal: 8 },
-  note: { alignItems: 'center', gap: 4, marginTop: verticalScale(22) },
+  actionButton: { flex: 1, paddingHorizontal: spacing.sm },
+  note: { alignItems: 'center', gap: spacing.xs, marginTop: verticalScale(22) },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  noteText: { fontFamily: fonts.regular, fontSize: moderateScale(13), color: colors.grey },
+  noteText: { ...text.caption, color: colors.grey },
 });

@@ -13,7 +13,7 @@ import { useAppNavigation, type StackNavigation } from '../../../shell/navigatio
 import { Card } from '../../../ui/Card';
 import { moderateScale } from '../../../ui/scale';
 import { Screen } from '../../../ui/Screen';
-import { colors, fonts, radius } from '../../../ui/theme';
+import { colors, radius, spacing, text } from '../../../ui/theme';
 
 /** What tells one checkout from the other: texts, row labels, endpoint and the way on. */
 export type CheckoutKind = {
@@ -148,33 +148,22 @@ export function PaymentCheckout({
 
 const styles = StyleSheet.create({
   content: { padding: moderateScale(16) },
-  title: {
-    fontFamily: fonts.bold,
-    fontSize: moderateScale(20),
-    color: colors.text,
-    marginBottom: moderateScale(12),
-  },
+  title: { ...text.title, fontSize: moderateScale(20), marginBottom: moderateScale(12) },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: moderateScale(8),
-    gap: 12,
+    gap: spacing.md,
   },
-  rowLabel: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(15),
-    color: colors.textMuted,
-  },
-  rowValue: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
-  totalLabel: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
-  totalValue: { fontFamily: fonts.bold, fontSize: moderateScale(19), color: colors.brand },
+  rowLabel: { ...text.body, flex: 1, color: colors.textMuted },
+  rowValue: { ...text.label, fontSize: moderateScale(15) },
+  totalLabel: { ...text.subtitle },
+  totalValue: { ...text.subtitle, fontSize: moderateScale(19), color: colors.brand },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: moderateScale(6) },
   method: {
-    fontFamily: fonts.bold,
+    ...text.subtitle,
     fontSize: moderateScale(16),
-    color: colors.text,
     marginTop: moderateScale(20),
     marginBottom: moderateScale(10),
   },
@@ -196,19 +185,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLetter: { fontFamily: fonts.bold, fontSize: moderateScale(20), color: colors.brand },
+  tileLetter: { ...text.title, fontSize: moderateScale(20), color: colors.brand },
   payText: { flex: 1 },
-  payTitle: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.white },
-  payAmount: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: 'rgba(255,255,255,0.9)',
-  },
+  payTitle: { ...text.subtitle, fontSize: moderateScale(16), color: colors.white },
+  payAmount: { ...text.body, fontSize: moderateScale(14), color: 'rgba(255,255,255,0.9)' },
   terms: {
+    ...text.caption,
     marginTop: moderateScale(16),
-    fontFamily: fonts.regular,
     fontSize: moderateScale(12),
-    color: colors.textMuted,
     textAlign: 'center',
     lineHeight: 18,
   },
