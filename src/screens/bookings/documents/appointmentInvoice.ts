@@ -16,10 +16,11 @@ export const APPOINTMENT_NOTES = [
 export function appointmentInvoice(record: AppointmentRecord): PrintedDocument {
   const id = textOf(record.id);
   const doctor = textOf(record.doctor_name);
+  const date = formatDisplayDate(textOf(record.appodate));
   return {
     title: `Appointment Invoice ${id}`,
     band: 'blue',
-    invoice: { id, date: formatDisplayDate(textOf(record.appodate)) },
+    invoice: { id, date },
     sections: [
       {
         title: 'Patient Information',
@@ -35,7 +36,7 @@ export function appointmentInvoice(record: AppointmentRecord): PrintedDocument {
         title: 'Appointment Details',
         blocks: [
           { kind: 'row', label: 'Appointment ID:', value: id },
-          { kind: 'row', label: 'Date:', value: formatDisplayDate(textOf(record.appodate)) },
+          { kind: 'row', label: 'Date:', value: date },
           { kind: 'row', label: 'Time:', value: formatDisplayTime(textOf(record.appotime)) },
           { kind: 'row', label: 'Doctor:', value: `Dr. ${orElse(record.doctor_name, NONE)}` },
           { kind: 'row', label: 'Department:', value: orElse(record.deptname, NONE) },

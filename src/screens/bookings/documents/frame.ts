@@ -81,6 +81,8 @@ td.total { font-weight: 700; }
 .footer { padding: 14px 20px 20px; text-align: center; font-size: 11.5px; color: #6b7280;
   border-top: 1px solid #e5e7eb; }
 @media print { body { background: #fff; padding: 0; } .card { box-shadow: none; border-radius: 0; } }
+.row, .box, table, .signature, .footer { break-inside: avoid; }
+.section h3 { break-after: avoid; }
 `;
 
 // Text whose line breaks count, such as medicines one a line.
