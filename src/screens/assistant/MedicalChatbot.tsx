@@ -279,7 +279,8 @@ const styles = StyleSheet.create({
     marginRight: 2,
   },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#7B61FF' },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  // The row rests 20 below its place until the first send; the margin keeps it off the note.
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginBottom: 20 },
   input: {
     flex: 1,
     backgroundColor: colors.white,

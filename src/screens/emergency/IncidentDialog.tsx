@@ -14,43 +14,46 @@ export function IncidentDialog({ incident }: Props) {
   const { open, form, busy, setField, close, submitIncidentReport } = incident;
   return (
     <Dialog visible={open} title="Report Incident" onClose={close} onRequestClose={close}>
-      <Text style={styles.prompt}>Briefly describe what happened:</Text>
-      <View style={styles.fields}>
-        <TextField
-          placeholder="Enter Your Name..."
-          value={form.name}
-          onChangeText={setField('name')}
-        />
-        <TextField
-          placeholder="Enter Your Phone Number..."
-          value={form.phone}
-          onChangeText={setField('phone')}
-        />
-        <TextField
-          placeholder="Enter Your Incident..."
-          value={form.description}
-          onChangeText={setField('description')}
-          multiline
-          numberOfLines={4}
-          textAlignVertical="top"
-          style={styles.description}
-        />
-      </View>
-      <View style={styles.buttons}>
-        <Button title="Cancel" variant="secondary" onPress={close} style={styles.button} />
-        <Button
-          title="Submit Report"
-          variant="danger"
-          busy={busy}
-          onPress={() => void submitIncidentReport()}
-          style={styles.button}
-        />
+      <View style={styles.body}>
+        <Text style={styles.prompt}>Briefly describe what happened:</Text>
+        <View style={styles.fields}>
+          <TextField
+            placeholder="Enter Your Name..."
+            value={form.name}
+            onChangeText={setField('name')}
+          />
+          <TextField
+            placeholder="Enter Your Phone Number..."
+            value={form.phone}
+            onChangeText={setField('phone')}
+          />
+          <TextField
+            placeholder="Enter Your Incident..."
+            value={form.description}
+            onChangeText={setField('description')}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            style={styles.description}
+          />
+        </View>
+        <View style={styles.buttons}>
+          <Button title="Cancel" variant="secondary" onPress={close} style={styles.button} />
+          <Button
+            title="Submit Report"
+            variant="danger"
+            busy={busy}
+            onPress={() => void submitIncidentReport()}
+            style={styles.button}
+          />
+        </View>
       </View>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
+  body: { padding: moderateScale(20), paddingBottom: moderateScale(24) },
   prompt: {
     fontFamily: fonts.regular,
     fontSize: moderateScale(14),
