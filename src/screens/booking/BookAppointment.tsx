@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { startOfToday } from './bookingDates';
 import { DoctorPhoto } from './DoctorPhoto';
@@ -15,7 +15,8 @@ import { DateTimeField } from '../../ui/DateTimeField';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
-import { colors, radius, spacing, text } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing, text } from '../../ui/theme';
 
 function DoctorLine({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -90,14 +91,12 @@ export function BookAppointment() {
         />
 
         <Text style={styles.section}>Reason for Visit</Text>
-        <TextInput
+        <TextField
           style={styles.reason}
           multiline
           numberOfLines={4}
           textAlignVertical="top"
           placeholder="Describe your symptoms or reason for visit"
-          accessibilityLabel="Describe your symptoms or reason for visit"
-          placeholderTextColor={colors.grey}
           value={reason}
           onChangeText={setReason}
         />
@@ -124,14 +123,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     fontSize: moderateScale(16),
   },
-  reason: {
-    ...text.body,
-    minHeight: moderateScale(110),
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.medium,
-    backgroundColor: colors.white,
-    padding: spacing.md,
-  },
+  reason: { minHeight: moderateScale(110), paddingVertical: spacing.md },
   book: { marginTop: moderateScale(28) },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DoctorPhoto } from './DoctorPhoto';
 import type { DoctorRecord } from './doctorRecord';
@@ -14,6 +14,7 @@ import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { StarPicker } from '../../ui/StarPicker';
+import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, text } from '../../ui/theme';
 
 export const SUBMIT_RATING_PATH = '/rating/submit_rating.php';
@@ -108,14 +109,12 @@ export function RatingModal({
         </Text>
 
         <Text style={styles.label}>Your Review (Optional)</Text>
-        <TextInput
+        <TextField
           style={styles.review}
           multiline
           numberOfLines={4}
           textAlignVertical="top"
           placeholder="Share your experience with this doctor..."
-          accessibilityLabel="Share your experience with this doctor..."
-          placeholderTextColor={colors.grey}
           value={reviewText}
           onChangeText={setReviewText}
           editable={!submitting}
@@ -164,14 +163,7 @@ const styles = StyleSheet.create({
   chosen: { ...text.subtitle, fontSize: moderateScale(18), textAlign: 'center' },
   chosenNone: { ...text.body, color: colors.grey },
   label: { ...text.label },
-  review: {
-    ...text.body,
-    minHeight: moderateScale(96),
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.medium,
-    padding: spacing.md,
-  },
+  review: { minHeight: moderateScale(96), paddingVertical: spacing.md },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   button: {
     flex: 1,

@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
 import { Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useDetailsFetch } from './detailsFetch';
@@ -18,6 +17,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
+import { Section } from '../../ui/Section';
 import { colors, radius, spacing, text } from '../../ui/theme';
 
 const logo = require('../../../assets/images/medical.jpg');
@@ -137,7 +137,7 @@ function ContactDetails({ record }: { record: HospitalDetails | null }) {
         <Text style={styles.bandSubtitle}>Contact Information</Text>
       </LinearGradient>
 
-      <Section title="Phone Numbers" icon="call">
+      <Section title="Phone Numbers" icon="call" style={styles.section}>
         <ContactCard
           label="Primary Number"
           value={pno1}
@@ -154,7 +154,7 @@ function ContactDetails({ record }: { record: HospitalDetails | null }) {
         ) : null}
       </Section>
 
-      <Section title="Email Addresses" icon="email">
+      <Section title="Email Addresses" icon="email" style={styles.section}>
         <ContactCard
           label="Primary Email"
           value={email1}
@@ -174,7 +174,7 @@ function ContactDetails({ record }: { record: HospitalDetails | null }) {
       </Section>
 
       {address ? (
-        <Section title="Address" icon="location-on">
+        <Section title="Address" icon="location-on" style={styles.section}>
           <Card style={styles.card}>
             <Text style={styles.address}>{address}</Text>
             <Button
@@ -214,28 +214,6 @@ function ContactDetails({ record }: { record: HospitalDetails | null }) {
         <Text style={styles.noteText}>Pull down to refresh</Text>
       </View>
     </>
-  );
-}
-
-function Section({
-  title,
-  icon,
-  children,
-}: {
-  title: string;
-  icon: IconName;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.section}>
-      <View style={styles.sectionHead}>
-        <Icon name={icon} size={20} color={colors.brand} />
-        <Text style={styles.sectionTitle} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-      {children}
-    </View>
   );
 }
 
@@ -302,8 +280,6 @@ const styles = StyleSheet.create({
   name: { ...text.title, color: colors.white, textAlign: 'center' },
   bandSubtitle: { ...text.body, fontSize: moderateScale(14), color: '#DCEEFF' },
   section: { paddingHorizontal: scale(16), marginTop: verticalScale(18), gap: 10 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  sectionTitle: { ...text.subtitle },
   card: { gap: spacing.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: {
