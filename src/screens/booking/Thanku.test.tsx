@@ -56,7 +56,7 @@ async function shown(params: Record<string, unknown>) {
 }
 
 describe('booking confirmation', () => {
-  it('an appointment: fetched by id and e-mail, then its rows and the appointment texts', async () => {
+  it('an appointment: fetched by id, e-mail and session token, then its rows and the appointment texts', async () => {
     const reply = deferred();
     const net = stubFetch(() => ({ deferred: reply }));
     mockRoute.params = { appointmentid: 42 };
@@ -72,6 +72,7 @@ describe('booking confirmation', () => {
       [
         ['appoid', '42'],
         ['email', DEMO_USER.email],
+        ['atkn', TOKEN],
       ],
     ]);
     expect(showAlert).toHaveBeenCalledWith('Success', 'Booking Confirmed Successfully!');
@@ -101,6 +102,7 @@ describe('booking confirmation', () => {
     expect(net.to(ORDER)[0].fields).toEqual([
       ['bookingid', '17'],
       ['email', DEMO_USER.email],
+      ['atkn', TOKEN],
     ]);
     expect(screen.getByText('Your diagnostic test has been booked successfully.')).toBeTruthy();
     expect(screen.getByText('Booking ID:')).toBeTruthy();

@@ -24,9 +24,10 @@ export const BOOKING_INFO_PATH = '/orderdata.php';
 async function getBookingInfo(
   params: ConfirmationParams,
   user: UserRecord,
+  token: string | null,
 ): Promise<BookingData | null> {
   try {
-    const reply = await postForm(BOOKING_INFO_PATH, bookingRequestFields(params, user));
+    const reply = await postForm(BOOKING_INFO_PATH, bookingRequestFields(params, user, token));
     if (isSuccess(reply)) {
       showAlert('Success', 'Booking Confirmed Successfully!');
       const data = reply.data;
@@ -50,14 +51,17 @@ export function Thanku() {
   const { value, loading } = useLatestLoad<Confirmed>(
     async (isLatest) => {
       let held: UserRecord | null = null;
+      let token: string | null = null;
       try {
-        held = (await checkAuthStatus()).user;
+        const session = await checkAuthStatus();
+        held = session.user;
+        token = session.isAuthenticated ? session.token : null;
       } catch (err) {
         log.error('Auth check error:', err);
       }
       if (!isLatest()) return undefined;
       // Without a user or an id there is nothing to fetch; the thanks show without the details.
-      const booking = held && canFetch ? await getBookingInfo(params, held) : null;
+      const booking = held && canFetch ? await getBookingInfo(params, held, token) : null;
       return { user: held, booking };
     },
     { user: null, booking: null },

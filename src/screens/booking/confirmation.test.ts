@@ -35,6 +35,18 @@ describe('booking fetch fields', () => {
   ])('%s', (_case, params, user, fields) => {
     expect(bookingRequestFields(params, user)).toEqual(fields);
   });
+
+  it.each([
+    ['signed in: the token comes after the contract fields', 'tok-1', [['atkn', 'tok-1']]],
+    ['no token: none sent', null, []],
+    ['an empty token: none sent', '', []],
+  ])('%s', (_case, token, extra) => {
+    expect(bookingRequestFields({ appointmentid: 42 }, USER, token)).toEqual([
+      ['appoid', '42'],
+      ['email', 'asha@example.in'],
+      ...extra,
+    ]);
+  });
 });
 
 describe('booking detail rows', () => {

@@ -22,12 +22,20 @@ export function hasBookingId(params: ConfirmationParams): boolean {
   return given(params.appointmentid) || given(params.bookid);
 }
 
-/** The booking fetch's fields, each only when its value is present and not empty. */
-export function bookingRequestFields(params: ConfirmationParams, user: UserRecord | null): Fields {
+/**
+ * The booking fetch's fields, each only when its value is present and not empty. The session
+ * token comes last, when signed in: with it the server shows only the user's own bookings.
+ */
+export function bookingRequestFields(
+  params: ConfirmationParams,
+  user: UserRecord | null,
+  token?: string | null,
+): Fields {
   const fields: [string, string][] = [];
   if (given(params.appointmentid)) fields.push(['appoid', textOf(params.appointmentid)]);
   if (given(params.bookid)) fields.push(['bookingid', textOf(params.bookid)]);
   if (given(user?.email)) fields.push(['email', textOf(user?.email)]);
+  if (token) fields.push(['atkn', token]);
   return fields;
 }
 
