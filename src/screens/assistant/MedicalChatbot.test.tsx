@@ -11,10 +11,7 @@ import * as responses from './medicalResponse';
 import { MedicalChatbot } from './MedicalChatbot';
 
 jest.mock('../../ui/Icon', () => ({ Icon: () => null }));
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
+jest.mock('../../ui/fonts');
 
 const FEVER = ASSISTANT_ANSWERS.find((a) => a.keyword === 'fever')!.answer;
 const COUGH = ASSISTANT_ANSWERS.find((a) => a.keyword === 'cough')!.answer;

@@ -11,10 +11,7 @@ import { EmergencyScreen } from './EmergencyScreen';
 import { INCIDENT_PATH, useIncidentReport } from './useIncidentReport';
 
 jest.mock('../../ui/Icon', () => ({ Icon: () => null }));
-jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
-  useHideLaunchScreen: () => () => {},
-}));
+jest.mock('../../ui/fonts');
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
 jest.mock('../../platform/links', () => ({
   openUrl: jest.fn(async () => {}),

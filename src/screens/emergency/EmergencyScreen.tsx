@@ -12,10 +12,11 @@ import {
 } from 'react-native';
 
 import { settings } from '../../core/settings';
+import { Card } from '../../ui/Card';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 import { findNearbyHelp, handleSOS, openAndForget, shareLocation } from './emergencyActions';
 import { AMBULANCE_NUMBER, POLICE_NUMBER } from './emergencyLinks';
 import { FirstAidGuide } from './FirstAidGuide';
@@ -162,15 +163,17 @@ export function EmergencyScreen() {
               onPress={action.run}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
-              <View style={[styles.tileGlyph, { backgroundColor: `${action.tint}1A` }]}>
-                <Icon name={action.icon} size={moderateScale(28)} color={action.tint} />
-              </View>
-              <Text style={styles.tileText}>{action.title}</Text>
+              <Card style={styles.tileCard}>
+                <View style={[styles.tileGlyph, { backgroundColor: `${action.tint}1A` }]}>
+                  <Icon name={action.icon} size={moderateScale(28)} color={action.tint} />
+                </View>
+                <Text style={styles.tileText}>{action.title}</Text>
+              </Card>
             </Pressable>
           ))}
         </View>
 
-        <View style={styles.contacts}>
+        <Card style={styles.contacts}>
           {contactRows().map((row, index) => (
             <Pressable
               key={row.name}
@@ -199,7 +202,7 @@ export function EmergencyScreen() {
               />
             </Pressable>
           ))}
-        </View>
+        </Card>
       </ScrollView>
 
       <FirstAidGuide visible={firstAidOpen} onClose={() => setFirstAidOpen(false)} />
@@ -210,16 +213,11 @@ export function EmergencyScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
-  content: { padding: moderateScale(16), paddingBottom: moderateScale(32), gap: moderateScale(14) },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headingTexts: { flex: 1 },
-  title: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
-  subtitle: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.textMuted,
-    marginTop: 2,
-  },
+  title: { ...text.title, fontSize: moderateScale(24) },
+  subtitle: { ...text.caption, marginTop: 2 },
   logoButton: {
     width: moderateScale(52),
     height: moderateScale(52),
@@ -238,10 +236,10 @@ const styles = StyleSheet.create({
   sosCard: {
     backgroundColor: RED,
     borderRadius: radius.large,
-    padding: moderateScale(20),
+    padding: spacing.xl,
     alignItems: 'center',
-    gap: moderateScale(10),
-    marginVertical: moderateScale(6),
+    gap: spacing.md,
+    marginVertical: spacing.xs,
     elevation: 4,
     shadowColor: RED_DARK,
     shadowOpacity: 0.35,
@@ -256,47 +254,34 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sosTitle: { fontFamily: fonts.bold, fontSize: moderateScale(22), color: colors.white },
+  sosTitle: { ...text.title, color: colors.white },
   sosText: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    lineHeight: moderateScale(20),
+    ...text.body,
+    lineHeight: moderateScale(21),
     color: colors.white,
     textAlign: 'center',
-    opacity: 0.95,
   },
   sosButton: {
-    marginTop: moderateScale(4),
+    marginTop: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.sm,
     backgroundColor: colors.white,
     borderRadius: radius.round,
-    paddingVertical: moderateScale(12),
-    paddingHorizontal: moderateScale(28),
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
   },
-  sosButtonText: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: RED },
+  sosButtonText: { ...text.subtitle, color: RED },
   pressed: { opacity: 0.8 },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.text },
+  sectionTitle: text.subtitle,
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    rowGap: moderateScale(12),
+    rowGap: spacing.md,
   },
-  tile: {
-    width: '48%',
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    paddingVertical: moderateScale(16),
-    alignItems: 'center',
-    gap: 8,
-    elevation: 2,
-    shadowColor: '#0B2545',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
+  tile: { width: '48%' },
+  tileCard: { alignItems: 'center', gap: spacing.sm },
   tileGlyph: {
     width: moderateScale(52),
     height: moderateScale(52),
@@ -304,22 +289,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileText: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.text },
-  contacts: {
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    paddingHorizontal: moderateScale(14),
-    elevation: 2,
-    shadowColor: '#0B2545',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
+  tileText: text.label,
+  contacts: { paddingVertical: 0 },
   contactRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: moderateScale(14),
+    gap: spacing.md,
+    paddingVertical: spacing.md,
   },
   contactDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   contactGlyph: {
@@ -331,11 +307,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   contactTexts: { flex: 1 },
-  contactName: { fontFamily: fonts.medium, fontSize: moderateScale(15), color: colors.text },
-  contactDetail: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(13),
-    color: colors.textMuted,
-    marginTop: 2,
-  },
+  contactName: { ...text.label, fontSize: moderateScale(15) },
+  contactDetail: { ...text.caption, marginTop: 2 },
 });

@@ -4,7 +4,7 @@ import { FIRST_AID_SECTIONS } from '../../content/firstAid';
 import { Icon } from '../../ui/Icon';
 import { useColumnLeft, WEB_COLUMN_WIDTH } from '../../ui/layout';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
+import { colors, radius, spacing, text } from '../../ui/theme';
 
 type Props = { visible: boolean; onClose: () => void };
 
@@ -60,11 +60,11 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1E8E3E',
-    paddingHorizontal: moderateScale(16),
-    paddingVertical: moderateScale(16),
+    backgroundColor: colors.success,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
   },
-  title: { flex: 1, fontFamily: fonts.bold, fontSize: moderateScale(20), color: colors.white },
+  title: { ...text.title, flex: 1, color: colors.white },
   close: {
     width: moderateScale(36),
     height: moderateScale(36),
@@ -74,20 +74,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.75 },
-  list: { padding: moderateScale(16), gap: moderateScale(12), paddingBottom: moderateScale(32) },
+  list: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   section: {
     backgroundColor: colors.card,
     borderRadius: radius.medium,
-    padding: moderateScale(14),
-    gap: moderateScale(6),
+    padding: spacing.lg,
+    gap: spacing.sm,
     borderLeftWidth: 4,
-    borderLeftColor: '#1E8E3E',
+    borderLeftColor: colors.success,
   },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.text },
-  line: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    lineHeight: moderateScale(20),
-    color: colors.text,
-  },
+  sectionTitle: text.subtitle,
+  line: { ...text.body, lineHeight: moderateScale(21) },
 });

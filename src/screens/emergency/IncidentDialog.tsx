@@ -4,7 +4,7 @@ import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { moderateScale } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
-import { colors, fonts } from '../../ui/theme';
+import { colors, spacing, text } from '../../ui/theme';
 import type { useIncidentReport } from './useIncidentReport';
 
 type Props = { incident: ReturnType<typeof useIncidentReport> };
@@ -53,15 +53,10 @@ export function IncidentDialog({ incident }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: moderateScale(20), paddingBottom: moderateScale(24) },
-  prompt: {
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.textMuted,
-    marginBottom: moderateScale(12),
-  },
-  fields: { gap: moderateScale(10) },
-  description: { minHeight: moderateScale(96), paddingTop: moderateScale(12) },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: moderateScale(16) },
+  body: { padding: spacing.xl },
+  prompt: { ...text.body, color: colors.textMuted, marginBottom: spacing.md },
+  fields: { gap: spacing.md },
+  description: { minHeight: moderateScale(96), paddingTop: spacing.md },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
   button: { flex: 1 },
 });
