@@ -274,7 +274,7 @@ test.describe('printed documents', () => {
     await signIn(page, server);
     await startApp(page, server);
     await openAppointments(page);
-    await button(page, /^Past \(\d+\)$/).click();
+    await page.getByRole('tab', { name: /^Past \(\d+\)$/ }).click();
 
     // A visit not yet written up: the server's refusal, and no view.
     const unwritten = page.getByTestId('booking-card').filter({ hasText: 'Meera Krishnan' });
