@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogSheet, dialogStyles, type DialogProps } from './DialogSheet';
@@ -14,61 +14,61 @@ export function Dialog({ visible, onRequestClose: _back, ...sheet }: DialogProps
   return visible ? <PageDialog {...sheet} /> : null;
 }
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /**
- * Takes the keyboard focus when it opens and holds it: Tab and Shift+Tab go round the dialog's
- * own controls, not the page under it. Focus inside something drawn above the dialog (an alert,
- * a picker) is left alone. On closing, focus goes back to where it was.
+ * Takes the keyboard focus when it opens, keeps Tab inside while the focus is in it, and gives
+ * the focus back when it closes. Focus in an alert or a picker above it is left alone.
  */
-function useHeldFocus(ref: RefObject<View | null>) {
+function useHeldFocus(ref: React.RefObject<View | null>) {
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (!node || typeof document === 'undefined') return;
+    if (!node) return;
     const before = document.activeElement as HTMLElement | null;
     node.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
       const active = document.activeElement;
-      if (active && active !== document.body && !node.contains(active)) return;
+      if (event.key !== 'Tab' || !active || !node.contains(active)) return;
       const items = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
         (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true',
       );
+      if (items.length === 0) {
+        event.preventDefault();
+        return;
+      }
       const first = items[0];
       const last = items[items.length - 1];
-      const outside = active === node || !node.contains(active);
-      if (!first) event.preventDefault();
-      else if (event.shiftKey && (outside || active === first)) {
+      if (event.shiftKey && (active === first || active === node)) {
         event.preventDefault();
         last.focus();
-      } else if (!event.shiftKey && (outside || active === last)) {
+      } else if (!event.shiftKey && active === last) {
         event.preventDefault();
         first.focus();
       }
     };
-    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('keydown', onKey);
     return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before && before.isConnected) before.focus();
+      document.removeEventListener('keydown', onKey);
+      if (before && document.contains(before)) before.focus();
     };
   }, [ref]);
 }
 
 function PageDialog(sheet: Omit<DialogProps, 'visible' | 'onRequestClose'>) {
   const [rise] = useState(() => new Animated.Value(60));
-  const frame = useRef<View>(null);
-  useHeldFocus(frame);
+  const ref = useRef<View>(null);
+  useHeldFocus(ref);
   useEffect(() => {
     Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
   }, [rise]);
   return (
     <View
-      ref={frame}
-      tabIndex={-1}
-      style={[dialogStyles.backdrop, styles.page]}
+      ref={ref}
+      style={[dialogStyles.backdrop, styles.page, NO_OUTLINE]}
       role="dialog"
       aria-modal
       aria-label={sheet.title}
+      tabIndex={-1}
     >
       <Animated.View style={[styles.sheet, { transform: [{ translateY: rise }] }]}>
         <DialogSheet {...sheet} />
@@ -76,6 +76,9 @@ function PageDialog(sheet: Omit<DialogProps, 'visible' | 'onRequestClose'>) {
     </View>
   );
 }
+
+// The dialog takes the focus only to hold it; the browser's ring around the whole page is noise.
+const NO_OUTLINE = { outlineStyle: 'none' } as object;
 
 const styles = StyleSheet.create({
   // 'fixed' exists only in the browser, where it keeps the dialog over the whole window.
@@ -86,8 +89,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 50,
-    // The frame takes focus only to hand it on; the controls inside show their own.
-    outlineWidth: 0,
   },
   sheet: { width: '100%' },
 });
