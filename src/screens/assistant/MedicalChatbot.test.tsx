@@ -12,6 +12,11 @@ import { MedicalChatbot } from './MedicalChatbot';
 
 jest.mock('../../ui/Icon', () => ({ Icon: () => null }));
 jest.mock('../../ui/fonts');
+// The answer choice is watched, so that a reply made after the screen closed shows.
+jest.mock('./medicalResponse', () => {
+  const actual = jest.requireActual('./medicalResponse');
+  return { ...actual, getMedicalResponse: jest.fn(actual.getMedicalResponse) };
+});
 
 const FEVER = ASSISTANT_ANSWERS.find((a) => a.keyword === 'fever')!.answer;
 const COUGH = ASSISTANT_ANSWERS.find((a) => a.keyword === 'cough')!.answer;
@@ -98,7 +103,8 @@ describe('medical assistant', () => {
   });
 
   it('drops a reply whose screen has closed', async () => {
-    const answer = jest.spyOn(responses, 'getMedicalResponse');
+    const answer = responses.getMedicalResponse as jest.Mock;
+    answer.mockClear();
     const errors = jest.spyOn(console, 'error');
     const { unmount } = render(<MedicalChatbot />);
     send('dizzy');

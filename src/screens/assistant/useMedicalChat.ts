@@ -50,15 +50,13 @@ export function useMedicalChat() {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       const at = new Date();
-      setMessages((list) => [
-        ...list,
-        {
-          id: String(at.getTime() + 1),
-          text: getMedicalResponse(sent),
-          isUser: false,
-          timestamp: at,
-        },
-      ]);
+      const reply: ChatMessage = {
+        id: String(at.getTime() + 1),
+        text: getMedicalResponse(sent),
+        isUser: false,
+        timestamp: at,
+      };
+      setMessages((list) => [...list, reply]);
       setTyping(false);
       replayRow();
     }, REPLY_DELAY_MS);
