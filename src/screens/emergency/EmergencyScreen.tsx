@@ -94,19 +94,19 @@ export function EmergencyScreen() {
     {
       title: 'Share Location',
       icon: 'share-location',
-      tint: '#0788F0',
+      tint: colors.brand,
       run: () => void shareLocation(),
     },
     {
       title: 'First Aid Guide',
       icon: 'medical-services',
-      tint: '#1E8E3E',
+      tint: colors.success,
       run: () => setFirstAidOpen(true),
     },
     {
       title: 'Report Incident',
       icon: 'report-problem',
-      tint: '#F29900',
+      tint: colors.warning,
       run: () => void incident.reportIncident(),
     },
     { title: 'Nearby Help', icon: 'near-me', tint: '#7B61FF', run: () => void findNearbyHelp() },
