@@ -35,3 +35,19 @@ it('a read still pending when "Logout" completes does not sign the screen in aga
   expect(result.current.signedIn).toBe(false);
   expect(result.current.user).toEqual({});
 });
+
+it('applies new route parameters on a later render, before the session read completes', async () => {
+  type P = Parameters<typeof useHomeSession>[0];
+  const { result, rerender } = renderHook((params: P) => useHomeSession(params), {
+    initialProps: undefined as P,
+  });
+  await act(async () => {});
+  expect(result.current.signedIn).toBe(false);
+
+  // The read that follows the new parameters hangs, so what shows comes from them alone.
+  (storage.getItem as jest.Mock).mockImplementationOnce(() => new Promise(() => {}));
+  rerender(PARAMS);
+  await act(async () => {});
+  expect(result.current.signedIn).toBe(true);
+  expect(result.current.user).toEqual({ name: 'Asha Rao' });
+});

@@ -14,8 +14,7 @@ type Params = { isLoggedIn?: boolean; user?: UserRecord } | undefined;
  * has the last word. Home counts a stored token alone as signed in.
  */
 export function useHomeSession(params: Params) {
-  // Only the sign-in opens Home with these parameters, by a replace that mounts a new Home, so
-  // the first render is the only one that needs them.
+  // The first render shows the parameters at once; later ones apply them again when they change.
   const shown = params?.isLoggedIn === true;
   const [signedIn, setSignedIn] = useState(shown);
   const [user, setUser] = useState<UserRecord | null>(shown ? (params?.user ?? {}) : {});
@@ -23,6 +22,16 @@ export function useHomeSession(params: Params) {
 
   // Each read and each sign-out takes a new ticket; a read lands only if its ticket is the last.
   const ticket = useRef(0);
+
+  // New parameters are applied while rendering, so they show before the session read below.
+  const [appliedParams, setAppliedParams] = useState(params);
+  if (params !== appliedParams) {
+    setAppliedParams(params);
+    if (params?.isLoggedIn === true) {
+      setSignedIn(true);
+      setUser(params.user ?? {});
+    }
+  }
 
   useEffect(() => {
     const mine = ++ticket.current;
