@@ -2,6 +2,7 @@
 // Every function is pure and total: bad input ends in a fixed fall-back, never in an exception.
 
 import { log } from './log';
+import { textOf } from './records';
 
 /** A local date at the start of its day in the phone's time zone. */
 export type CalendarDay = Date;
@@ -37,11 +38,6 @@ const LEADING_INTEGER = /^\s*([+-]?\d+)/;
 export function readNumber(part: string): number | undefined {
   const match = LEADING_INTEGER.exec(part);
   return match ? Number(match[1]) : undefined;
-}
-
-// Server fields are typed as text but arrive from JSON; a stray number must not break a list.
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function isValid(date: Date): boolean {
@@ -116,7 +112,7 @@ function readSlashDay(text: string): CalendarDay | null {
  * Slash texts that fail and texts of neither form are logged; dashed texts that fail are not.
  */
 export function parseDdMmYyyy(text: string | null | undefined): CalendarDay | null {
-  const value = asText(text);
+  const value = textOf(text);
   if (value === '') return null;
   if (value.includes('/')) {
     const day = readSlashDay(value);
@@ -134,7 +130,7 @@ function showDisplayDate(date: Date): string {
 
 /** Display date of the booking lists, their search and the printed papers. */
 export function formatDisplayDate(text: string | null | undefined): string {
-  const value = asText(text);
+  const value = textOf(text);
   if (value === '') return DATE_NOT_AVAILABLE;
   const day = parseDdMmYyyy(value);
   return day ? showDisplayDate(day) : value;
@@ -151,7 +147,7 @@ function readLooseSlashDay(text: string): CalendarDay | null {
 
 /** Display date of the prescription on screen: no range checks and no logging. */
 export function formatDisplayDateLoose(text: string | null | undefined): string {
-  const value = asText(text);
+  const value = textOf(text);
   if (value === '') return DATE_NOT_AVAILABLE;
   const day = value.includes('/') ? readLooseSlashDay(value) : readIsoDay(value);
   return day ? showDisplayDate(day) : value;
@@ -162,7 +158,7 @@ export function formatDisplayDateLoose(text: string | null | undefined): string 
  * A text without ":" or whose hour or minute has no digits is shown as received.
  */
 export function formatDisplayTime(text: string | null | undefined): string {
-  const value = asText(text);
+  const value = textOf(text);
   if (value === '') return TIME_NOT_AVAILABLE;
   if (!value.includes(':')) return value;
   const [hourPart, minutePart] = value.split(':');

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../../core/log';
+import { textOf } from '../../core/records';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus, isSignedIn, type UserRecord } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
@@ -16,7 +17,7 @@ export const PLACEHOLDER_USER: UserRecord = {
 const FAILED = 'Failed to Update Profile...';
 
 /** A record field as text: absent (null or undefined) is empty. */
-export const fieldText = (value: unknown) => (value == null ? '' : String(value));
+export const fieldText = textOf;
 
 export function useProfile() {
   const [loading, setLoading] = useState(true);

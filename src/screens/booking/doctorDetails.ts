@@ -17,8 +17,10 @@ export function aboutParagraph(doctor: DoctorRecord): string {
 
 /** One line per piece between line feeds, each trimmed; empty pieces stay as empty lines. */
 export function qualificationLines(qualification: unknown): string[] {
-  if (qualification === undefined || qualification === null) return [];
-  return String(qualification)
+  // Missing, null, an object or a list: no lines at all (empty text still gives one empty line).
+  if (qualification === undefined || qualification === null || typeof qualification === 'object')
+    return [];
+  return textOf(qualification)
     .split('\n')
     .map((line) => line.trim());
 }

@@ -14,7 +14,7 @@ export function filterDoctors<T extends DoctorRecord>(list: readonly T[], search
   return list.filter((doctor) =>
     SEARCH_FIELDS.some((field) => {
       const value = doctor[field];
-      return value !== undefined && value !== null && String(value).toLowerCase().includes(needle);
+      return textOf(value).toLowerCase().includes(needle);
     }),
   );
 }

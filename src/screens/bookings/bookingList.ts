@@ -7,15 +7,11 @@ import {
   isUpcomingAppointment,
   parseDdMmYyyy,
 } from '../../core/dates';
+import { textOf } from '../../core/records';
 
 export type Tab = 'upcoming' | 'past';
 
 export const TABS: readonly Tab[] = ['upcoming', 'past'];
-
-/** A field as text: absent and null give empty text. */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Upcoming (today or later) and past, both in the server's order. A record whose date cannot be
@@ -28,7 +24,7 @@ export function classifyBookings<R>(
   const upcoming: R[] = [];
   const past: R[] = [];
   for (const record of records) {
-    const day = parseDdMmYyyy(text(dateOf(record)));
+    const day = parseDdMmYyyy(textOf(dateOf(record)));
     if (isUpcomingAppointment(day)) upcoming.push(record);
     else if (isPastAppointment(day)) past.push(record);
   }
@@ -48,8 +44,8 @@ export function searchable<R>(
   dateOf: (record: R) => unknown,
 ): Searchable<R>[] {
   return records.map((record) => {
-    const date = text(dateOf(record));
-    const texts = [...fieldsOf(record).map(text), date, formatDisplayDate(date)];
+    const date = textOf(dateOf(record));
+    const texts = [...fieldsOf(record).map(textOf), date, formatDisplayDate(date)];
     return { record, texts: texts.map((t) => t.toLowerCase()) };
   });
 }
@@ -122,5 +118,5 @@ export function cardActions(
   tab: Tab,
   status: unknown,
 ): readonly BookingAction[] {
-  return text(status) === 'cancelled' ? [] : buttons[tab];
+  return textOf(status) === 'cancelled' ? [] : buttons[tab];
 }

@@ -2,14 +2,11 @@
 // the request and its field order, and how the dialog behaves while busy and when it closes.
 
 import { formatDateForServer, formatTimeForServer } from '../../core/dates';
+import { textOf } from '../../core/records';
 import { replyMessage, type Fields, type ServerReply } from '../../core/server';
 import type { AppointmentRecord, TestBookingRecord } from './records';
 
 export type Credentials = { userId: string; token: string };
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The booking drawn in the dialog: an optional bold first line, then plain lines, in a box. */
 export type DialogBox = { bold?: string; lines: string[] };
@@ -57,7 +54,7 @@ export function newValues(fields: Fields): string[] {
   return fields.filter(([name]) => name.startsWith('new_')).map(([, value]) => value);
 }
 
-const doctorOf = (a: AppointmentRecord | null) => text(a?.doctor_name);
+const doctorOf = (a: AppointmentRecord | null) => textOf(a?.doctor_name);
 
 export const CANCEL_APPOINTMENT: CancelKind<AppointmentRecord> = {
   title: 'Cancel Appointment',
@@ -71,9 +68,9 @@ export const CANCEL_APPOINTMENT: CancelKind<AppointmentRecord> = {
   // As received: the user checks these against what was booked.
   box: (a) => ({
     lines: [
-      `Date: ${text(a?.appodate)}`,
-      `Time: ${text(a?.appotime)}`,
-      `Department: ${text(a?.deptname)}`,
+      `Date: ${textOf(a?.appodate)}`,
+      `Time: ${textOf(a?.appotime)}`,
+      `Department: ${textOf(a?.deptname)}`,
     ],
   }),
   dismissLabel: 'Keep Appointment',
@@ -115,8 +112,8 @@ export const RESCHEDULE_APPOINTMENT: RescheduleKind<AppointmentRecord> = {
 const testBox =
   (dateLabel: string) =>
   (t: TestBookingRecord | null): DialogBox => ({
-    bold: text(t?.name),
-    lines: [text(t?.test), `${dateLabel}${text(t?.date)}`],
+    bold: textOf(t?.name),
+    lines: [textOf(t?.test), `${dateLabel}${textOf(t?.date)}`],
   });
 
 export const CANCEL_TEST: CancelKind<TestBookingRecord> = {
@@ -150,7 +147,7 @@ export const RESCHEDULE_TEST: RescheduleKind<TestBookingRecord> = {
     ['user_id', who.userId],
     ['new_date', formatDateForServer(date)],
   ],
-  intro: (t) => `Reschedule your ${text(t?.test)} test`,
+  intro: (t) => `Reschedule your ${textOf(t?.test)} test`,
   box: testBox('Original Date: '),
   withTime: false,
   resetOnClose: true,
