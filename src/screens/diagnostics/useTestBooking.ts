@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import {
   BOOK_TEST_PATH,
@@ -10,14 +10,14 @@ import {
   type TestForm,
 } from './testBooking';
 import type { CatalogueTest } from '../../content/testCatalogue';
-import { log } from '../../core/log';
-import { isSuccess, postForm, replyMessage, type ServerReply } from '../../core/server';
-import { checkAuthStatus, isSignedIn } from '../../core/session';
-import { showAlert, showMessage } from '../../platform/alerts';
+import { checkAuthStatus } from '../../core/session';
+import { useRequestGuard } from '../../core/useRequestGuard';
+import { showAlert } from '../../platform/alerts';
 import { useAppNavigation } from '../../shell/navigation';
+import { sendBooking, signedInToBook } from '../booking/checkout/sendBooking';
 
 /** Time from a booked test to its checkout. */
-export const TEST_CHECKOUT_DELAY_MS = 3000;
+export { CHECKOUT_DELAY_MS as TEST_CHECKOUT_DELAY_MS } from '../booking/checkout/sendBooking';
 
 type TextField = Exclude<keyof TestForm, 'date'>;
 
@@ -26,8 +26,8 @@ export function useTestBooking(test: Pick<CatalogueTest, 'name' | 'price' | 'dur
   const [form, setForm] = useState<TestForm>(EMPTY_TEST_FORM);
   const [busy, setBusy] = useState(false);
   // The button is disabled only once the request is built; a second press during the session
-  // read before it must not book the test twice.
-  const inFlight = useRef(false);
+  // read before it must not book the test twice, so the guard spans the whole press.
+  const guard = useRequestGuard();
 
   useEffect(() => {
     let active = true;
@@ -42,59 +42,32 @@ export function useTestBooking(test: Pick<CatalogueTest, 'name' | 'price' | 'dur
   const setField = (field: TextField, value: string) => setForm((f) => ({ ...f, [field]: value }));
   const setDate = (date: Date) => setForm((f) => ({ ...f, date }));
 
-  const initiatePayment = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    try {
-      await book();
-    } finally {
-      inFlight.current = false;
-    }
-  };
+  const initiatePayment = () => guard.run(book);
 
   const book = async () => {
     const pressed = form;
     // Read afresh at every press: the user may have signed in or out meanwhile.
     const session = await checkAuthStatus();
-    if (!isSignedIn(session)) {
-      showAlert(
-        'Login Required',
-        'You need to be logged in to book an appointment. Please login and try again.',
-        [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
-      );
-      return;
-    }
+    if (!signedInToBook(session, navigation)) return;
     if (hasMissingField(pressed) || !pressed.date) {
       showAlert('Error', 'Please fill all the fields including the date');
       return;
     }
     setBusy(true);
     try {
-      let reply: ServerReply;
-      try {
-        reply = await postForm(
-          BOOK_TEST_PATH,
-          testBookingFields({
-            token: session.token,
-            userId: session.user.id,
-            form: { ...pressed, date: pressed.date },
-            test,
-          }),
-        );
-      } catch (err) {
-        log.error('Error In creating Appointment:', err);
-        showMessage('Failed to create Appointment.......');
-        return;
-      }
-      if (!isSuccess(reply)) {
-        showMessage(replyMessage(reply, 'Failed to fetch data'));
-        return;
-      }
-      const charges = testChargesFromReply(reply);
-      setForm(EMPTY_TEST_FORM);
-      showAlert('Success ', ' Booked Successfully....');
-      // The checkout follows whatever the user does meanwhile, so the timer is never cleared.
-      setTimeout(() => navigation.push('Diagnosticcheckout', charges), TEST_CHECKOUT_DELAY_MS);
+      await sendBooking({
+        path: BOOK_TEST_PATH,
+        fields: testBookingFields({
+          token: session.token,
+          userId: session.user.id,
+          form: { ...pressed, date: pressed.date },
+          test,
+        }),
+        chargesOf: testChargesFromReply,
+        bookedMessage: ' Booked Successfully....',
+        onBooked: () => setForm(EMPTY_TEST_FORM),
+        openCheckout: (charges) => navigation.push('Diagnosticcheckout', charges),
+      });
     } finally {
       setBusy(false);
     }
