@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config';
+import type { Config, TrustProxy } from './config';
 import type { Db } from './db';
 import type { AppContext, Clock } from './context';
 import { createMailer, type Mailer } from './services/mail';
@@ -30,7 +30,7 @@ export async function buildApp({
   mailer,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: FORM_LIMITS.bodyBytes,
     logger: {
       level: config.logLevel,
@@ -105,6 +105,17 @@ export async function buildApp({
   });
 
   return app;
+}
+
+/**
+ * Fastify's trustProxy for the setting. A hop count is given as a function: Fastify itself
+ * believes no hop of a bare number, and true would believe the whole, forgeable chain.
+ */
+export function trustProxyOption(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 /** Addresses the web build's router may own: everything but the server's own areas. */

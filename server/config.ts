@@ -9,7 +9,9 @@
  *                     (default http://HOST:PORT)
  *   WEB_DIR           folder of the app's web build, served at "/" when it exists (default dist)
  *   LOG_LEVEL         fatal, error, warn, info, debug or silent (default info)
- *   TRUST_PROXY       "true" when a reverse proxy sets X-Forwarded-For (default false)
+ *   TRUST_PROXY       the proxies in front of the server whose X-Forwarded-For is believed:
+ *                     a number of hops ("true" is one hop, "false" or "0" none), or a comma list
+ *                     of proxy addresses or CIDR ranges (default false)
  *   HOSPITAL_NAME     the hospital's contact record, as the app shows it
  *   HOSPITAL_PHONE1
  *   HOSPITAL_PHONE2   (set it empty when there is no second number; the same for EMAIL2)
@@ -27,11 +29,14 @@
  *   GATEWAY, RAZORPAY_*, TEST_GATEWAY_SECRET: payments, described in
  *                     services/booking-settings.ts
  *   EMERGENCY_RATE_*  incident reports, described in services/emergency-settings.ts
+ *   MAIL_*, REMINDER_*, UNPAID_*, CSP_*: the mail queue, reminders, unpaid bookings and the web
+ *                     page's Content-Security-Policy, described in services/server-settings.ts
  */
 
 import { loadPaymentSettings, type PaymentSettings } from './services/booking-settings';
 import { loadEmergencySettings, type EmergencySettings } from './services/emergency-settings';
 import { optionalSetting, textSetting, wholeSetting, type Env } from './env';
+import { loadServerSettings, type ServerSettings } from './services/server-settings';
 
 export type { Env };
 
@@ -61,7 +66,8 @@ export interface Config {
   publicUrlGiven: boolean;
   webDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
+  trustProxy: TrustProxy;
   hospital: HospitalContact;
   timeZone: string;
   /** Null when mail goes to the outbox instead. */
@@ -71,6 +77,31 @@ export interface Config {
   tokenTtlHours: number;
   payment: PaymentSettings;
   emergency: EmergencySettings;
+  server: ServerSettings;
+}
+
+export type TrustProxy = false | number | string[];
+
+/**
+ * TRUST_PROXY as Fastify takes it. Only the hops named are believed: with one hop the client is
+ * the last address the proxy appended, whatever a client wrote before it.
+ */
+export function parseTrustProxy(raw: string): TrustProxy {
+  const value = raw.trim().toLowerCase();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error(`TRUST_PROXY must be at most 10 hops, got "${raw}"`);
+    return hops;
+  }
+  const addresses = value.split(',').map((a) => a.trim());
+  if (addresses.some((a) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(
+      `TRUST_PROXY must be true, false, a number of hops or a comma list of addresses, got "${raw}"`,
+    );
+  }
+  return addresses;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -149,7 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrlGiven: givenUrl !== '',
     webDir: text('WEB_DIR', 'dist'),
     logLevel,
-    trustProxy: text('TRUST_PROXY', 'false') === 'true',
+    trustProxy: parseTrustProxy(text('TRUST_PROXY', 'false')),
     hospital: {
       name: text('HOSPITAL_NAME', 'Quellmoor Health'),
       pno1: text('HOSPITAL_PHONE1', '+91 80 4567 1200'),
@@ -168,5 +199,6 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlHours: integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     payment: loadPaymentSettings(env),
     emergency: loadEmergencySettings(env),
+    server: loadServerSettings(env),
   };
 }

@@ -84,42 +84,94 @@ describe('sign-in', () => {
 describe('failed sign-in limits', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    // One trusted proxy hop, so each attempt can come from its own client address.
+    server = await startTestServer({ env: { TRUST_PROXY: '1' } });
   });
   after(() => server.close());
 
-  // Every attempt comes from the test's own loopback address.
-  const attempt = (email: string, password: string) =>
-    postForm(server.baseUrl, '/users/login.php', [
-      ['email', email],
-      ['password', password],
-    ]);
+  const attempt = (email: string, password: string, client = '198.51.100.1') =>
+    postForm(
+      server.baseUrl,
+      '/users/login.php',
+      [
+        ['email', email],
+        ['password', password],
+      ],
+      { headers: { 'x-forwarded-for': client } },
+    );
+  const WRONG = /not correct/;
+  const LOCKED = /Too many failed sign-in attempts\. Please try again in \d+ minutes?\./;
 
-  it('locks an address after five failures, even for the right password, until the window passes', async () => {
+  it('holds the limits whatever the concurrency: attempts are counted as they start', async () => {
+    const account = await signUp(server);
+    const cases = [
+      // one account from one client: the right password is one of a hundred
+      { label: 'one account, one client', n: 100, evaluated: 5, client: () => '198.51.100.7' },
+      // many accounts from one client
+      { label: 'one client, many accounts', n: 200, evaluated: 20, client: () => '198.51.100.8' },
+    ];
+    for (const c of cases) {
+      const replies = await Promise.all(
+        Array.from({ length: c.n }, (_, i) =>
+          c.label === 'one account, one client'
+            ? attempt(account.user.email, i === 50 ? account.password : 'wrong-one', c.client())
+            : attempt(`flood${i}@example.com`, 'wrong-one', c.client()),
+        ),
+      );
+      const evaluated = replies.filter(
+        (r) => r.json.status === 'success' || WRONG.test(r.json.message),
+      ).length;
+      const locked = replies.filter((r) => LOCKED.test(r.json.message ?? '')).length;
+      assert.ok(evaluated <= c.evaluated, `${c.label}: ${evaluated} evaluated`);
+      assert.equal(locked, c.n - evaluated, `${c.label}: the rest are told to wait`);
+      assert.ok(
+        replies.every((r) => r.status === 200),
+        'refusals are HTTP 200',
+      );
+    }
+  });
+
+  it('answers a lockout with the envelope and when to try again, until the window passes', async () => {
     const account = await signUp(server);
     const email = account.user.email;
-    for (let i = 0; i < 5; i++) assert.equal((await attempt(email, 'nope-nope')).status, 200);
+    for (let i = 0; i < 5; i++)
+      assert.match((await attempt(email, 'nope-nope')).json.message, WRONG);
     const locked = await attempt(email.toUpperCase(), account.password);
-    assert.equal(locked.status, 429);
+    assert.equal(locked.status, 200);
     assert.equal(locked.json.status, 'error');
-    assert.match(locked.json.message, /Too many failed sign-in attempts/);
+    assert.match(locked.json.message, /Please try again in 15 minutes\./);
 
     server.clock.advance(15 * MINUTE + 1);
     assert.equal((await attempt(email, account.password)).json.status, 'success');
   });
 
   it('locks a client address after twenty failures across different e-mail addresses', async () => {
+    const client = '198.51.100.20';
     for (let i = 0; i < 20; i++) {
-      const reply = await attempt(`guess${i}@example.com`, 'whatever1');
-      assert.equal(reply.status, 200, `attempt ${i + 1} is only refused`);
+      assert.match(
+        (await attempt(`guess${i}@example.com`, 'whatever1', client)).json.message,
+        WRONG,
+      );
     }
-    const locked = await attempt(server.config.demoEmail, server.config.demoPassword);
-    assert.equal(locked.status, 429);
-    server.clock.advance(15 * MINUTE + 1);
-    assert.equal(
-      (await attempt(server.config.demoEmail, server.config.demoPassword)).json.status,
-      'success',
+    const locked = await attempt(server.config.demoEmail, server.config.demoPassword, client);
+    assert.match(locked.json.message, LOCKED);
+    const elsewhere = await attempt(
+      server.config.demoEmail,
+      server.config.demoPassword,
+      '198.51.100.21',
     );
+    assert.equal(elsewhere.json.status, 'success');
+  });
+
+  it('lets the owner in from another address while the account is under attack, only slowed', async () => {
+    const account = await signUp(server);
+    const email = account.user.email;
+    for (let i = 0; i < 5; i++) await attempt(email, 'attack-1', '203.0.113.9');
+    assert.match((await attempt(email, account.password, '203.0.113.9')).json.message, LOCKED);
+    const started = Date.now();
+    const owner = await attempt(email, account.password, '192.0.2.44');
+    assert.equal(owner.json.status, 'success', owner.text);
+    assert.ok(Date.now() - started >= 200, 'the account is slowed down after five attempts');
   });
 });
 

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import {
@@ -150,19 +151,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const fields = await readFields(req);
     const { email, password } = readForm(fields, LOGIN_FIELDS);
     if (!email || !password) throw fail('Please enter your e-mail address and password.');
-    const wait = ctx.loginLimiter.waitFor(email, req.ip);
-    if (wait > 0)
-      throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(wait)}.`, 429);
+    // Counted before anything is awaited, so parallel attempts all see each other.
+    const turn = ctx.loginLimiter.begin(email, req.ip);
+    if (turn.refused) {
+      // A refusal like any other: the app reads HTTP errors as a failed call, not as this text.
+      throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(turn.waitMs)}.`);
+    }
+    if (turn.delayMs > 0) await sleep(turn.delayMs);
 
     const row = accountByEmail(db, email);
     const passwordFits =
       password.length <= LIMITS.passwordMaxChars &&
       (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
-    if (!row || !passwordFits) {
-      ctx.loginLimiter.failed(email, req.ip);
-      throw fail('The e-mail address or password is not correct.');
-    }
-    ctx.loginLimiter.succeeded(email);
+    turn.finish(!!row && passwordFits);
+    if (!row || !passwordFits) throw fail('The e-mail address or password is not correct.');
     const token = createSession(db, row.id, clock(), config.tokenTtlHours);
     const user: User = { id: row.id, name: row.name, email: row.email, phone: row.phone };
     return ok('Login successful', { token, user });

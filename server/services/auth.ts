@@ -154,7 +154,7 @@ export class RateLimiter {
   waitFor(key: string): number {
     const recent = this.recent(key);
     if (recent.length < this.limit) return 0;
-    return recent[recent.length - this.limit] + this.windowMs - this.clock();
+    return Math.max(1, recent[recent.length - this.limit] + this.windowMs - this.clock());
   }
 
   hit(key: string): void {
@@ -162,6 +162,28 @@ export class RateLimiter {
     recent.push(this.clock());
     this.events.set(key, recent);
     if (this.events.size > 50_000) this.prune();
+  }
+
+  /**
+   * Counts an attempt as it starts, so that attempts still in flight hold the limit too; the
+   * returned function takes it back again (for an attempt that turned out to be allowed).
+   */
+  take(key: string): () => void {
+    const at = this.clock();
+    this.hit(key);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const list = this.events.get(key);
+      const i = list ? list.lastIndexOf(at) : -1;
+      if (list && i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** Events of the key within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
   }
 
   reset(key: string): void {
@@ -181,29 +203,65 @@ export class RateLimiter {
   }
 }
 
-/** Failed sign-ins, limited per e-mail address and per client address. */
+/** What the limiter says of a sign-in about to be checked. */
+export type LoginTurn =
+  | { refused: true; waitMs: number }
+  | {
+      refused: false;
+      /** How long to hold the attempt before its password is checked: the account's slow-down. */
+      delayMs: number;
+      /** Called once the password is checked; a right one takes the attempt back. */
+      finish(succeeded: boolean): void;
+    };
+
+/**
+ * Sign-in attempts, counted when they start. An account and client address pair is locked after
+ * a few wrong passwords, and a client address after more; the account alone is only slowed down
+ * (a growing delay), so that nobody can lock its owner out from elsewhere.
+ */
 export class LoginLimiter {
   static readonly WINDOW_MS = 15 * 60_000;
-  static readonly PER_EMAIL = 5;
+  static readonly PER_ACCOUNT_AND_CLIENT = 5;
   static readonly PER_CLIENT = 20;
-  private readonly byEmail: RateLimiter;
+  /** Attempts on one account, from anywhere, before each further one waits. */
+  static readonly ACCOUNT_FREE_TRIES = 5;
+  static readonly DELAY_FIRST_MS = 250;
+  static readonly DELAY_MAX_MS = 8000;
+  private readonly byPair: RateLimiter;
   private readonly byClient: RateLimiter;
+  private readonly byAccount: RateLimiter;
 
   constructor(clock: Clock) {
-    this.byEmail = new RateLimiter(LoginLimiter.PER_EMAIL, LoginLimiter.WINDOW_MS, clock);
-    this.byClient = new RateLimiter(LoginLimiter.PER_CLIENT, LoginLimiter.WINDOW_MS, clock);
+    const window = LoginLimiter.WINDOW_MS;
+    this.byPair = new RateLimiter(LoginLimiter.PER_ACCOUNT_AND_CLIENT, window, clock);
+    this.byClient = new RateLimiter(LoginLimiter.PER_CLIENT, window, clock);
+    this.byAccount = new RateLimiter(Infinity, window, clock);
   }
 
-  waitFor(email: string, client: string): number {
-    return Math.max(this.byEmail.waitFor(email.toLowerCase()), this.byClient.waitFor(client));
-  }
-
-  failed(email: string, client: string): void {
-    this.byEmail.hit(email.toLowerCase());
-    this.byClient.hit(client);
-  }
-
-  succeeded(email: string): void {
-    this.byEmail.reset(email.toLowerCase());
+  /** Checks and counts one attempt; nothing may await between this and the password check. */
+  begin(email: string, client: string): LoginTurn {
+    const account = email.toLowerCase();
+    const pair = `${account}\n${client}`;
+    const waitMs = Math.max(this.byPair.waitFor(pair), this.byClient.waitFor(client));
+    if (waitMs > 0) return { refused: true, waitMs };
+    const before = this.byAccount.count(account) - LoginLimiter.ACCOUNT_FREE_TRIES;
+    const delayMs =
+      before < 0
+        ? 0
+        : Math.min(LoginLimiter.DELAY_MAX_MS, LoginLimiter.DELAY_FIRST_MS * 2 ** before);
+    const takeBack = [
+      this.byPair.take(pair),
+      this.byClient.take(client),
+      this.byAccount.take(account),
+    ];
+    return {
+      refused: false,
+      delayMs,
+      finish: (succeeded) => {
+        if (!succeeded) return;
+        for (const release of takeBack) release();
+        this.byPair.reset(pair);
+      },
+    };
   }
 }
