@@ -18,15 +18,17 @@ type Props = {
   children: ReactNode;
   /** The block around heading and content: its margins and the gap below the heading. */
   style?: StyleProp<ViewStyle>;
+  /** The heading row, e.g. a rule below it. */
+  headStyle?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
   iconSize?: number;
 };
 
 /** A titled block of a screen: a brand icon and a heading over its content. */
-export function Section({ icon, title, children, style, titleStyle, iconSize }: Props) {
+export function Section({ icon, title, children, style, headStyle, titleStyle, iconSize }: Props) {
   return (
     <View style={[styles.section, style]}>
-      <View style={styles.head}>
+      <View style={[styles.head, headStyle]}>
         <Icon name={icon} size={iconSize ?? moderateScale(20)} color={colors.brand} />
         <Text style={[styles.title, titleStyle]} accessibilityRole="header">
           {title}

@@ -7,31 +7,10 @@ import { useAppNavigation } from '../../shell/navigation';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Section } from '../../ui/Section';
 import { colors, fonts, radius } from '../../ui/theme';
-
-function Section({
-  icon,
-  title,
-  children,
-}: {
-  icon: IconName;
-  title: string;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.section}>
-      <View style={styles.sectionHead}>
-        <Icon name={icon} size={moderateScale(22)} color={colors.brand} />
-        <Text style={styles.sectionTitle} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-      {children}
-    </View>
-  );
-}
 
 function Row({ leading, name, badge }: { leading: ReactNode; name: string; badge: ReactNode }) {
   return (
@@ -61,7 +40,13 @@ export function Healthrecords() {
       </View>
 
       <View style={styles.card}>
-        <Section icon="verified-user" title="Accepted Insurance">
+        <Section
+          icon="verified-user"
+          title="Accepted Insurance"
+          iconSize={moderateScale(22)}
+          style={styles.section}
+          headStyle={styles.sectionHead}
+        >
           {INSURANCES.map((insurance) => (
             <Row
               key={insurance.name}
@@ -72,7 +57,13 @@ export function Healthrecords() {
           ))}
         </Section>
 
-        <Section icon="credit-card" title="Government Health Cards">
+        <Section
+          icon="credit-card"
+          title="Government Health Cards"
+          iconSize={moderateScale(22)}
+          style={styles.section}
+          headStyle={styles.sectionHead}
+        >
           {HEALTH_CARDS.map((card) => (
             <Row
               key={card.name}
@@ -130,8 +121,7 @@ const styles = StyleSheet.create({
     gap: moderateScale(18),
   },
   section: { gap: moderateScale(8) },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
+  sectionHead: { marginBottom: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

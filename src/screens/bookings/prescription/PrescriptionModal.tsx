@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { PrescriptionRecord } from '../records';
@@ -7,8 +7,9 @@ import { textOf } from '../../../core/records';
 import { Button } from '../../../ui/Button';
 import { Dialog } from '../../../ui/Dialog';
 import { EmptyState } from '../../../ui/EmptyState';
-import { Icon, type IconName } from '../../../ui/Icon';
+import { Icon } from '../../../ui/Icon';
 import { moderateScale } from '../../../ui/scale';
+import { Section } from '../../../ui/Section';
 import { colors, radius, spacing, text } from '../../../ui/theme';
 import { isPresent } from '../documents/html';
 import type { PrintMode } from './printPrescription';
@@ -64,7 +65,7 @@ function PrescriptionBody({
   return (
     <>
       <ScrollView style={{ maxHeight: height * 0.62 }} contentContainerStyle={styles.body}>
-        <Section icon="person" title="Patient Information">
+        <CardSection icon="person" title="Patient Information">
           <Row label="Name:" value={shown(p.patient_name)} />
           <Row
             label="Visit Date:"
@@ -73,26 +74,26 @@ function PrescriptionBody({
           {isPresent(p.patient_phone) ? (
             <Row label="Contact:" value={textOf(p.patient_phone)} />
           ) : null}
-        </Section>
+        </CardSection>
 
-        <Section icon="local-hospital" title="Doctor Information">
+        <CardSection icon="local-hospital" title="Doctor Information">
           <Row label="Doctor:" value={`Dr. ${shown(p.doctor_name)}`} />
           <Row label="Department:" value={shown(p.deptname)} />
           <Row label="Hospital:" value={shown(p.hospital)} />
-        </Section>
+        </CardSection>
 
         {hasAssessment ? (
-          <Section icon="assignment" title="Medical Assessment">
+          <CardSection icon="assignment" title="Medical Assessment">
             {isPresent(p.diagnosis) ? (
               <Stacked label="Diagnosis:" value={textOf(p.diagnosis)} />
             ) : null}
             {isPresent(p.symptoms) ? (
               <Stacked label="Symptoms:" value={textOf(p.symptoms)} />
             ) : null}
-          </Section>
+          </CardSection>
         ) : null}
 
-        <Section icon="medication" title="Medication Prescription">
+        <CardSection icon="medication" title="Medication Prescription">
           {isPresent(p.medicines) ? (
             <Box tone="highlight" label="Medicines:" value={textOf(p.medicines)} />
           ) : (
@@ -101,10 +102,10 @@ function PrescriptionBody({
           {isPresent(p.instructions) ? (
             <Box tone="highlight" label="Instructions:" value={textOf(p.instructions)} />
           ) : null}
-        </Section>
+        </CardSection>
 
         {hasMore ? (
-          <Section icon="info-outline" title="Additional Information">
+          <CardSection icon="info-outline" title="Additional Information">
             {isPresent(p.tests_recommended) ? (
               <Stacked label="Tests Recommended:" value={textOf(p.tests_recommended)} />
             ) : null}
@@ -117,7 +118,7 @@ function PrescriptionBody({
             {isPresent(p.notes) ? (
               <Box tone="shaded" label="Doctor's Notes:" value={textOf(p.notes)} />
             ) : null}
-          </Section>
+          </CardSection>
         ) : null}
       </ScrollView>
 
@@ -140,25 +141,15 @@ function PrescriptionBody({
   );
 }
 
-function Section({
-  icon,
-  title,
-  children,
-}: {
-  icon: IconName;
-  title: string;
-  children: ReactNode;
-}) {
+// Each block of the prescription is a bordered card with a rule under its heading.
+function CardSection(props: ComponentProps<typeof Section>) {
   return (
-    <View style={styles.section}>
-      <View style={styles.sectionHead}>
-        <Icon name={icon} size={moderateScale(20)} color={colors.brand} />
-        <Text style={styles.sectionTitle} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-      {children}
-    </View>
+    <Section
+      style={styles.section}
+      headStyle={styles.sectionHead}
+      titleStyle={styles.sectionTitle}
+      {...props}
+    />
   );
 }
 
@@ -214,14 +205,11 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   sectionHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
     paddingBottom: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  sectionTitle: { ...text.subtitle, fontSize: moderateScale(16) },
+  sectionTitle: { fontSize: moderateScale(16) },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   label: { ...text.label, color: colors.textMuted },
   value: { ...text.label, flexShrink: 1, textAlign: 'right' },
