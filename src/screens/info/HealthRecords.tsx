@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { cardBadge, insuranceBadge } from './healthBadges';
 import { HEALTH_CARDS, INSURANCES } from '../../content/healthRecords';
 import { useAppNavigation } from '../../shell/navigation';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { Section } from '../../ui/Section';
 import { colors, fonts, radius } from '../../ui/theme';
 
@@ -25,12 +25,9 @@ function Row({ leading, name, badge }: { leading: ReactNode; name: string; badge
 /** The insurance schemes and government health cards the hospital accepts; the same for all. */
 export function Healthrecords() {
   const navigation = useAppNavigation();
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
-  if (!ready) return null;
 
   return (
-    <ScrollView style={styles.frame} contentContainerStyle={styles.content} onLayout={onLayout}>
+    <Screen contentStyle={styles.content}>
       <View style={styles.banner}>
         <Icon name="health-and-safety" size={moderateScale(44)} color={colors.white} />
         <Text style={styles.bannerTitle} accessibilityRole="header">
@@ -81,12 +78,11 @@ export function Healthrecords() {
           style={styles.back}
         />
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: moderateScale(32) },
   banner: {
     backgroundColor: colors.brand,

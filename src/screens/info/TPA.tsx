@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLUE, GREEN, ORANGE, type CardScheme } from './cardSchemes';
 import { useAppNavigation } from '../../shell/navigation';
 import type { RouteName } from '../../shell/routes';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 type Tile = { title: string; description: string; route: RouteName; scheme: CardScheme };
@@ -33,12 +33,12 @@ export const SERVICE_TILES: readonly Tile[] = [
 /** The hospital services hub: departments, surgeries and diagnostics. */
 export function Tpascreen() {
   const navigation = useAppNavigation();
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
-  if (!ready) return <Text style={styles.loading}>Loading...</Text>;
 
   return (
-    <ScrollView style={styles.frame} contentContainerStyle={styles.content} onLayout={onLayout}>
+    <Screen
+      contentStyle={styles.content}
+      loadingView={<Text style={styles.loading}>Loading...</Text>}
+    >
       <Text style={styles.title} accessibilityRole="header">
         Hospital Services
       </Text>
@@ -61,13 +61,12 @@ export function Tpascreen() {
           <Text style={styles.tileText}>{tile.description}</Text>
         </Pressable>
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   loading: { padding: 24, fontSize: 16, color: colors.textMuted },
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { padding: moderateScale(20), gap: moderateScale(16) },
   title: {
     fontFamily: fonts.bold,
