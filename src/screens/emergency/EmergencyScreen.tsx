@@ -13,9 +13,9 @@ import {
 
 import { settings } from '../../core/settings';
 import { Card } from '../../ui/Card';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, radius, spacing, text } from '../../ui/theme';
 import { findNearbyHelp, handleSOS, openAndForget, shareLocation } from './emergencyActions';
 import { AMBULANCE_NUMBER, POLICE_NUMBER } from './emergencyLinks';
@@ -82,13 +82,9 @@ function callEmergencyContact(link: string | null) {
 
 /** Route "Emergency": SOS, quick actions, emergency contacts, first-aid guide, incident report. */
 export function EmergencyScreen() {
-  const fontsReady = useAppFonts();
-  const onLayout = useHideLaunchScreen(fontsReady);
   const pulse = usePulse();
   const [firstAidOpen, setFirstAidOpen] = useState(false);
   const incident = useIncidentReport();
-
-  if (!fontsReady) return null;
 
   const quickActions: { title: string; icon: IconName; tint: string; run: () => void }[] = [
     {
@@ -113,7 +109,7 @@ export function EmergencyScreen() {
   ];
 
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <Screen scroll={false}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.heading}>
           <View style={styles.headingTexts}>
@@ -207,12 +203,11 @@ export function EmergencyScreen() {
 
       <FirstAidGuide visible={firstAidOpen} onClose={() => setFirstAidOpen(false)} />
       <IncidentDialog incident={incident} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headingTexts: { flex: 1 },
