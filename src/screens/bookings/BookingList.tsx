@@ -26,9 +26,9 @@ import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, text } from '../../ui/theme';
 
@@ -52,8 +52,6 @@ export function BookingList<R extends Booking>({
   overlay,
 }: Props<R>) {
   const navigation = useAppNavigation();
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
   const toLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const { records, fetchList } = useBookingList(kind, toLogin);
   const [tab, setTab] = useState<Tab>('upcoming');
@@ -111,97 +109,95 @@ export function BookingList<R extends Booking>({
 
   const list = shown[tab];
   return (
-    <View style={styles.frame} onLayout={onLayout}>
-      {ready ? (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {kind.title}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Add"
-              onPress={() => navigation.navigate(kind.bookRoute)}
-              hitSlop={8}
-            >
-              <Icon name="add-circle-outline" size={30} color={colors.brand} />
-            </Pressable>
-          </View>
-
-          <View style={styles.tabs} accessibilityRole="tablist">
-            {TABS.map((t) => (
-              <Pressable
-                key={t}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: t === tab }}
-                aria-selected={t === tab}
-                accessibilityLabel={tabLabel(t, shown[t].length)}
-                onPress={() => setTab(t)}
-                style={[styles.tab, t === tab && styles.tabActive]}
-              >
-                <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
-                  {tabLabel(t, shown[t].length)}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-
-          <Text style={styles.summary}>
-            {summaryLine(records.length, shown.upcoming.length, shown.past.length, query)}
+    <Screen scroll={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {kind.title}
           </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add"
+            onPress={() => navigation.navigate(kind.bookRoute)}
+            hitSlop={8}
+          >
+            <Icon name="add-circle-outline" size={30} color={colors.brand} />
+          </Pressable>
+        </View>
 
-          <TextField
-            placeholder={kind.searchPlaceholder}
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            leading={<Icon name="search" size={22} color={colors.grey} />}
-            trailing={
-              query !== '' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear search"
-                  onPress={() => setQuery('')}
-                  hitSlop={10}
-                >
-                  <Icon name="close" size={20} color={colors.textMuted} />
-                </Pressable>
-              ) : null
-            }
-          />
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((t) => (
+            <Pressable
+              key={t}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: t === tab }}
+              aria-selected={t === tab}
+              accessibilityLabel={tabLabel(t, shown[t].length)}
+              onPress={() => setTab(t)}
+              style={[styles.tab, t === tab && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
+                {tabLabel(t, shown[t].length)}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
 
-          <View style={styles.list}>
-            {list.length > 0 ? (
-              list.map((record, index) => (
-                <BookingCard
-                  key={textOf(record.id) || `#${index}`}
-                  kind={kind as ListKind<Booking>}
-                  record={record}
-                  tab={tab}
-                  onAction={onAction as (action: BookingAction, record: Booking) => void}
-                />
-              ))
-            ) : (
-              <EmptyState
-                icon={query !== '' ? 'search-off' : kind.emptyIcon}
-                title={emptyText(kind.noun, tab, query)}
-                action={
-                  query === '' ? (
-                    <Button
-                      title={kind.bookLabel}
-                      onPress={() => navigation.navigate(kind.bookRoute)}
-                    />
-                  ) : undefined
-                }
+        <Text style={styles.summary}>
+          {summaryLine(records.length, shown.upcoming.length, shown.past.length, query)}
+        </Text>
+
+        <TextField
+          placeholder={kind.searchPlaceholder}
+          value={query}
+          onChangeText={setQuery}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          leading={<Icon name="search" size={22} color={colors.grey} />}
+          trailing={
+            query !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear search"
+                onPress={() => setQuery('')}
+                hitSlop={10}
+              >
+                <Icon name="close" size={20} color={colors.textMuted} />
+              </Pressable>
+            ) : null
+          }
+        />
+
+        <View style={styles.list}>
+          {list.length > 0 ? (
+            list.map((record, index) => (
+              <BookingCard
+                key={textOf(record.id) || `#${index}`}
+                kind={kind as ListKind<Booking>}
+                record={record}
+                tab={tab}
+                onAction={onAction as (action: BookingAction, record: Booking) => void}
               />
-            )}
-          </View>
+            ))
+          ) : (
+            <EmptyState
+              icon={query !== '' ? 'search-off' : kind.emptyIcon}
+              title={emptyText(kind.noun, tab, query)}
+              action={
+                query === '' ? (
+                  <Button
+                    title={kind.bookLabel}
+                    onPress={() => navigation.navigate(kind.bookRoute)}
+                  />
+                ) : undefined
+              }
+            />
+          )}
+        </View>
 
-          {footer}
-        </ScrollView>
-      ) : null}
+        {footer}
+      </ScrollView>
 
       <CancelDialog
         kind={kind.cancel}
@@ -218,7 +214,7 @@ export function BookingList<R extends Booking>({
         onRescheduleSuccess={refresh}
       />
       {overlay}
-    </View>
+    </Screen>
   );
 }
 
@@ -274,7 +270,6 @@ const BookingCard = memo(function BookingCard({ kind, record, tab, onAction }: C
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: text.title,
