@@ -2,9 +2,9 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { TEST_CATALOGUE, type CatalogueTest } from '../../content/testCatalogue';
 import { useAppNavigation } from '../../shell/navigation';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
 
 function TestCard({ test, onBook }: { test: CatalogueTest; onBook: () => void }) {
@@ -40,12 +40,9 @@ function TestCard({ test, onBook }: { test: CatalogueTest; onBook: () => void })
 /** The diagnostic tests the app can book, by category; the same list for everyone. */
 export function Diagnosticsscreen() {
   const navigation = useAppNavigation();
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
-  if (!ready) return <Text style={styles.loading}>Loading...</Text>;
 
   return (
-    <View style={styles.frame} onLayout={onLayout}>
+    <Screen scroll={false} loadingView={<Text style={styles.loading}>Loading...</Text>}>
       <SectionList
         sections={TEST_CATALOGUE as { title: string; data: CatalogueTest[] }[]}
         keyExtractor={(test) => test.id}
@@ -70,13 +67,12 @@ export function Diagnosticsscreen() {
           <TestCard test={item} onBook={() => navigation.push('Testscreen', { data: item })} />
         )}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   loading: { padding: 24, fontSize: 16, color: colors.textMuted },
-  frame: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: moderateScale(24) },
   band: {
     backgroundColor: colors.brand,
