@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'dist.next/*',
       'dist.old/*',
       'dist-android/*',
+      // Every other build output: helpers' web exports, the compiled server.
+      'dist-*/*',
       'data/*',
       'test-results/*',
       'playwright-report/*',

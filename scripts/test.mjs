@@ -33,8 +33,8 @@ function run(cmd, args, env = {}) {
   };
 }
 
-function stage(name, fn) {
-  if (only.length && !only.includes(name)) return;
+function stage(name, fn, { always = false } = {}) {
+  if (!always && only.length && !only.includes(name)) return;
   console.log(`\n=== ${name} ===`);
   const { ok, counted, secs } = fn();
   if (counted) {
@@ -64,6 +64,9 @@ function findTests(dir, suffix) {
 }
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+// The icon font and its glyph map come from src/ui/iconGlyphs.ts; every stage after this reads them.
+stage('icon font', () => run(process.execPath, ['scripts/icon-font.mjs']), { always: true });
 
 stage('typecheck', () => run(bin('tsc'), ['--noEmit', '-p', '.']));
 
@@ -98,9 +101,17 @@ stage('server', () => {
   return { ...res, counted: { passed: num('pass'), failed: num('fail') } };
 });
 
-stage('web export', () =>
-  run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], expoEnv),
-);
+// Precompressed as npm start's build is, so the end-to-end tests fetch what people are sent.
+stage('web export', () => {
+  const exported = run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    expoEnv,
+  );
+  if (!exported.ok) return exported;
+  const packed = run(process.execPath, ['scripts/precompress.mjs', 'dist']);
+  return { ok: packed.ok, secs: exported.secs + packed.secs };
+});
 
 stage('android export', () =>
   run(bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist-android'], expoEnv),

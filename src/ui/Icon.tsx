@@ -1,20 +1,27 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import glyphMap from './iconGlyphMap.json';
+import type { IconName } from './iconGlyphs';
 import { colors } from './theme';
 
-// Every icon of the app goes through here. A name is a MaterialIcons glyph name ("search",
-// "arrow-back"); the few glyphs that only MaterialCommunityIcons has carry the prefix "mci:"
-// ("mci:doctor", "mci:robot"). Each family is imported from its own module: the package root
-// would bundle all of its icon fonts.
+export type { IconName } from './iconGlyphs';
 
-const COMMUNITY = 'mci:';
+// Every icon of the app goes through here, drawn from the app's own icon font: only the glyphs
+// listed in iconGlyphs.ts, cut from MaterialIcons (and, for names with "mci:", from
+// MaterialCommunityIcons) by scripts/icon-font.mjs. The same font file serves Android and the web.
 
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
-type CommunityName = keyof typeof MaterialCommunityIcons.glyphMap;
+const ICON_FONT_FAMILY = 'app-icons';
+const iconFontAsset = require('../../assets/fonts/app-icons.ttf');
 
-export type IconName = MaterialName | `${typeof COMMUNITY}${CommunityName}`;
+const AppIcons = createIconSet(
+  glyphMap as Record<IconName, number>,
+  ICON_FONT_FAMILY,
+  iconFontAsset,
+);
+
+/** The icon font for useFonts, so it loads with the text faces before the first screen. */
+export const ICON_FONT = { [ICON_FONT_FAMILY]: iconFontAsset } as const;
 
 type Props = {
   name: IconName;
@@ -25,9 +32,5 @@ type Props = {
 
 /** A glyph drawn as text; it is decoration, so the control around it carries the label. */
 export function Icon({ name, size = 24, color = colors.text, style }: Props) {
-  if (name.startsWith(COMMUNITY)) {
-    const glyph = name.slice(COMMUNITY.length) as CommunityName;
-    return <MaterialCommunityIcons name={glyph} size={size} color={color} style={style} />;
-  }
-  return <MaterialIcons name={name as MaterialName} size={size} color={color} style={style} />;
+  return <AppIcons name={name} size={size} color={color} style={style} />;
 }
