@@ -1,9 +1,6 @@
 import { BookingDialog } from './BookingDialog';
 import type { CancelKind } from './dialogKinds';
-import { log } from '../../core/log';
-import { textOf } from '../../core/records';
-import { isSuccess, postForm, replyMessage } from '../../core/server';
-import { checkAuthStatus, isSignedIn } from '../../core/session';
+import { idOf, sendBookingChange } from './sendChange';
 import { useRequestGuard } from '../../core/useRequestGuard';
 import { showAlert } from '../../platform/alerts';
 
@@ -14,10 +11,6 @@ type Props<R> = {
   onClose: () => void;
   onCancelSuccess: () => void;
 };
-
-function idOf(booking: unknown): string {
-  return textOf((booking as { id?: unknown } | null)?.id);
-}
 
 /**
  * Asks before cancelling a booking, then cancels it on the server. It stays mounted while the
@@ -31,30 +24,18 @@ export function CancelDialog<R>({ kind, visible, booking, onClose, onCancelSucce
       showAlert('Error', kind.missingIdMessage);
       return;
     }
-    void run(async () => {
-      const session = await checkAuthStatus();
-      if (!isSignedIn(session)) {
-        showAlert('Error', kind.noSessionMessage);
-        return;
-      }
-      try {
-        if (!booking) throw new Error('No booking is selected');
-        const reply = await postForm(
-          kind.path,
-          kind.fields(idOf(booking), { userId: textOf(session.user.id), token: session.token }),
-        );
-        if (isSuccess(reply)) {
-          showAlert('Success', kind.successMessage(reply));
+    void run(() =>
+      sendBookingChange({
+        kind,
+        booking,
+        fields: kind.fields,
+        successMessage: kind.successMessage,
+        onDone: () => {
           onCancelSuccess();
           onClose();
-        } else {
-          showAlert('Error', replyMessage(reply, kind.refusedMessage));
-        }
-      } catch (err) {
-        log.error(kind.failedLog, err);
-        showAlert('Error', kind.failedMessage);
-      }
-    });
+        },
+      }),
+    );
   };
 
   return (

@@ -4,12 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 import { BookingDialog } from './BookingDialog';
 import { newValues, type RescheduleKind } from './dialogKinds';
 import { formatPickedDate, formatPickedTime } from '../../core/dates';
+import { sendBookingChange } from './sendChange';
 import { log } from '../../core/log';
-import { textOf } from '../../core/records';
-import { isSuccess, postForm, replyMessage } from '../../core/server';
-import { checkAuthStatus, isSignedIn } from '../../core/session';
 import { useRequestGuard } from '../../core/useRequestGuard';
-import { showAlert } from '../../platform/alerts';
 import { DateTimeField } from '../../ui/DateTimeField';
 import { text } from '../../ui/theme';
 
@@ -41,35 +38,22 @@ export function RescheduleDialog<R>(props: Props<R>) {
   };
 
   const handleReschedule = () =>
-    run(async () => {
-      const session = await checkAuthStatus();
-      if (!isSignedIn(session)) {
-        showAlert('Error', kind.noSessionMessage);
-        return;
-      }
-      try {
-        if (!booking) throw new Error('No booking is selected');
-        const id = textOf((booking as { id?: unknown }).id);
-        const fields = kind.fields(
-          id,
-          { userId: textOf(session.user.id), token: session.token },
-          date,
-          time,
-        );
-        log.info('Sending to server:', ...newValues(fields));
-        const reply = await postForm(kind.path, fields);
-        if (isSuccess(reply)) {
-          showAlert('Success', kind.successMessage);
+    run(() =>
+      sendBookingChange({
+        kind,
+        booking,
+        fields: (id, who) => {
+          const fields = kind.fields(id, who, date, time);
+          log.info('Sending to server:', ...newValues(fields));
+          return fields;
+        },
+        successMessage: () => kind.successMessage,
+        onDone: () => {
           onRescheduleSuccess();
           onClose();
-        } else {
-          showAlert('Error', replyMessage(reply, kind.refusedMessage));
-        }
-      } catch (err) {
-        log.error(kind.failedLog, err);
-        showAlert('Error', kind.failedMessage);
-      }
-    });
+        },
+      }),
+    );
 
   return (
     <BookingDialog
