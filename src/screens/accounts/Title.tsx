@@ -1,22 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Heading } from '../../ui/Heading';
 import { moderateScale } from '../../ui/scale';
-import { colors, spacing, text } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 
 /** An account screen's title and subtitle. */
 export function Title({ title, subtitle }: { title: string; subtitle: string }) {
   return (
-    <View style={styles.titles}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
-    </View>
+    <Heading title={title} subtitle={subtitle} style={styles.titles} titleStyle={styles.title} />
   );
 }
 
 const styles = StyleSheet.create({
   titles: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
-  title: { ...text.title, fontSize: moderateScale(26) },
-  subtitle: { ...text.body, color: colors.textMuted },
+  title: { fontSize: moderateScale(26) },
 });

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alternatingScheme, type CardScheme } from './cardSchemes';
+import { Heading } from '../../ui/Heading';
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
-import { colors, fonts, radius } from '../../ui/theme';
+import { radius } from '../../ui/theme';
 
 type Props = {
   /** The card's place in its list: it picks the colour scheme. */
@@ -56,23 +57,12 @@ export function SchemeCard({
 }
 
 /** The title and the line under it above an information list. */
-export function ListHeading({
-  title,
-  subtitle,
-  style,
-}: {
+export function ListHeading(props: {
   title: string;
   subtitle: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  return (
-    <View style={style}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
-    </View>
-  );
+  return <Heading {...props} titleStyle={styles.title} subtitleStyle={styles.subtitle} />;
 }
 
 const styles = StyleSheet.create({
@@ -87,11 +77,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   iconBox: { borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 4 },
-  title: { fontFamily: fonts.bold, fontSize: moderateScale(24), color: colors.text },
-  subtitle: {
-    marginTop: 4,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.textMuted,
-  },
+  title: { fontSize: moderateScale(24) },
+  subtitle: { marginTop: 4, fontSize: moderateScale(14) },
 });
