@@ -9,11 +9,22 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { withRecordParams } from './recordParams';
 import { ROUTES, type RootStackParamList } from './routes';
 import { SCREENS } from './screens';
 import { TitleBar } from './TitleBar';
+import { focusScreenTitle } from './titleFocus';
+import { installHistoryGuard } from './webHistory';
+
+// Before the navigator listens to the browser's history.
+installHistoryGuard();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Made once: a new component per render would remount the screens.
+const COMPONENTS = Object.fromEntries(
+  ROUTES.map(({ name }) => [name, withRecordParams(name, SCREENS[name])]),
+) as typeof SCREENS;
 
 const titleBarOptions: NativeStackNavigationOptions = {
   headerShown: true,
@@ -52,13 +63,17 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
 
 export function AppNavigator() {
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quellmoor Health' }}>
+    <NavigationContainer
+      linking={linking}
+      documentTitle={{ formatter: () => 'Quellmoor Health' }}
+      onStateChange={focusScreenTitle}
+    >
       <Stack.Navigator initialRouteName="Splash">
         {ROUTES.map(({ name, header }) => (
           <Stack.Screen
             key={name}
             name={name}
-            component={SCREENS[name]}
+            component={COMPONENTS[name]}
             options={header ? titleBarOptions : { headerShown: false }}
           />
         ))}

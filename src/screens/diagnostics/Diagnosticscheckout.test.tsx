@@ -122,11 +122,4 @@ describe('test checkout', () => {
     ]);
     expect(mockNavigation.push).not.toHaveBeenCalled();
   });
-
-  it('opened without an order, it goes back to the catalogue', () => {
-    mockRoute.params = undefined;
-    render(<Diagnosticscheckout />);
-    expect(screen.queryByText('Payment Summary')).toBeNull();
-    expect(mockNavigation.replace).toHaveBeenCalledWith('Diagnostics');
-  });
 });

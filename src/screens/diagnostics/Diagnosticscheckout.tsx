@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
-
 import type { TestChargeBreakdown } from '../booking/checkout/charges';
 import { PaymentCheckout, type CheckoutKind } from '../booking/checkout/PaymentCheckout';
-import { useAppNavigation, useAppRoute } from '../../shell/navigation';
+import { useAppRoute } from '../../shell/navigation';
 
 export const TEST_CHECKOUT: CheckoutKind = {
   gatewayDescription: 'Diagonstic Test Booking Payment',
@@ -18,16 +16,7 @@ export const TEST_CHECKOUT: CheckoutKind = {
 };
 
 export function Diagnosticscheckout() {
-  const navigation = useAppNavigation();
   const p: Partial<TestChargeBreakdown> = useAppRoute<'Diagnosticcheckout'>().params ?? {};
-  const hasOrder = p.orderid !== undefined && p.orderid !== '';
-
-  // Opened by its address or reloaded there is no order to pay: back to the catalogue.
-  useEffect(() => {
-    if (!hasOrder) navigation.replace('Diagnostics');
-  }, [hasOrder, navigation]);
-
-  if (!hasOrder) return null;
   return (
     <PaymentCheckout
       kind={TEST_CHECKOUT}

@@ -239,10 +239,3 @@ it('a booking: busy while it runs, then emptied, the alert, and the checkout 300
   });
   expect(net.to(BOOK)).toHaveLength(1);
 });
-
-it('opened without a test, it goes back to the catalogue', () => {
-  mockRoute.params = undefined;
-  render(<Diagnosticstest />);
-  expect(screen.queryByText('Book Test')).toBeNull();
-  expect(mockNavigation.replace).toHaveBeenCalledWith('Diagnostics');
-});

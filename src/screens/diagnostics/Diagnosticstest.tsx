@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { PHONE_MAX_LENGTH, testDateOf, type TestForm } from './testBooking';
@@ -72,11 +71,7 @@ export function Diagnosticstest() {
   const ready = useAppFonts();
   const onLayout = useHideLaunchScreen(ready);
 
-  // Opened by its address or reloaded there is no test to book: back to the catalogue.
-  useEffect(() => {
-    if (!test) navigation.replace('Diagnostics');
-  }, [test, navigation]);
-
+  // Without a test the route's guard has already sent the screen back to the catalogue.
   if (!test) return null;
   if (!ready) {
     return (
