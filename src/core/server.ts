@@ -35,8 +35,11 @@ export class ServerError extends Error {
   }
 }
 
+/** A request that gets no answer in this time ends as "no reply", like a lost connection. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
 export type RequestOptions = {
-  /** Time limit in ms; none when absent. */
+  /** Time limit in ms; DEFAULT_TIMEOUT_MS when absent. */
   timeoutMs?: number;
 };
 
@@ -78,21 +81,19 @@ async function send(
   if (!/^https?:\/\/[^/]+/i.test(url)) {
     throw new ServerError('not-sent', `No valid server address for ${path}`);
   }
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    options.timeoutMs !== undefined
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeoutMs)
-      : undefined;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   try {
     let response: Response;
     try {
       response = await fetch(url, { ...init, credentials: 'include', signal: controller.signal });
     } catch (err) {
-      const reason = timedOut ? `No reply within ${options.timeoutMs} ms` : describe(err);
+      const reason = timedOut ? `No reply within ${timeoutMs} ms` : describe(err);
       throw new ServerError('no-reply', `${path}: ${reason}`, { timedOut });
     }
     let text: string;
@@ -112,7 +113,7 @@ async function send(
     }
     return body;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 

@@ -11,6 +11,8 @@ import { showMessage } from '../../platform/alerts';
 
 export const DOCTOR_LIST_PATH = '/doctor/getdoctordata.php';
 export const DOCTOR_RATING_PATH = '/rating/getdoctorrating.php';
+/** Ratings come one doctor after another, so one slow rating must not hold the list for long. */
+export const RATING_TIMEOUT_MS = 8_000;
 
 /** The list call; a refusal or a failed request is told to the user and gives an empty list. */
 async function fetchDoctors(): Promise<DoctorRecord[]> {
@@ -37,11 +39,15 @@ async function fetchDoctorRatings(doctor: DoctorRecord): Promise<RatingSummary> 
   const session = await checkAuthStatus();
   if (!isSignedIn(session)) return NO_RATING;
   try {
-    const reply = await postForm(DOCTOR_RATING_PATH, [
-      ['atkn', session.token],
-      ['user_id', textOf(session.user.id)],
-      ['doctor_id', textOf(doctor.id)],
-    ]);
+    const reply = await postForm(
+      DOCTOR_RATING_PATH,
+      [
+        ['atkn', session.token],
+        ['user_id', textOf(session.user.id)],
+        ['doctor_id', textOf(doctor.id)],
+      ],
+      { timeoutMs: RATING_TIMEOUT_MS },
+    );
     return isSuccess(reply) ? readRatingSummary(reply) : NO_RATING;
   } catch (err) {
     log.error('Error fetching ratings:', err);
