@@ -1,8 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config, TrustProxy } from './config';
 import type { Db } from './db';
@@ -11,6 +9,9 @@ import { createMailer, type Mailer } from './services/mail';
 import { LoginLimiter } from './services/auth';
 import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
 import { registerRoutes } from './routes';
+import { registerJsonCompression } from './compress';
+import { registerMultipart } from './multipart';
+import { registerWebBuild } from './static';
 
 export const UPLOADS_DIR = path.join(__dirname, 'public', 'uploads');
 export const UPLOADS_PREFIX = '/hospitaladmin/uploads/';
@@ -55,23 +56,12 @@ export async function buildApp({
 
   installErrorHandler(app);
   await app.register(cookie);
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: FORM_LIMITS.fieldBytes,
-      fields: FORM_LIMITS.fields,
-      parts: FORM_LIMITS.fields,
-      files: 0,
-    },
-  });
+  registerMultipart(app, FORM_LIMITS);
+  registerJsonCompression(app);
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-
-  const webDir = path.resolve(config.webDir);
-  const webIndex = path.join(webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(webIndex);
 
   await app.register(fastifyStatic, {
     root: UPLOADS_DIR,
@@ -80,14 +70,8 @@ export async function buildApp({
     index: false,
     maxAge: '1d',
   });
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    });
-  } else {
+  const webBuild = registerWebBuild(app, config.webDir);
+  if (!webBuild) {
     app.get('/', async () => ({
       status: 'success',
       message: `${config.hospital.name} hospital server`,
@@ -98,8 +82,8 @@ export async function buildApp({
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];
-    if (hasWebBuild && req.method === 'GET' && isAppPage(urlPath) && acceptsHtml(req)) {
-      return reply.sendFile('index.html', webDir);
+    if (webBuild && req.method === 'GET' && isAppPage(urlPath) && acceptsHtml(req)) {
+      return webBuild.sendPage(req, reply);
     }
     return reply.code(404).send(errorReply(`There is nothing at ${urlPath}.`));
   });

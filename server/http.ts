@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { RawForm } from './multipart';
 import { findSessionUser, type User } from './services/auth';
 
 /*
@@ -49,6 +50,7 @@ export function errorReply(message: string): ErrorReply {
 /** Limits of every multipart form; the forms of this app carry a few short text fields. */
 export const FORM_LIMITS = {
   bodyBytes: 64 * 1024,
+  fieldNameBytes: 100,
   // Room for the longest text field (a 4000-character description) in any script.
   fieldBytes: 16 * 1024,
   fields: 30,
@@ -59,36 +61,10 @@ export const FORM_LIMITS = {
  * a file, a field over the size limit or a body that is not multipart is refused.
  */
 export async function readFields(req: FastifyRequest): Promise<Fields> {
-  if (!req.isMultipart()) {
+  if (!(req.body instanceof RawForm)) {
     throw fail('Send the request as a multipart form (multipart/form-data).', 415);
   }
-  const declaredLength = Number(req.headers['content-length'] ?? 0);
-  if (declaredLength > FORM_LIMITS.bodyBytes) {
-    throw fail('The request is too large.', 413);
-  }
-  const fields: Fields = Object.create(null);
-  let bytes = 0;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw fail('This server accepts text fields only, not files.', 413);
-      }
-      if (part.valueTruncated || part.fieldnameTruncated) {
-        throw fail(`The field "${part.fieldname.slice(0, 40)}" is too long.`, 413);
-      }
-      if (part.fieldname in fields) {
-        throw fail(`The field "${part.fieldname}" was sent twice.`, 400);
-      }
-      fields[part.fieldname] = String(part.value ?? '');
-      // A body sent without a declared length is bounded here instead.
-      bytes += Buffer.byteLength(fields[part.fieldname]) + part.fieldname.length;
-      if (bytes > FORM_LIMITS.bodyBytes) throw fail('The request is too large.', 413);
-    }
-  } catch (err) {
-    throw toRefusal(err);
-  }
-  return fields;
+  return req.body.fields();
 }
 
 const MULTIPART_LIMIT_MESSAGES: Record<string, Refusal> = {
@@ -99,14 +75,6 @@ const MULTIPART_LIMIT_MESSAGES: Record<string, Refusal> = {
   FST_PROTO_VIOLATION: fail('The form has a field name that is not allowed.', 400),
   FST_INVALID_JSON_FIELD_ERROR: fail('A form field could not be read.', 400),
 };
-
-function toRefusal(err: unknown): Refusal {
-  if (err instanceof Refusal) return err;
-  const code = (err as FastifyError | undefined)?.code;
-  return (
-    (code && MULTIPART_LIMIT_MESSAGES[code]) || fail('The multipart form could not be read.', 400)
-  );
-}
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
