@@ -1,5 +1,6 @@
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { TestFacts } from './TestFacts';
 import { TEST_CATALOGUE, type CatalogueTest } from '../../content/testCatalogue';
 import { useAppNavigation } from '../../shell/navigation';
 import { Icon } from '../../ui/Icon';
@@ -16,14 +17,7 @@ function TestCard({ test, onBook }: { test: CatalogueTest; onBook: () => void })
       </View>
       <View style={styles.cardText}>
         <Text style={styles.name}>{test.name}</Text>
-        <View style={styles.fact}>
-          <Icon name="access-time" size={14} color={colors.textMuted} />
-          <Text style={styles.factText}>{test.duration}</Text>
-        </View>
-        <View style={styles.fact}>
-          <Icon name="payment" size={14} color={colors.textMuted} />
-          <Text style={styles.price}>₹ {test.price}</Text>
-        </View>
+        <TestFacts test={test} size="card" />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -118,9 +112,6 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, gap: 4 },
   name: { fontFamily: fonts.bold, fontSize: moderateScale(15), color: colors.text },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  factText: { fontFamily: fonts.regular, fontSize: moderateScale(13), color: colors.textMuted },
-  price: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.success },
   book: {
     backgroundColor: colors.brand,
     borderRadius: radius.small,

@@ -1,5 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { TestFacts } from './TestFacts';
 import { PHONE_MAX_LENGTH, testDateOf, type TestForm } from './testBooking';
 import { useTestBooking } from './useTestBooking';
 import type { CatalogueTest } from '../../content/testCatalogue';
@@ -9,8 +10,8 @@ import { BackHeader } from '../../ui/BackHeader';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { DateTimeField } from '../../ui/DateTimeField';
-import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
@@ -51,14 +52,7 @@ function TestSummary({ test }: { test: CatalogueTest }) {
       </View>
       <View style={styles.testText}>
         <Text style={styles.testName}>{test.name}</Text>
-        <View style={styles.fact}>
-          <Icon name="access-time" size={15} color={colors.textMuted} />
-          <Text style={styles.factText}>{test.duration}</Text>
-        </View>
-        <View style={styles.fact}>
-          <Icon name="payment" size={15} color={colors.textMuted} />
-          <Text style={styles.price}>₹ {test.price}</Text>
-        </View>
+        <TestFacts test={test} size="summary" />
       </View>
     </Card>
   );
@@ -68,86 +62,75 @@ function TestSummary({ test }: { test: CatalogueTest }) {
 export function Diagnosticstest() {
   const navigation = useAppNavigation();
   const test = useAppRoute<'Testscreen'>().params?.data;
-  const ready = useAppFonts();
-  const onLayout = useHideLaunchScreen(ready);
 
   // Without a test the route's guard has already sent the screen back to the catalogue.
   if (!test) return null;
-  if (!ready) {
-    return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" color={colors.brand} />
-      </View>
-    );
-  }
-  return <TestBookingForm test={test} onLayout={onLayout} onBack={() => navigation.goBack()} />;
+  return (
+    <Screen scroll={false} loadingView={<LoadingView />}>
+      <BackHeader title="Book Test" onBack={() => navigation.goBack()} />
+      <TestBookingForm test={test} />
+    </Screen>
+  );
 }
 
-function TestBookingForm({
-  test,
-  onLayout,
-  onBack,
-}: {
-  test: CatalogueTest;
-  onLayout: () => void;
-  onBack: () => void;
-}) {
+// Mounted once the fonts are ready, so the account is read into a form that is drawn.
+function TestBookingForm({ test }: { test: CatalogueTest }) {
   const { form, busy, setField, setDate, initiatePayment } = useTestBooking(test);
   // The picker opens on the chosen day, or now; today is the earliest day it offers.
   const pickerStart = form.date ?? new Date();
 
   return (
-    <View style={styles.frame} onLayout={onLayout}>
-      <BackHeader title="Book Test" onBack={onBack} />
-      <Screen contentStyle={styles.content}>
-        <TestSummary test={test} />
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <TestSummary test={test} />
 
-        <Card style={styles.form}>
-          <Text style={styles.formTitle} accessibilityRole="header">
-            Personal Information
-          </Text>
-          {ROWS.map((row) => (
-            <TextField
-              key={row.field}
-              leading={<Icon name={row.icon} size={20} color={colors.brand} />}
-              placeholder={row.placeholder}
-              value={form[row.field]}
-              onChangeText={(value) => setField(row.field, value)}
-              keyboardType={row.keyboard}
-              autoCapitalize={row.field === 'email' ? 'none' : undefined}
-              maxLength={row.maxLength}
-              multiline={row.multiline}
-              numberOfLines={row.multiline ? 3 : undefined}
-              textAlignVertical={row.multiline ? 'top' : undefined}
-              style={row.multiline ? styles.multiline : undefined}
-            />
-          ))}
-          <DateTimeField
-            mode="date"
-            label="Select Test Date"
-            text={form.date ? formatPickedDate(form.date) : ''}
-            value={pickerStart}
-            minimumDate={new Date()}
-            onPick={(picked) => setDate(testDateOf(pickerStart, picked))}
+      <Card style={styles.form}>
+        <Text style={styles.formTitle} accessibilityRole="header">
+          Personal Information
+        </Text>
+        {ROWS.map((row) => (
+          <TextField
+            key={row.field}
+            leading={<Icon name={row.icon} size={20} color={colors.brand} />}
+            placeholder={row.placeholder}
+            value={form[row.field]}
+            onChangeText={(value) => setField(row.field, value)}
+            keyboardType={row.keyboard}
+            autoCapitalize={row.field === 'email' ? 'none' : undefined}
+            maxLength={row.maxLength}
+            multiline={row.multiline}
+            numberOfLines={row.multiline ? 3 : undefined}
+            textAlignVertical={row.multiline ? 'top' : undefined}
+            style={row.multiline ? styles.multiline : undefined}
           />
-        </Card>
-
-        <Button
-          title="Confirm Booking"
-          icon={<Icon name="payment" size={20} color={colors.white} />}
-          busy={busy}
-          onPress={() => void initiatePayment()}
-          style={styles.confirm}
+        ))}
+        <DateTimeField
+          mode="date"
+          label="Select Test Date"
+          text={form.date ? formatPickedDate(form.date) : ''}
+          value={pickerStart}
+          minimumDate={new Date()}
+          onPick={(picked) => setDate(testDateOf(pickerStart, picked))}
         />
-      </Screen>
-    </View>
+      </Card>
+
+      <Button
+        title="Confirm Booking"
+        icon={<Icon name="payment" size={20} color={colors.white} />}
+        busy={busy}
+        onPress={() => void initiatePayment()}
+        style={styles.confirm}
+      />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  frame: { flex: 1, backgroundColor: colors.background },
-  content: { padding: moderateScale(16), paddingBottom: moderateScale(32), gap: moderateScale(16) },
+  content: {
+    flexGrow: 1,
+    padding: moderateScale(16),
+    paddingBottom: moderateScale(32),
+    gap: moderateScale(16),
+  },
   test: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(14) },
   testIcon: {
     width: moderateScale(56),
@@ -159,9 +142,6 @@ const styles = StyleSheet.create({
   },
   testText: { flex: 1, gap: 4 },
   testName: { fontFamily: fonts.bold, fontSize: moderateScale(17), color: colors.text },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  factText: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.textMuted },
-  price: { fontFamily: fonts.bold, fontSize: moderateScale(15), color: colors.success },
   form: { gap: moderateScale(12) },
   formTitle: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.text },
   multiline: { minHeight: moderateScale(80), paddingTop: 12 },
