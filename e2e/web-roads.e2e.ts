@@ -1,0 +1,203 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+import { expect, openRoute, pressOk, signIn, startApp, test } from './fixtures';
+
+// The browser as a road: requests that never get an answer, the history after a paid booking,
+// and screens reloaded without the record they were opened with.
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+function tomorrow(): string {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Holds back the server's answers to requests on `path` that `which` picks; the rest go on. */
+async function neverAnswer(page: Page, path: string, which: (r: Request) => boolean = () => true) {
+  const held: Route[] = [];
+  await page.route(`**${path}`, async (route) => {
+    if (!which(route.request())) return route.continue();
+    held.push(route);
+  });
+  return held;
+}
+
+/** The server paths the page asks for while `run` runs. */
+async function requestsDuring(page: Page, run: () => Promise<void>): Promise<string[]> {
+  const paths: string[] = [];
+  const seen = (r: Request) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.endsWith('.php')) paths.push(pathname);
+  };
+  page.on('request', seen);
+  await run();
+  page.off('request', seen);
+  return paths;
+}
+
+async function openDoctors(page: Page) {
+  await button(page, 'Doctors').first().click();
+  await expect(page.getByText('Our Doctors')).toBeVisible({ timeout: 20_000 });
+}
+
+/** From the doctor list to the patient form of Dr. Ananya Iyer, tomorrow at `time`. */
+async function toPatientForm(page: Page, time = '10:30') {
+  await button(page, 'Ananya Iyer').click();
+  await button(page, 'Book Appointment').click();
+  await button(page, 'Select Date').click();
+  await page.getByLabel('Date', { exact: true }).fill(tomorrow());
+  await button(page, 'OK').click();
+  await button(page, 'Select Time').click();
+  await page.getByLabel('Time', { exact: true }).fill(time);
+  await button(page, 'OK').click();
+  await page.getByPlaceholder('Describe your symptoms or reason for visit').fill('Cough');
+  await button(page, 'Book Appointment').click();
+  await expect(page.getByText('Patient Information')).toBeVisible();
+}
+
+/** The patient form filled and sent, up to the checkout that follows 3000 ms later. */
+async function toCheckout(page: Page, time: string) {
+  await toPatientForm(page, time);
+  await page.getByLabel('Full Name').fill('Asha Menon');
+  await page.getByLabel('Date of Birth').fill('01-02-1990');
+  await page.getByLabel('Emergency Contact').fill('9876500000');
+  await page.getByLabel('Gender').selectOption('Female');
+  await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
+  await page.getByLabel('Blood Type').fill('O+');
+  await page.getByLabel('Medical History').fill('None');
+  await button(page, 'Submit').click();
+  await pressOk(page, 'Appointment Booked Successfully....');
+  await expect(page.getByText('Payment Summary')).toBeVisible({ timeout: 6000 });
+}
+
+async function payAtGateway(page: Page) {
+  await button(page, 'Pay with Razorpay').click();
+  await page.getByTestId('test-gateway').getByRole('button', { name: 'Pay', exact: true }).click();
+  await pressOk(page, /Payment ID: pay_/);
+}
+
+test.describe('requests that never get an answer', () => {
+  test('one hanging rating holds the doctor list only for its own time limit', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await startApp(page, server);
+    const held = await neverAnswer(page, '/rating/getdoctorrating.php', (r) =>
+      /name="doctor_id"\r\n\r\n1\r\n/.test(r.postData() ?? ''),
+    );
+    const opened = Date.now();
+    await button(page, 'Doctors').first().click();
+    await expect(page.getByText('Loading Doctors...')).toBeVisible();
+    await expect(page.getByText('Our Doctors')).toBeVisible({ timeout: 14_000 });
+    const waited = Date.now() - opened;
+    expect(held).toHaveLength(1);
+    expect(waited).toBeGreaterThanOrEqual(7_500);
+    expect(waited).toBeLessThan(14_000);
+    // The hanging doctor shows without a rating; the others keep theirs.
+    await expect(button(page, 'Ananya Iyer')).toContainText('(0 ratings)');
+    await expect(button(page, 'Kavya Reddy')).toContainText('(1 rating)');
+  });
+
+  test('a hanging payment verification ends in the "Error" alert; the paid booking is listed', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, server);
+    await startApp(page, server);
+    await openDoctors(page);
+    await toCheckout(page, '11:15');
+
+    // The server gets the report and confirms the payment; its answer never reaches the page.
+    const reached: string[] = [];
+    await page.route('**/appointment/payment.php', async (route) => {
+      const reply = await route.fetch();
+      reached.push(await reply.text());
+    });
+    const paid = Date.now();
+    await payAtGateway(page);
+    const error = page.getByRole('alertdialog').filter({ hasText: 'Error' });
+    await expect(error).toContainText('There was an issue verifying your payment.', {
+      timeout: 40_000,
+    });
+    expect(Date.now() - paid).toBeGreaterThanOrEqual(29_000);
+    expect(reached.join()).toContain('success');
+    await pressOk(page, 'There was an issue verifying your payment.');
+    await expect(page.getByText('Payment Summary')).toBeVisible();
+
+    // "My appointments" lists it, confirmed, as soon as it opens.
+    await openRoute(page, server, 'Appointment');
+    const booking = page.getByText('11:15 AM', { exact: true });
+    await expect(booking).toBeVisible({ timeout: 15_000 });
+    await expect(booking).toHaveCount(1);
+  });
+});
+
+test.describe('the browser history and addresses', () => {
+  test('after the confirmation neither Back nor Forward reopens the booking road', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(page, server);
+    await startApp(page, server);
+    await openDoctors(page);
+    await toCheckout(page, '09:45');
+    await payAtGateway(page);
+    await pressOk(page, 'Your Appointment is done You get Email on your registered Email.');
+    await pressOk(page, 'Booking Confirmed Successfully!');
+    await button(page, 'Go to Home').click();
+    await expect(page).toHaveURL(/\/Home$/);
+
+    const road = /\/(Doctors|Doctordetails|Bookapp|Patient|Checkout|Thankyou)$/;
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/Home$/);
+    await expect(page.getByText('How can we help you today?')).toBeVisible();
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(page.url()).not.toMatch(road);
+    await expect(page.getByText('Reason for Visit')).toHaveCount(0);
+    await expect(page.getByText('Patient Information')).toHaveCount(0);
+    await expect(page.getByText('Payment Summary')).toHaveCount(0);
+  });
+
+  test('reloading "/Patient" lands on the doctor list and books nothing', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await startApp(page, server);
+    await openDoctors(page);
+    await toPatientForm(page);
+    await expect(page).toHaveURL(/\/Patient$/);
+
+    const sent = await requestsDuring(page, async () => {
+      await page.reload();
+      await expect(page.getByText('Our Doctors')).toBeVisible({ timeout: 20_000 });
+    });
+    await expect(page).toHaveURL(/\/Doctors$/);
+    await expect(page.getByText('Patient Information')).toHaveCount(0);
+    expect(sent.filter((p) => !/getdoctordata|getdoctorrating/.test(p))).toEqual([]);
+  });
+
+  test('"/Checkout" opened by its address or reloaded lands on Home and sends nothing', async ({
+    page,
+    server,
+  }) => {
+    const sent = await requestsDuring(page, async () => {
+      await openRoute(page, server, 'Checkout');
+      await expect(page).toHaveURL(/\/Home$/);
+      await expect(page.getByText('How can we help you today?')).toBeVisible();
+      await page.reload();
+      await expect(page.getByText('How can we help you today?')).toBeVisible();
+    });
+    await expect(page).toHaveURL(/\/Home$/);
+    await expect(page.getByText('Payment Summary')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  });
+});
