@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
     textAlign: 'center',
   },
-  tagline: { marginTop: 8, fontSize: 15, color: colors.grey, textAlign: 'center' },
+  tagline: { marginTop: 8, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
 });

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
+import { touchTarget } from '../ui/touchTarget';
 
 export const TITLE_BAR_HEIGHT = 80;
+const BACK_TARGET = touchTarget(24, 24);
 
 /** The shared title bar: opaque brand blue, 80 high, white bold centred title and back arrow. */
 export function TitleBar({ navigation, route, back }: NativeStackHeaderProps) {
@@ -16,7 +18,8 @@ export function TitleBar({ navigation, route, back }: NativeStackHeaderProps) {
             accessibilityRole="button"
             accessibilityLabel="Go back"
             onPress={() => navigation.goBack()}
-            hitSlop={12}
+            hitSlop={BACK_TARGET.hitSlop}
+            style={BACK_TARGET.style}
           >
             <Icon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
@@ -33,7 +36,7 @@ export function TitleBar({ navigation, route, back }: NativeStackHeaderProps) {
 const styles = StyleSheet.create({
   bar: {
     height: TITLE_BAR_HEIGHT,
-    backgroundColor: colors.brand,
+    backgroundColor: colors.titleBar,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,

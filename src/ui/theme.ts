@@ -5,7 +5,9 @@ import { moderateScale } from './scale';
 // Colours, type faces, spacing and text presets shared by every screen.
 
 export const colors = {
-  brand: '#0788F0',
+  /** The title bar's own blue; everything else takes `brand`, which holds text contrast. */
+  titleBar: '#0788F0',
+  brand: '#0A6BC2',
   brandDark: '#0562B0',
   brandSoft: 'rgba(7, 136, 240, 0.12)',
   white: '#FFFFFF',
@@ -13,11 +15,11 @@ export const colors = {
   card: '#FFFFFF',
   text: '#1A2433',
   textMuted: '#5F6B7A',
-  grey: '#8A94A3',
+  grey: '#687282',
   border: '#DDE3EA',
-  error: '#D93025',
+  error: '#C5221F',
   errorSoft: '#FDECEA',
-  success: '#1E8E3E',
+  success: '#188038',
   successSoft: '#E6F4EA',
   warning: '#F29900',
   star: '#FFB400',

@@ -77,7 +77,7 @@ export function Thanku() {
           accessibilityRole="progressbar"
           accessibilityLabel="Processing Your Booking"
         >
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
           <Text style={styles.busyHeading}>Processing Your Booking</Text>
           <Text style={styles.busyLine}>
             Please wait while we confirm your appointment Not go Back.....
@@ -189,7 +189,8 @@ const styles = StyleSheet.create({
   unavailable: { ...text.caption, marginTop: spacing.sm, color: colors.error },
   next: {
     marginTop: moderateScale(16),
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    // A shade darker than the blue behind it, so the white lines on it stay readable.
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
     borderRadius: radius.medium,
     padding: moderateScale(16),
     gap: 6,

@@ -99,7 +99,7 @@ export const BADGE_COLOURS: Record<BadgeTone, { background: string; text: string
   cancelled: { background: '#FDECEA', text: '#C62828' },
   completed: { background: '#E6F4EA', text: '#1E7E34' },
   rescheduled: { background: '#E3F0FD', text: '#0B63B6' },
-  pending: { background: '#FFF3E0', text: '#B25E00' },
+  pending: { background: '#FFF3E0', text: '#A35400' },
 };
 
 export type BookingAction = 'cancel' | 'reschedule' | 'print' | 'bookAgain' | 'prescription';

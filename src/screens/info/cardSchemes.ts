@@ -1,22 +1,22 @@
 // The colour schemes of the information cards: lists alternate blue and orange, first card blue;
-// the services hub gives its third tile green.
+// the services hub gives its third tile green. Accents are text colours: dark enough to read.
 
 export type CardScheme = { background: string; iconBackground: string; accent: string };
 
 export const BLUE: CardScheme = {
   background: '#EAF4FE',
   iconBackground: '#D3E8FD',
-  accent: '#0788F0',
+  accent: '#0A6BC2',
 };
 export const ORANGE: CardScheme = {
   background: '#FFF4E8',
   iconBackground: '#FFE3C4',
-  accent: '#E8710A',
+  accent: '#B45309',
 };
 export const GREEN: CardScheme = {
   background: '#EAF6EC',
   iconBackground: '#CDEBD3',
-  accent: '#1E8E3E',
+  accent: '#137333',
 };
 
 /** First, third, fifth… card blue; the others orange. */

@@ -5,7 +5,7 @@ export type BadgeColours = { background: string; color: string };
 
 const GREEN: BadgeColours = { background: '#E6F4EA', color: '#1E7E34' };
 const RED: BadgeColours = { background: '#FDECEA', color: '#C62828' };
-const ORANGE: BadgeColours = { background: '#FFF3E0', color: '#B25E00' };
+const ORANGE: BadgeColours = { background: '#FFF3E0', color: '#A35400' };
 
 export function insuranceBadge(type: string): BadgeColours {
   return type === 'Government' ? GREEN : RED;
