@@ -30,7 +30,8 @@ export function SettingItem({ icon, tint, title, subtitle, toggle, onPress, last
         <Switch
           value={toggle.value}
           onValueChange={toggle.onChange}
-          accessibilityRole="switch"
+          // No role of our own: in the browser it would land on the wrapper around the switch's
+          // own checkbox (role "switch", checked state), giving two controls with one state lost.
           accessibilityLabel={title}
           trackColor={{ false: colors.border, true: colors.brand }}
           thumbColor={colors.white}
