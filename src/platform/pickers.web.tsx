@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent } from 'react';
+import { useId, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DateTimePickerDialogProps } from './pickerTypes';
@@ -22,17 +22,29 @@ export function DateTimePickerDialog({
     mode === 'date' ? applyDateInput(value, text, minimumDate) : applyTimeInput(value, text);
   const title = mode === 'date' ? 'Select Date' : 'Select Time';
   const dismiss = () => onChange({ type: 'dismissed' }, value);
+  const titleId = useId();
 
+  // The modal layer is the dialog, named by the title; Escape dismisses it like Cancel.
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={dismiss}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
+        {/* A press beside the card dismisses; keyboards have Cancel and Escape instead. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
-          accessibilityLabel="Close the picker"
+          focusable={false}
+          aria-hidden
         />
-        <View style={styles.card} role="dialog" aria-label={title}>
-          <Text style={styles.title}>{title}</Text>
+        <View style={styles.card}>
+          <Text style={styles.title} nativeID={titleId}>
+            {title}
+          </Text>
           <input
             type={mode}
             aria-label={mode === 'date' ? 'Date' : 'Time'}

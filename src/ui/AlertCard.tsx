@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale } from './scale';
@@ -20,8 +21,18 @@ type Props = {
 
 /** The app's alert dialog: a modal card over a dimmed screen, title, message and a button row. */
 export function AlertCard({ visible = true, title, message, buttons, onRequestClose }: Props) {
+  const id = useId();
+  // Named by its title, or by its message when it has none (a plain message box).
+  const nameId = title ? `${id}-title` : `${id}-message`;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      // The browser's modal layer is a dialog of its own: it carries the same name.
+      aria-labelledby={nameId}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}
@@ -30,8 +41,16 @@ export function AlertCard({ visible = true, title, message, buttons, onRequestCl
           aria-modal
           role="alertdialog"
         >
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          {message ? <Text style={styles.message}>{message}</Text> : null}
+          {title ? (
+            <Text style={styles.title} nativeID={`${id}-title`}>
+              {title}
+            </Text>
+          ) : null}
+          {message ? (
+            <Text style={styles.message} nativeID={`${id}-message`}>
+              {message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
               <Pressable

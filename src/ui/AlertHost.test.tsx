@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { AlertHost } from './AlertHost';
 import { showAlert, showMessage } from '../platform/alerts';
@@ -36,5 +37,36 @@ describe('AlertHost on the web', () => {
     act(() => showAlert('Success', 'Login Successfully..!'));
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+
+  // Escape in the browser (the modal's close request) acts as the cancel-style button, if any.
+  it.each([
+    [
+      'a cancel-style button',
+      [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Logout' }],
+      'Cancel',
+    ],
+    ['no cancel-style button', [{ text: 'No' }, { text: 'Yes' }], null],
+    ['only OK', [{ text: 'OK' }], null],
+  ])('Escape with %s', (_case, buttons, pressed) => {
+    const pressedTexts: string[] = [];
+    render(<AlertHost />);
+    act(() =>
+      showAlert(
+        'Logout',
+        'Are you sure you want to logout?',
+        buttons.map((b) => ({ ...b, onPress: () => pressedTexts.push(b.text) })),
+      ),
+    );
+    act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    if (pressed) {
+      expect(pressedTexts).toEqual([pressed]);
+      expect(screen.queryByText('Logout')).toBeNull();
+    } else {
+      expect(pressedTexts).toEqual([]);
+      expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+      // Clears the queue for the next case.
+      fireEvent.press(screen.getAllByRole('button')[0]);
+    }
   });
 });

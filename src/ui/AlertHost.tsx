@@ -10,6 +10,8 @@ export function AlertHost() {
   useEffect(() => (drawsOwnAlerts ? undefined : subscribeAlerts(setQueue)), []);
   const alert = queue[0];
   if (!alert) return null;
+  // Escape does what the alert's cancel-style button does; an alert without one stays open.
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
   // A modal of its own, so it opens above any dialog that was already open when it came.
   return (
     <AlertCard
@@ -20,7 +22,7 @@ export function AlertHost() {
         style: button.style,
         onPress: () => dismissAlert(alert.id, button),
       }))}
-      onRequestClose={() => undefined}
+      onRequestClose={() => (cancel ? dismissAlert(alert.id, cancel) : undefined)}
     />
   );
 }

@@ -8,10 +8,12 @@ export type { DialogProps } from './DialogSheet';
 /**
  * A dialog that slides up over a dimmed page. It is drawn in the page, not in a Modal: a browser
  * Modal lies above the app's alert dialogs and would hide the alerts the dialog itself raises.
- * The browser has no back key, so `onRequestClose` has nothing to answer.
+ * The browser has no back key; Escape does what back does (`onRequestClose`), unless the ×
+ * is greyed out.
  */
-export function Dialog({ visible, onRequestClose: _back, ...sheet }: DialogProps) {
-  return visible ? <PageDialog {...sheet} /> : null;
+export function Dialog({ visible, onRequestClose, ...sheet }: DialogProps) {
+  if (!visible) return null;
+  return <PageDialog {...sheet} onEscape={sheet.closeDisabled ? undefined : onRequestClose} />;
 }
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
@@ -20,7 +22,11 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
  * Takes the keyboard focus when it opens, keeps Tab inside while the focus is in it, and gives
  * the focus back when it closes. Focus in an alert or a picker above it is left alone.
  */
-function useHeldFocus(ref: React.RefObject<View | null>) {
+function useHeldFocus(ref: React.RefObject<View | null>, onEscape: (() => void) | undefined) {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
@@ -28,7 +34,13 @@ function useHeldFocus(ref: React.RefObject<View | null>) {
     node.focus();
     const onKey = (event: KeyboardEvent) => {
       const active = document.activeElement;
-      if (event.key !== 'Tab' || !active || !node.contains(active)) return;
+      if (!active || !node.contains(active)) return;
+      if (event.key === 'Escape' && escape.current) {
+        event.preventDefault();
+        escape.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
       const items = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
         (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true',
       );
@@ -54,10 +66,13 @@ function useHeldFocus(ref: React.RefObject<View | null>) {
   }, [ref]);
 }
 
-function PageDialog(sheet: Omit<DialogProps, 'visible' | 'onRequestClose'>) {
+function PageDialog({
+  onEscape,
+  ...sheet
+}: Omit<DialogProps, 'visible' | 'onRequestClose'> & { onEscape?: () => void }) {
   const [rise] = useState(() => new Animated.Value(60));
   const ref = useRef<View>(null);
-  useHeldFocus(ref);
+  useHeldFocus(ref, onEscape);
   useEffect(() => {
     Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
   }, [rise]);

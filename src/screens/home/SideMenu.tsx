@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { useColumnLeft } from '../../ui/layout';
 import { moderateScale } from '../../ui/scale';
 import { colors, radius, spacing, text } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
 
 export const MENU_WIDTH = 280;
 
@@ -52,7 +53,14 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
   const phone = menuLine(user?.phone);
 
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={onClose}>
+    // In the browser the modal layer is the dialog: Escape closes it (as back does), Tab stays in.
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="Menu"
+    >
       <View style={styles.frame}>
         <Animated.View style={[styles.shade, { opacity: anim.shade }]}>
           <Pressable
@@ -71,8 +79,8 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Close"
               onPress={onClose}
-              hitSlop={10}
-              style={styles.close}
+              hitSlop={CLOSE_TARGET.hitSlop}
+              style={[styles.close, CLOSE_TARGET.style]}
             >
               <Icon name="close" size={26} color={colors.white} />
             </Pressable>
@@ -104,6 +112,7 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
 }
 
 const AVATAR = moderateScale(64);
+const CLOSE_TARGET = touchTarget(26, 26);
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
