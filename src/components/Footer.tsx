@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { openUrl } from '../platform/links';
@@ -110,7 +110,13 @@ const styles = StyleSheet.create({
   },
   row: { ...text.caption, textAlign: 'center' },
   lead: { fontFamily: fonts.medium, color: colors.text },
-  link: { color: colors.brand, textDecorationLine: 'underline' },
+  // A link inside a line of text: in the browser, padding on the inline span widens the area
+  // that takes presses to 44 high without moving the line.
+  link: {
+    color: colors.brand,
+    textDecorationLine: 'underline',
+    ...(Platform.OS === 'web' ? { paddingVertical: 14 } : null),
+  },
   warning: {
     ...text.caption,
     fontSize: moderateScale(12),

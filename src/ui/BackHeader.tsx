@@ -3,22 +3,27 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { moderateScale } from './scale';
 import { colors, spacing, text } from './theme';
+import { touchTarget } from './touchTarget';
 
 type Props = { title: string; onBack: () => void };
+
+const BACK_TARGET = touchTarget(24, 24);
 
 /** A screen's own brand heading row: the back arrow, the centred title. */
 export function BackHeader({ title, onBack }: Props) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Go back"
-        onPress={onBack}
-        hitSlop={12}
-        style={styles.side}
-      >
-        <Icon name="arrow-back" size={24} color={colors.white} />
-      </Pressable>
+      <View style={styles.side}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={onBack}
+          hitSlop={BACK_TARGET.hitSlop}
+          style={BACK_TARGET.style}
+        >
+          <Icon name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+      </View>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>

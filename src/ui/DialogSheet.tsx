@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { moderateScale } from './scale';
 import { colors, radius, text } from './theme';
+import { touchTarget } from './touchTarget';
 
 export type DialogProps = {
   visible: boolean;
@@ -17,6 +18,8 @@ export type DialogProps = {
   onRequestClose?: () => void;
   children: ReactNode;
 };
+
+const CLOSE_TARGET = touchTarget(24, 24);
 
 /** The dialog's sheet: a brand title row with its × button over the content. */
 export function DialogSheet({
@@ -37,7 +40,8 @@ export function DialogSheet({
           accessibilityState={{ disabled: closeDisabled }}
           disabled={closeDisabled}
           onPress={onClose}
-          hitSlop={10}
+          hitSlop={CLOSE_TARGET.hitSlop}
+          style={CLOSE_TARGET.style}
         >
           <Icon name="close" size={24} color={colors.white} />
         </Pressable>

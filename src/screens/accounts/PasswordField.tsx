@@ -3,6 +3,9 @@ import { Pressable } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { TextField } from '../../ui/TextField';
 import { colors } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
+
+const EYE_TARGET = touchTarget(22, 22);
 
 type Props = {
   placeholder: string;
@@ -37,7 +40,8 @@ export function PasswordField({
           accessibilityRole="button"
           accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${placeholder.toLowerCase()}`}
           onPress={onToggleVisible}
-          hitSlop={10}
+          hitSlop={EYE_TARGET.hitSlop}
+          style={EYE_TARGET.style}
         >
           <Icon name={visible ? 'visibility' : 'visibility-off'} size={22} color={colors.grey} />
         </Pressable>

@@ -1,6 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, text } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
+
+// One line of body text is 18 to 21 high.
+const LINK_TARGET = touchTarget(null, 18);
 
 /** A text link (a pressable word inside a line or on its own). */
 export function TextLink({
@@ -21,8 +25,11 @@ export function TextLink({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
-      style={align === 'right' ? styles.right : align === 'center' ? styles.center : undefined}
+      hitSlop={LINK_TARGET.hitSlop}
+      style={[
+        align === 'right' ? styles.right : align === 'center' ? styles.center : undefined,
+        LINK_TARGET.style,
+      ]}
     >
       <Text style={[styles.link, disabled && styles.linkDisabled]}>{title}</Text>
     </Pressable>

@@ -9,6 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { StarRating } from '../../ui/StarRating';
 import { colors, radius, spacing, text } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
 
 type Props = { doctor: DoctorRecord; onOpen: () => void; onRate: () => void };
 
@@ -57,17 +58,23 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`Rate ${name}`}
         onPress={onRate}
-        hitSlop={6}
-        style={({ pressed }) => [styles.rate, pressed && styles.pressed]}
+        hitSlop={RATE_TARGET.hitSlop}
+        style={[styles.rateTarget, RATE_TARGET.style]}
       >
-        <Icon name="star" size={15} color={colors.star} />
-        <Text style={styles.rateText}>Rate</Text>
+        {({ pressed }) => (
+          <View style={[styles.rate, pressed && styles.pressed]}>
+            <Icon name="star" size={15} color={colors.star} />
+            <Text style={styles.rateText}>Rate</Text>
+          </View>
+        )}
       </Pressable>
     </Card>
   );
 }
 
 const PHOTO = moderateScale(76);
+// The drawn pill is about 28 high; presses land on a 44 high area around it.
+const RATE_TARGET = touchTarget(null, 28);
 
 const styles = StyleSheet.create({
   card: { padding: 0, marginHorizontal: moderateScale(16), marginBottom: moderateScale(12) },
@@ -92,10 +99,8 @@ const styles = StyleSheet.create({
   lineText: { ...text.caption, flex: 1 },
   count: { ...text.caption, fontSize: moderateScale(12) },
   fee: { ...text.subtitle, fontSize: moderateScale(16), color: colors.brand, marginTop: 2 },
+  rateTarget: { position: 'absolute', top: moderateScale(12), right: moderateScale(12) },
   rate: {
-    position: 'absolute',
-    top: moderateScale(12),
-    right: moderateScale(12),
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,

@@ -14,6 +14,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { colors, radius, spacing, text } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
 
 const logo = require('../../../assets/images/medical.jpg');
 
@@ -113,39 +114,47 @@ export function HomeScreen() {
   return (
     <Screen scroll={false}>
       <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={() => setMenuOpen(true)}
-          hitSlop={10}
-          style={styles.menuButton}
-        >
-          <Icon name="menu" size={28} color={colors.text} />
-        </Pressable>
-        <View style={styles.brand}>
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text style={styles.brandText} numberOfLines={1}>
-            Quellmoor Health
-          </Text>
+        {/* The title comes first in the page, so that from it, where the focus lands when Home
+            opens, Tab reaches the menu button and the sign-in button before the content;
+            drawn reversed, the menu button still stands at the left. */}
+        <View style={styles.lead}>
+          <View style={styles.brand}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Text style={styles.brandText} numberOfLines={1} accessibilityRole="header">
+              Quellmoor Health
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={() => setMenuOpen(true)}
+            hitSlop={MENU_TARGET.hitSlop}
+            style={[styles.menuButton, MENU_TARGET.style]}
+          >
+            <Icon name="menu" size={28} color={colors.text} />
+          </Pressable>
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={signedIn ? 'Logout' : 'Login'}
           onPress={signedIn ? () => void handleLogout() : () => open('Login')}
-          style={({ pressed }) => [
-            styles.signButton,
-            signedIn && styles.signOut,
-            pressed && styles.pressed,
-          ]}
+          hitSlop={SIGN_TARGET.hitSlop}
+          style={SIGN_TARGET.style}
         >
-          <Icon
-            name={signedIn ? 'logout' : 'login'}
-            size={18}
-            color={signedIn ? colors.brand : colors.white}
-          />
-          <Text style={[styles.signText, signedIn && styles.signOutText]}>
-            {signedIn ? 'Logout' : 'Login'}
-          </Text>
+          {({ pressed }) => (
+            <View
+              style={[styles.signButton, signedIn && styles.signOut, pressed && styles.pressed]}
+            >
+              <Icon
+                name={signedIn ? 'logout' : 'login'}
+                size={18}
+                color={signedIn ? colors.brand : colors.white}
+              />
+              <Text style={[styles.signText, signedIn && styles.signOutText]}>
+                {signedIn ? 'Logout' : 'Login'}
+              </Text>
+            </View>
+          )}
         </Pressable>
       </View>
 
@@ -256,6 +265,9 @@ function SectionHeading({ children }: { children: ReactNode }) {
 }
 
 const GAP = scale(12);
+const MENU_TARGET = touchTarget(32, 32, 2);
+// The pill is about 36 high; presses land on 44 around it.
+const SIGN_TARGET = touchTarget(null, 36);
 
 const styles = StyleSheet.create({
   topBar: {
@@ -268,6 +280,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  lead: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 10 },
   menuButton: { padding: 2 },
   brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   logo: { width: moderateScale(34), height: moderateScale(34), borderRadius: moderateScale(8) },
