@@ -14,7 +14,7 @@ export function Header({ showLogo = true }: { showLogo?: boolean }) {
   if (state.status === 'loading') {
     return (
       <View style={[styles.band, styles.loading]} accessibilityLabel="Loading...">
-        <ActivityIndicator size="large" color={colors.white} />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
         <Text style={styles.contact}>Loading...</Text>
       </View>
     );

@@ -63,7 +63,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={t.fg} />
+        <ActivityIndicator color={t.fg} aria-hidden />
       ) : (
         <>
           {icon}

@@ -19,7 +19,8 @@ export function LoadingView({ text, color = colors.brand, spinner = true }: Prop
       accessibilityRole="progressbar"
       accessibilityLabel={text ?? 'Loading'}
     >
-      {spinner ? <ActivityIndicator size="large" color={color} /> : null}
+      {/* The frame is the named progress bar; the spinner inside is only its picture. */}
+      {spinner ? <ActivityIndicator size="large" color={color} aria-hidden /> : null}
       {text ? <Text style={[styles.text, { color }]}>{text}</Text> : null}
     </View>
   );

@@ -36,7 +36,8 @@ export function DoctorDetails() {
 
   return (
     <Screen scroll={false}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Only text scrolls here: the region itself takes the focus, so keys can scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <View style={styles.band}>
           <DoctorPhoto doctor={doctor} size={PHOTO} style={styles.photo} />
           <Text style={styles.name} accessibilityRole="header">
