@@ -406,12 +406,13 @@ export function checkStored(
         problems.push(`${made.length} ${kind}s are paid but ${expected.length} were confirmed`);
       }
       const mails = db
-        .prepare(`SELECT COUNT(*) FROM outbox WHERE subject LIKE ?`)
+        .prepare(`SELECT COUNT(*) FROM mail_queue WHERE subject LIKE ?`)
         .pluck()
         .get(
           kind === 'appointment' ? 'Appointment confirmed:%' : 'Test booking confirmed:%',
         ) as number;
-      if (mails > made.length)
+      // Queued in the payment's own transaction: one mail per payment, none lost in a crash.
+      if (mails !== made.length)
         problems.push(`${mails} ${kind} confirmation mails for ${made.length} payments`);
     }
     return problems;

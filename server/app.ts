@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config, TrustProxy } from './config';
 import type { Db } from './db';
 import type { AppContext, Clock } from './context';
-import { createMailer, type Mailer } from './services/mail';
+import { MailSender, createMailer, type Mailer } from './services/mail';
 import { LoginLimiter } from './services/auth';
 import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
 import { registerRoutes } from './routes';
@@ -15,6 +15,15 @@ import { registerWebBuild } from './static';
 
 export const UPLOADS_DIR = path.join(__dirname, 'public', 'uploads');
 export const UPLOADS_PREFIX = '/hospitaladmin/uploads/';
+
+const contexts = new WeakMap<FastifyInstance, AppContext>();
+
+/** The context a built server's areas share: its settings, database, clock and mail sender. */
+export function contextOf(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('This server was not made by buildApp');
+  return ctx;
+}
 
 export interface BuildOptions {
   config: Config;
@@ -46,13 +55,25 @@ export async function buildApp({
     },
   });
 
+  const transport = mailer ?? createMailer(config);
   const ctx: AppContext = {
     config,
     db,
     clock,
-    mailer: mailer ?? createMailer(config, db, clock),
+    mailer: transport,
+    mailSender: new MailSender({
+      db,
+      mailer: transport,
+      clock,
+      log: app.log,
+      maxAttempts: config.server.mailMaxAttempts,
+      retryMs: config.server.mailRetryMs,
+    }),
     loginLimiter: new LoginLimiter(clock),
   };
+  contexts.set(app, ctx);
+  app.addHook('onReady', async () => ctx.mailSender.start());
+  app.addHook('onClose', async () => ctx.mailSender.stop());
 
   installErrorHandler(app);
   await app.register(cookie);

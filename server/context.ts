@@ -1,6 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db';
-import type { Mailer } from './services/mail';
+import type { MailSender, Mailer } from './services/mail';
 import type { LoginLimiter } from './services/auth';
 
 /** Milliseconds since the epoch; injected so tests can move time. */
@@ -11,6 +11,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   clock: Clock;
+  /** Delivers one mail; every route queues mail instead (services/mail.ts queueMail). */
   mailer: Mailer;
+  mailSender: MailSender;
   loginLimiter: LoginLimiter;
 }

@@ -15,7 +15,7 @@ import {
   type Prescription,
 } from './services/prescriptions';
 import { paiseToRupeesText } from './services/charges';
-import { createMailer } from './services/mail';
+import { failedMail, retryFailedMail, waitingMailCount } from './db/mail-queue';
 import { retryRefunds } from './services/refunds';
 import { parseId } from './validation';
 
@@ -47,6 +47,10 @@ Commands:
                   take (it is then mailed to the patient). Uses the gateway the server's settings
                   choose. Exit code 1 while any refund stays pending.
 
+  mail            List the mail that could not be delivered after every retry, and how many mails
+                  wait for delivery.
+                    --retry ID   put one failed mail back in the queue (the server sends it)
+
 Options of every command:
   --db FILE       the database file (default: the DB_FILE setting, else data/hospital.sqlite)
   -h, --help      show this text
@@ -57,6 +61,7 @@ Examples:
       --medicine "Paracetamol 650 mg: three times a day, 3 days" --medicine "ORS: after each loose stool"
   npm run staff -- complete --appointment 42 --prescription visit-42.json
   npm run staff -- retry-refunds
+  npm run staff -- mail --retry 17
 `;
 
 export interface StaffIo {
@@ -92,6 +97,7 @@ const OPTIONS = {
   'follow-up': { type: 'string' },
   notes: { type: 'string' },
   replace: { type: 'boolean' },
+  retry: { type: 'string' },
 } as const;
 
 type Values = ReturnType<
@@ -133,12 +139,8 @@ export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Pr
   try {
     const config = loadConfig(io.env);
     db = openDatabase(parsed.values.db ?? config.dbFile);
-    const ctx = { config, db, clock: io.now, mailer: createMailer(config, db, io.now) };
-    const log = {
-      error: (obj: unknown, msg?: string) =>
-        io.err(`Mail: ${msg ?? ''} ${typeof obj === 'string' ? obj : JSON.stringify(obj)}`),
-    };
-    const reports = await retryRefunds(ctx, log);
+    // Refund mails are queued; the running server's mail sender delivers them.
+    const reports = await retryRefunds({ config, db, clock: io.now });
     let pending = 0;
     for (const r of reports) {
       const what = `${r.kind.noun} ${r.bookingId}: ₹ ${paiseToRupeesText(r.paise)}`;
@@ -190,6 +192,10 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
       }
       case 'complete-test':
         return completeTest(open(), id(values.test, '--test'), today, io);
+      case 'mail':
+        return values.retry === undefined
+          ? listFailedMail(open(), io)
+          : retryMail(open(), id(values.retry, '--retry'), io);
       case 'retry-refunds':
         throw new UsageError('retry-refunds waits for the gateway: run it through runStaffAsync.');
       default:
@@ -365,6 +371,27 @@ function show(db: Db, appointmentId: number, io: StaffIo): number {
           .join('\n')}`,
       );
   }
+  return 0;
+}
+
+function listFailedMail(db: Db, io: StaffIo): number {
+  const failed = failedMail(db);
+  io.out(`Mail waiting for delivery: ${waitingMailCount(db)}; failed for good: ${failed.length}`);
+  for (const m of failed) {
+    io.out(
+      `#${m.id}  ${new Date(m.created_at).toISOString().slice(0, 16).replace('T', ' ')}  ` +
+        `to ${m.to_address}  "${m.subject}"  ${m.attempts} attempt(s): ${m.last_error ?? ''}`,
+    );
+  }
+  return 0;
+}
+
+function retryMail(db: Db, mailId: number, io: StaffIo): number {
+  if (!retryFailedMail(db, mailId, io.now())) {
+    io.err(`Not done: there is no failed mail ${mailId}.`);
+    return 1;
+  }
+  io.out(`Mail ${mailId} is queued again; the server sends it within a minute.`);
   return 0;
 }
 

@@ -154,19 +154,32 @@ export interface ConfirmedAppointment {
   total_paise: number;
 }
 
-/** A paid appointment of the account that holds this e-mail address. */
+/**
+ * Who asks for a booking on the confirmation page: a signed-in user, or whoever knows the
+ * account's e-mail address, who is shown only a booking paid since paidSince.
+ */
+export type BookingReader = { userId: number } | { email: string; paidSince: number };
+
+/** The SQL condition on u (the booking's account) and alias (the booking) for a reader. */
+export function readerCondition(reader: BookingReader, alias: string): string {
+  return 'userId' in reader
+    ? `${alias}.user_id = @userId`
+    : `${OWNS_EMAIL} AND ${alias}.paid_at >= @paidSince`;
+}
+
+/** A paid appointment the reader may see. */
 export function confirmedAppointment(
   db: Db,
   id: number,
-  email: string,
+  reader: BookingReader,
 ): ConfirmedAppointment | undefined {
   return statement(
     db,
     `SELECT a.id, a.patient_name, a.appodate, a.appotime, a.doctor_name, a.deptname, a.hospital, a.status,
        a.total_paise
      FROM appointments a JOIN users u ON u.id = a.user_id
-     WHERE a.id = @id AND ${OWNS_EMAIL} AND a.paid_at IS NOT NULL`,
-  ).get({ id, email }) as ConfirmedAppointment | undefined;
+     WHERE a.id = @id AND ${readerCondition(reader, 'a')} AND a.paid_at IS NOT NULL`,
+  ).get({ id, ...reader }) as ConfirmedAppointment | undefined;
 }
 
 export interface VisitRow {

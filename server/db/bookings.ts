@@ -29,12 +29,14 @@ export interface PaidRow {
   id: number;
   user_id: number;
   payment_id: string | null;
+  status: string;
 }
 
 export function bookingOfOrder(db: Db, t: BookingTable, orderId: string): PaidRow | undefined {
-  return statement(db, `SELECT id, user_id, payment_id FROM ${t.table} WHERE order_id = ?`).get(
-    orderId,
-  ) as PaidRow | undefined;
+  return statement(
+    db,
+    `SELECT id, user_id, payment_id, status FROM ${t.table} WHERE order_id = ?`,
+  ).get(orderId) as PaidRow | undefined;
 }
 
 /** Marks an unpaid booking paid; false when it had been paid meanwhile. */

@@ -1,7 +1,7 @@
 // The diagnostic tests area's SQL: new bookings, the patient's list, moving a booking and the
 // confirmation page's look-up.
 import { statement, type Db } from './index';
-import { OWNS_EMAIL } from './appointments';
+import { readerCondition, type BookingReader } from './appointments';
 import type { BookingCharges, BookingTable, NewBookingOrder } from './bookings';
 
 export const TEST_BOOKINGS_TABLE: BookingTable = {
@@ -80,14 +80,18 @@ export interface ConfirmedTest {
   status: string;
 }
 
-/** A paid test booking of the account that holds this e-mail address. */
-export function confirmedTest(db: Db, id: number, email: string): ConfirmedTest | undefined {
+/** A paid test booking the reader may see. */
+export function confirmedTest(
+  db: Db,
+  id: number,
+  reader: BookingReader,
+): ConfirmedTest | undefined {
   return statement(
     db,
     `SELECT t.id, t.patient_name, t.test_name, t.test_date, t.price_paise, t.total_paise, t.duration, t.status
      FROM test_bookings t JOIN users u ON u.id = t.user_id
-     WHERE t.id = @id AND ${OWNS_EMAIL} AND t.paid_at IS NOT NULL`,
-  ).get({ id, email }) as ConfirmedTest | undefined;
+     WHERE t.id = @id AND ${readerCondition(reader, 't')} AND t.paid_at IS NOT NULL`,
+  ).get({ id, ...reader }) as ConfirmedTest | undefined;
 }
 
 /** What completing a test checks first. */

@@ -215,7 +215,7 @@ const KINDS: Kind[] = [
 ];
 
 const mailsTo = (to: string) =>
-  s.db.prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id').all(to) as {
+  s.db.prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id').all(to) as {
     subject: string;
     body: string;
   }[];
@@ -339,6 +339,23 @@ for (const kind of KINDS) {
       const before = snapshot(s);
       const r = await report(await gatewayPay(s, other.json.order_id));
       assert.equal(r.json.status, 'error');
+      assert.equal(snapshot(s), before);
+    });
+
+    test('the same payment reported after a cancel answers that the booking is cancelled', async () => {
+      const payment = {
+        razorpay_order_id: orderId,
+        razorpay_payment_id: paidState().payment_id!,
+        razorpay_signature: signPayment(DEMO_TEST_GATEWAY_SECRET, orderId, paidState().payment_id!),
+      };
+      const cancelled = await kind.cancel(p, bookingId);
+      assert.equal(cancelled.json.status, 'success', cancelled.text);
+      const before = snapshot(s);
+      const r = await report(payment);
+      assert.equal(r.status, 200);
+      assert.equal(r.json.status, 'error');
+      assert.match(r.json.message, /has since been cancelled/);
+      assert.doesNotMatch(r.json.message, /confirmed|is booked/);
       assert.equal(snapshot(s), before);
     });
   });

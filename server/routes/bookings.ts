@@ -3,13 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readForm } from '../fields';
-import { ok, readFields, requireUser } from '../http';
+import { fail, ok, readFields, requireUser } from '../http';
 import {
   BOOKING_KINDS,
   confirmPayment,
   hospitalToday,
-  mailAccountHolder,
-  paidMail,
   readPaymentReport,
   rescheduleBooking,
   type BookingKind,
@@ -19,11 +17,9 @@ import { cancelBooking, refundCancelled } from '../services/refunds';
 function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind): void {
   app.post(kind.paths.payment, async (req) => {
     const fields = await readFields(req);
-    const { bookingId, newlyPaid } = confirmPayment(ctx, kind, readPaymentReport(fields));
-    if (newlyPaid) {
-      const row = kind.byId(ctx.db, bookingId)!;
-      mailAccountHolder(ctx, row.user_id, paidMail(kind, row, ctx.config.hospital.name), req.log);
-    }
+    const { bookingId, status } = confirmPayment(ctx, kind, readPaymentReport(fields));
+    // A repeated report answers with what the booking is now, not with the first answer.
+    if (status === 'cancelled') throw fail(kind.replies.paidButCancelled);
     return ok(kind.replies.paid, { [kind.replies.paidId]: bookingId });
   });
 

@@ -4,23 +4,28 @@ import { listOutbox } from '../services/mail';
 import { escapeHtml, sendPage } from '../pages';
 
 /** The demo's mailbox: only while no SMTP server is set, since then no mail leaves the server. */
-export function registerDevPages(app: FastifyInstance, { db, mailer }: AppContext): void {
+export function registerDevPages(app: FastifyInstance, { db, mailer, clock }: AppContext): void {
   if (mailer.kind !== 'outbox') return;
 
   app.get('/dev/outbox.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return listOutbox(db);
+    return listOutbox(db, clock());
   });
 
   app.get('/dev/outbox', async (_req, reply) => {
-    const mails = listOutbox(db);
+    const mails = listOutbox(db, clock());
     const items = mails.length
       ? mails
           .map(
             (mail) => `<article>
-  <p class="meta"><strong>To:</strong> ${escapeHtml(mail.to)} · <time>${escapeHtml(mail.sentAt)}</time></p>
+  <p class="meta"><strong>To:</strong> ${escapeHtml(mail.to)} · <time>${escapeHtml(mail.sentAt)}</time> · ${escapeHtml(mail.status)}</p>
   <h2>${escapeHtml(mail.subject)}</h2>
-  <pre>${escapeHtml(mail.text)}</pre>
+  <pre>${escapeHtml(mail.text)}</pre>${
+    mail.calendar
+      ? `
+  <details><summary>Calendar invitation (invite.ics)</summary><pre>${escapeHtml(mail.calendar)}</pre></details>`
+      : ''
+  }
 </article>`,
           )
           .join('\n')
@@ -29,7 +34,7 @@ export function registerDevPages(app: FastifyInstance, { db, mailer }: AppContex
       reply,
       'Outbox',
       `<h1>Outbox</h1>
-<p>Mail the server would have sent, newest first. It stays here because no SMTP server is set.
+<p>Mail the server would have sent in the last seven days, newest first. It stays here because no SMTP server is set.
 <a href="/dev/outbox">Reload</a></p>
 ${items}`,
     );

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { fileIncidentReport } from '../db/incident-reports';
 import { readForm, text } from '../fields';
 import { fail, ok, readFields } from '../http';
-import { sendInBackground } from '../services/mail';
+import { queueMail } from '../services/mail';
 
 interface Position {
   latitude: number;
@@ -54,21 +54,51 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
     const fields = await readFields(req);
     const { name, phn: phone, desc, loc: position, time } = readForm(fields, REPORT_FIELDS);
     const now = clock();
-    const id = fileIncidentReport(
-      db,
-      {
-        name,
-        phone,
-        description: desc,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        loc: position.text,
-        reportedTime: time,
-        clientAddress: req.ip,
-      },
-      { reports: reportsPerWindow, windowMs: windowMinutes * 60_000 },
-      now,
-    );
+    const map = `https://www.google.com/maps?q=${position.latitude},${position.longitude}`;
+    // The report and its mail to the hospital are stored together, or neither is.
+    const id = db
+      .transaction(() => {
+        const filed = fileIncidentReport(
+          db,
+          {
+            name,
+            phone,
+            description: desc,
+            latitude: position.latitude,
+            longitude: position.longitude,
+            loc: position.text,
+            reportedTime: time,
+            clientAddress: req.ip,
+          },
+          { reports: reportsPerWindow, windowMs: windowMinutes * 60_000 },
+          now,
+        );
+        if (filed === null) return null;
+        queueMail(
+          db,
+          {
+            // Only the start-up writes the contact record, from these same settings.
+            to: config.hospital.email1,
+            subject: `Incident report #${filed} from ${name}`,
+            text: [
+              `Incident report #${filed}`,
+              '',
+              `Reporter: ${name}`,
+              `Phone: ${phone}`,
+              `Date on the phone: ${time || '(not given)'}`,
+              `Received: ${new Date(now).toISOString()}`,
+              `Position: ${position.latitude}, ${position.longitude} (${map})`,
+              `Client address: ${req.ip}`,
+              '',
+              'What happened:',
+              desc,
+            ].join('\n'),
+          },
+          now,
+        );
+        return filed;
+      })
+      .immediate();
     if (id === null) {
       // A readable refusal, not an HTTP error: the app shows this text to the person.
       throw fail(
@@ -76,30 +106,6 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
           'If you need help now, call 108 or the hospital directly.',
       );
     }
-
-    const map = `https://www.google.com/maps?q=${position.latitude},${position.longitude}`;
-    sendInBackground(
-      ctx.mailer,
-      {
-        // Only the start-up writes the contact record, from these same settings.
-        to: config.hospital.email1,
-        subject: `Incident report #${id} from ${name}`,
-        text: [
-          `Incident report #${id}`,
-          '',
-          `Reporter: ${name}`,
-          `Phone: ${phone}`,
-          `Date on the phone: ${time || '(not given)'}`,
-          `Received: ${new Date(now).toISOString()}`,
-          `Position: ${position.latitude}, ${position.longitude} (${map})`,
-          `Client address: ${req.ip}`,
-          '',
-          'What happened:',
-          desc,
-        ].join('\n'),
-      },
-      req.log,
-    );
     return ok('Report Filed Successfully', { report_id: id });
   });
 }

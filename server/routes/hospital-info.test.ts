@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import { getJson, postForm, startTestServer, type TestServer } from '../testing/harness';
-import { outboxMailer } from '../services/mail';
+import { queueMail } from '../services/mail';
 
 const DOCTOR_FIELDS = [
   'id',
@@ -124,15 +124,15 @@ describe('the demo outbox', () => {
         ['second@example.com', 'Two'],
       ]) {
         server.clock.advance(1000);
-        await outboxMailer(server.db, server.clock).send({ to, subject, text: `Body ${subject}` });
+        queueMail(server.db, { to, subject, text: `Body ${subject}` }, server.clock());
       }
       const reply = await getJson(server.baseUrl, '/dev/outbox.json');
       assert.equal(reply.status, 200);
       assert.deepEqual(
         reply.json.map((mail: Record<string, string>) => Object.keys(mail).sort()),
         [
-          ['sentAt', 'subject', 'text', 'to'],
-          ['sentAt', 'subject', 'text', 'to'],
+          ['sentAt', 'status', 'subject', 'text', 'to'],
+          ['sentAt', 'status', 'subject', 'text', 'to'],
         ],
       );
       assert.deepEqual(

@@ -14,6 +14,10 @@ import {
 } from '../testing/booking-helpers';
 
 let s: TestServer;
+// Look-ups without a session are limited per client address: each speaks as its own client.
+const NOT_FOUND = 'No booking was found for these details.';
+let clients = 0;
+const nextClient = () => `198.51.100.${++clients}`;
 before(async () => {
   // Behind a trusted proxy, so each test can speak as its own client address.
   s = await startTestServer({
@@ -35,7 +39,8 @@ describe('booking look-up for the confirmation page', () => {
     unpaidId = await unpaidAppointment(s, p, '2025-03-14');
     await bookTest(s, testFields(p, '2025-03-14T04:00:00.000Z'));
   });
-  const lookup = (fields: [string, string][]) => postForm(s.baseUrl, '/orderdata.php', fields);
+  const lookup = (fields: [string, string][], client = nextClient()) =>
+    postForm(s.baseUrl, '/orderdata.php', fields, { headers: { 'x-forwarded-for': client } });
 
   test('gives the appointment record the page reads', async () => {
     const r = await lookup([
@@ -97,7 +102,7 @@ describe('booking look-up for the confirmation page', () => {
         ['email', p.email],
       ],
     ];
-    const replies = await Promise.all(attempts.map(lookup));
+    const replies = await Promise.all(attempts.map((fields) => lookup(fields)));
     for (const r of replies)
       assert.deepEqual(
         [r.status, r.json],
@@ -110,6 +115,93 @@ describe('booking look-up for the confirmation page', () => {
     const noEmail = await lookup([['appoid', String(appointmentId)]]);
     assert.match(noId.json.message, /appointment id or a booking id/);
     assert.match(noEmail.json.message, /e-mail address/);
+  });
+
+  test("with a session token, only the user's own bookings, whenever they were paid", async () => {
+    const other = makePatient(s);
+    const cases: [string, [string, string][], string][] = [
+      [
+        'own appointment',
+        [
+          ['appoid', String(appointmentId)],
+          ['email', p.email],
+          ['atkn', p.token],
+        ],
+        'success',
+      ],
+      [
+        'own test, no e-mail',
+        [
+          ['bookingid', String(testId)],
+          ['atkn', p.token],
+        ],
+        'success',
+      ],
+      [
+        "another user's, with the owner's e-mail",
+        [
+          ['appoid', String(appointmentId)],
+          ['email', p.email],
+          ['atkn', other.token],
+        ],
+        NOT_FOUND,
+      ],
+      [
+        'own, but unpaid',
+        [
+          ['appoid', String(unpaidId)],
+          ['atkn', p.token],
+        ],
+        NOT_FOUND,
+      ],
+      [
+        'an ended session',
+        [
+          ['appoid', String(appointmentId)],
+          ['atkn', 'no-such-token'],
+        ],
+        'Your session has ended. Please sign in again.',
+      ],
+    ];
+    // Two days after the payments: the hour without a session is long over.
+    s.clock.advance(48 * 3_600_000);
+    try {
+      for (const [name, fields, expected] of cases) {
+        const r = await lookup(fields);
+        assert.equal(expected === 'success' ? r.json.status : r.json.message, expected, name);
+      }
+      const unsigned = await lookup([
+        ['appoid', String(appointmentId)],
+        ['email', p.email],
+      ]);
+      assert.equal(unsigned.json.message, NOT_FOUND, 'without a token, not after the hour');
+    } finally {
+      s.clock.advance(-48 * 3_600_000);
+    }
+  });
+
+  test('without a token, a booking paid within the hour, ten look-ups a minute per client', async () => {
+    const fields: [string, string][] = [
+      ['appoid', String(appointmentId)],
+      ['email', p.email],
+    ];
+    const client = nextClient();
+    const replies = [];
+    for (let i = 0; i < 12; i++) replies.push(await lookup(fields, client));
+    assert.deepEqual(
+      replies.map((r) => r.json.status),
+      [...Array(10).fill('success'), 'error', 'error'],
+    );
+    assert.match(
+      replies[10].json.message,
+      /Too many look-ups from this device\. Please try again in \d+ seconds\./,
+    );
+    assert.equal((await lookup(fields)).json.status, 'success', 'another client is not held up');
+    s.clock.advance(60_001);
+    assert.equal((await lookup(fields, client)).json.status, 'success', 'the next minute');
+    s.clock.advance(3_600_000);
+    assert.equal((await lookup(fields)).json.message, NOT_FOUND, 'paid more than an hour ago');
+    s.clock.advance(-3_660_001);
   });
 });
 
@@ -126,10 +218,15 @@ describe('booking look-up after a profile change of the e-mail address', () => {
     ]);
     assert.equal(changed.json.status, 'success', changed.text);
     const lookup = (email: string) =>
-      postForm(s.baseUrl, '/orderdata.php', [
-        ['appoid', String(id)],
-        ['email', email],
-      ]);
+      postForm(
+        s.baseUrl,
+        '/orderdata.php',
+        [
+          ['appoid', String(id)],
+          ['email', email],
+        ],
+        { headers: { 'x-forwarded-for': nextClient() } },
+      );
 
     for (const email of [signInEmail, `new.${signInEmail}`])
       assert.equal((await lookup(email)).json.status, 'success', email);
@@ -192,7 +289,7 @@ describe('incident reports', () => {
     );
     assert.equal(row.client_address, '203.0.113.7');
     const mail = s.db
-      .prepare('SELECT to_address, subject, body FROM outbox ORDER BY id DESC LIMIT 1')
+      .prepare('SELECT to_address, subject, body FROM mail_queue ORDER BY id DESC LIMIT 1')
       .get() as any;
     assert.equal(mail.to_address, s.config.hospital.email1);
     assert.match(mail.subject, /Incident report #\d+ from Meena/);

@@ -127,27 +127,44 @@ describe("another user's records are refused exactly like missing ones", () => {
     }
   });
 
-  test("the confirmation look-up needs the booking account's e-mail address", async () => {
+  test("the confirmation look-up finds only the token's user's bookings, or, without a token, the e-mail's within the hour", async () => {
     const lookups: [string, string][] = [
       ['appoid', ids.upcoming],
       ['bookingid', ids.test],
     ];
+    const look = (fields: [string, string][]) => postForm(s.baseUrl, '/orderdata.php', fields);
     for (const [field, id] of lookups) {
-      const own = await postForm(s.baseUrl, '/orderdata.php', [
+      const own = await look([
         [field, id],
-        ['email', a.email.toUpperCase()],
+        ['email', a.email],
+        ['atkn', a.token],
       ]);
       assert.equal(own.json.status, 'success', own.text);
-      const missing = await postForm(s.baseUrl, '/orderdata.php', [
+      const missing = await look([
         [field, MISSING],
         ['email', b.email],
-      ]);
-      const others = await postForm(s.baseUrl, '/orderdata.php', [
-        [field, id],
-        ['email', b.email],
+        ['atkn', b.token],
       ]);
       assert.equal(missing.json.status, 'error');
-      assert.deepEqual(others.json, missing.json);
+      for (const others of [
+        [
+          [field, id],
+          ['email', a.email],
+          ['atkn', b.token],
+        ],
+        [
+          [field, id],
+          ['email', b.email],
+          ['atkn', b.token],
+        ],
+        // Paid nine days ago: without a token even the owner's address no longer opens it.
+        [
+          [field, id],
+          ['email', a.email.toUpperCase()],
+        ],
+      ] as [string, string][][]) {
+        assert.deepEqual((await look(others)).json, missing.json);
+      }
     }
   });
 });

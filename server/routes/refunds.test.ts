@@ -78,7 +78,7 @@ function bookingRow(s: TestServer, kind: Kind, id: number): any {
 
 const mails = (s: TestServer, p: Patient) =>
   s.db
-    .prepare('SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id')
+    .prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id')
     .all(p.email) as { subject: string; body: string }[];
 
 async function bookAt(s: TestServer, kind: Kind, pay?: Payer) {

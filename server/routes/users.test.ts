@@ -186,7 +186,8 @@ describe('sign-up with an e-mailed code', () => {
     postForm(server.baseUrl, '/users/register.php', fields, { cookie });
   const verify = (otp: string, cookie?: string) => send([['otp', otp]], cookie);
   const resend = (cookie?: string) => send([['resend_otp', 'true']], cookie);
-  const outboxCount = () => Number(server.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get());
+  const outboxCount = () =>
+    Number(server.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get());
 
   async function start(email: string) {
     const reply = await send(signupForm({ email }));

@@ -5,7 +5,6 @@ import {
   accountByEmail,
   completeSignup,
   countWrongCode,
-  deletePendingSignup,
   emailTakenByOther,
   insertPasswordReset,
   pendingSignup,
@@ -35,7 +34,7 @@ import {
   verifyPassword,
   type User,
 } from '../services/auth';
-import { sendInBackground } from '../services/mail';
+import { queueMail } from '../services/mail';
 import {
   LIMITS,
   isValidEmail,
@@ -75,7 +74,7 @@ const LOGOUT_FIELDS = { atkn: trimmed() };
 const CODE_FIELDS = { otp: trimmed() };
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, clock, config, mailer } = ctx;
+  const { db, clock, config } = ctx;
   // Bounds the mail one address can be sent, whoever asks for it.
   const codeMailLimiter = new RateLimiter(5, HOUR_MS, clock);
   const resetMailLimiter = new RateLimiter(3, HOUR_MS, clock);
@@ -100,35 +99,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { code, salt, codeHash: hashCode(code, salt), codeExpiresAt: now + CODE_TTL_MS };
   };
 
-  const mailCode = (email: string, name: string, code: string) =>
-    mailer.send({
-      to: email,
-      subject: `${code} is your ${config.hospital.name} sign-up code`,
-      text: [
-        `Hello ${name},`,
-        '',
-        `Your code to finish signing up with ${config.hospital.name} is: ${code}`,
-        '',
-        `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once.`,
-        'If you did not ask for it, you can ignore this e-mail.',
-      ].join('\n'),
-    });
-
-  /** Mails a sign-up code; when the mail server fails, undo runs and the person reads a refusal. */
-  const mailCodeOrRefuse = async (
-    req: FastifyRequest,
-    to: { email: string; name: string },
-    code: string,
-    undo = () => {},
-  ) => {
-    try {
-      await mailCode(to.email, to.name, code);
-    } catch (err) {
-      undo();
-      req.log.error({ reason: (err as Error).message }, 'sign-up code could not be mailed');
-      throw fail('We could not send the code e-mail just now. Please try again later.');
-    }
-  };
+  const codeMail = (email: string, name: string, code: string) => ({
+    to: email,
+    subject: `${code} is your ${config.hospital.name} sign-up code`,
+    text: [
+      `Hello ${name},`,
+      '',
+      `Your code to finish signing up with ${config.hospital.name} is: ${code}`,
+      '',
+      `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once.`,
+      'If you did not ask for it, you can ignore this e-mail.',
+    ].join('\n'),
+  });
 
   /** The sign-up waiting under this browser's cookie, or a refusal when there is none. */
   const requirePendingSignup = (req: FastifyRequest, now: number): PendingSignup => {
@@ -187,23 +169,26 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
     const cookie = newSecret();
     const previous = signupCookieHash(req);
-    startPendingSignup(
-      db,
-      previous,
-      {
-        cookie_hash: cookie.hash,
-        name: form.name,
-        email: form.email,
-        phone: form.phone,
-        password_hash: passwordHash,
-        code_hash: codeHash,
-        code_salt: salt,
-        code_expires_at: codeExpiresAt,
-        expires_at: now + SIGNUP_TTL_MS,
-      },
-      now,
-    );
-    await mailCodeOrRefuse(req, form, code, () => deletePendingSignup(db, cookie.hash));
+    // The code mail is queued with the sign-up it belongs to; the reply does not wait for it.
+    db.transaction(() => {
+      startPendingSignup(
+        db,
+        previous,
+        {
+          cookie_hash: cookie.hash,
+          name: form.name,
+          email: form.email,
+          phone: form.phone,
+          password_hash: passwordHash,
+          code_hash: codeHash,
+          code_salt: salt,
+          code_expires_at: codeExpiresAt,
+          expires_at: now + SIGNUP_TTL_MS,
+        },
+        now,
+      );
+      queueMail(db, codeMail(form.email, form.name, code), now);
+    })();
     codeMailLimiter.hit(form.email.toLowerCase());
     setSignupCookie(reply, cookie.secret);
     return ok(
@@ -211,7 +196,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     );
   }
 
-  async function resendCode(req: FastifyRequest) {
+  function resendCode(req: FastifyRequest) {
     const now = clock();
     const pending = requirePendingSignup(req, now);
     const cooldown = pending.last_sent_at + RESEND_COOLDOWN_MS - now;
@@ -223,18 +208,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     refuseIfMailedTooOften(codeMailLimiter, pending.email);
 
     const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
-    renewSignupCode(
-      db,
-      pending.cookie_hash,
-      {
-        code_hash: codeHash,
-        code_salt: salt,
-        code_expires_at: codeExpiresAt,
-        expires_at: now + SIGNUP_TTL_MS,
-      },
-      now,
-    );
-    await mailCodeOrRefuse(req, pending, code);
+    db.transaction(() => {
+      renewSignupCode(
+        db,
+        pending.cookie_hash,
+        {
+          code_hash: codeHash,
+          code_salt: salt,
+          code_expires_at: codeExpiresAt,
+          expires_at: now + SIGNUP_TTL_MS,
+        },
+        now,
+      );
+      queueMail(db, codeMail(pending.email, pending.name, code), now);
+    })();
     codeMailLimiter.hit(pending.email.toLowerCase());
     return ok(`A new code has been sent to ${pending.email}.`);
   }
@@ -277,24 +264,26 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       resetMailLimiter.hit(user.email.toLowerCase());
       const now = clock();
       const link = newSecret();
-      insertPasswordReset(db, link.hash, user.id, now, now + RESET_TTL_MS);
-      sendInBackground(
-        mailer,
-        {
-          to: user.email,
-          subject: `Reset your ${config.hospital.name} password`,
-          text: [
-            `Hello ${user.name},`,
-            '',
-            'To choose a new password, open this link:',
-            `${config.publicUrl}${RESET_PAGE_PATH}?token=${link.secret}`,
-            '',
-            `The link is valid for ${RESET_TTL_MS / 60_000} minutes and works once.`,
-            'If you did not ask for it, you can ignore this e-mail; your password stays as it is.',
-          ].join('\n'),
-        },
-        req.log,
-      );
+      db.transaction(() => {
+        insertPasswordReset(db, link.hash, user.id, now, now + RESET_TTL_MS);
+        queueMail(
+          db,
+          {
+            to: user.email,
+            subject: `Reset your ${config.hospital.name} password`,
+            text: [
+              `Hello ${user.name},`,
+              '',
+              'To choose a new password, open this link:',
+              `${config.publicUrl}${RESET_PAGE_PATH}?token=${link.secret}`,
+              '',
+              `The link is valid for ${RESET_TTL_MS / 60_000} minutes and works once.`,
+              'If you did not ask for it, you can ignore this e-mail; your password stays as it is.',
+            ].join('\n'),
+          },
+          now,
+        );
+      })();
     }
     return ok(
       'If this e-mail address belongs to an account, a link to reset the password has been sent to it. ' +

@@ -32,7 +32,7 @@ import { day, id, timeOfDay, type FieldRule, type FieldRules, type FormOf } from
 import { fail, ok, type Fields, type SuccessReply } from '../http';
 import { paiseToRupeesText, type Charges } from './charges';
 import { addDays, calendarDayIn, displayDay, displayTime, toSlashDate } from './dates';
-import { sendInBackground, type Mail, type MailLog } from './mail';
+import { queueMail, type Mail } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
 
 export type { ChangeableRow } from '../db/bookings';
@@ -205,6 +205,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
     /** The payment reply's field holding the booking id. */
     paidId: 'appoid' | 'bookid';
     paid: string;
+    /** A repeated payment report of a booking cancelled since. */
+    paidButCancelled: string;
     /** The list reply's field holding the list, and its message. */
     listKey: 'appointments' | 'tests';
     list: string;
@@ -290,6 +292,8 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     },
     paidId: 'appoid',
     paid: 'Payment verified. Your appointment is confirmed.',
+    paidButCancelled:
+      'This payment was received before, but the appointment has since been cancelled.',
     listKey: 'appointments',
     list: 'Appointments',
     cancelled: 'Appointment cancelled successfully',
@@ -357,6 +361,8 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     },
     paidId: 'bookid',
     paid: 'Payment verified. Your test is booked.',
+    paidButCancelled:
+      'This payment was received before, but the test booking has since been cancelled.',
     listKey: 'tests',
     list: 'Test bookings',
     cancelled: 'Test cancelled successfully',
@@ -415,6 +421,8 @@ export interface Confirmation {
   bookingId: number;
   /** False when this exact payment had been confirmed before (a repeated report). */
   newlyPaid: boolean;
+  /** The booking's state now: a repeated report may find it cancelled since. */
+  status: string;
 }
 
 /**
@@ -440,24 +448,32 @@ export function confirmPayment(
       const row = bookingOfOrder(db, kind.store, report.orderId);
       if (!row) throw refused();
       if (row.payment_id !== null) {
-        if (row.payment_id === report.paymentId) return { bookingId: row.id, newlyPaid: false };
+        if (row.payment_id === report.paymentId)
+          return { bookingId: row.id, newlyPaid: false, status: row.status };
         throw fail(`This ${kind.noun} has already been paid.`);
       }
-      markPaid(db, kind.store, row.id, report.paymentId, ctx.clock());
-      return { bookingId: row.id, newlyPaid: true };
+      const now = ctx.clock();
+      markPaid(db, kind.store, row.id, report.paymentId, now);
+      // The confirmation mail is queued with the payment it reports.
+      const paid = kind.byId(db, row.id)!;
+      queueAccountMail(ctx, paid.user_id, paidMail(kind, paid, ctx.config.hospital.name), now);
+      return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
     })
     .immediate();
 }
 
-/** Mail goes to the account's own address, whatever the booking form said. */
-export function mailAccountHolder(
-  ctx: Pick<AppContext, 'db' | 'mailer'>,
+/**
+ * Queues a mail to the account's own address, whatever the booking form said. Call it inside
+ * the transaction of what the mail reports.
+ */
+export function queueAccountMail(
+  ctx: Pick<AppContext, 'db'>,
   userId: number,
   mail: Omit<Mail, 'to'>,
-  log: MailLog,
+  now: number,
 ): void {
   const to = accountEmail(ctx.db, userId);
-  if (to) sendInBackground(ctx.mailer, { ...mail, to }, log);
+  if (to) queueMail(ctx.db, { ...mail, to }, now);
 }
 
 // ---- changing a booking -----------------------------------------------------------------------

@@ -1,42 +1,56 @@
+// Outgoing mail. Whatever a mail reports writes it into the mail queue in its own transaction
+// (queueMail), so the reply never waits for a mail server and no mail is lost or sent for
+// something that did not happen. The sender delivers the queue after the reply, with retries
+// and a growing wait; the demo outbox reads the same table.
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Clock } from '../context';
+import {
+  claimDueMail,
+  deleteOldMail,
+  insertMail,
+  markMailFailed,
+  markMailSent,
+  recentMail,
+  requeueStaleMail,
+  type MailRow,
+  type QueuedMail,
+} from '../db/mail-queue';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
+export type Mail = QueuedMail;
 
+/** What delivers one mail: the SMTP server, or nothing at all while mail stays in the outbox. */
 export interface Mailer {
   /** "outbox" while no SMTP server is set: mail is kept in the database for the demo pages. */
   readonly kind: 'smtp' | 'outbox';
   send(mail: Mail): Promise<void>;
 }
 
-export interface OutboxEntry {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
+/** Where a failed delivery is reported: the server's log, or the staff tool's error lines. */
+export type MailLog = Pick<FastifyBaseLogger, 'error'>;
+
+const kicks = new WeakMap<Db, () => void>();
+
+/**
+ * Puts a mail into the queue. Call it inside the transaction of what the mail reports; the
+ * sender of this database, if one runs in this process, is woken once that has finished.
+ */
+export function queueMail(db: Db, mail: Mail, now: number): number {
+  const id = insertMail(db, mail, now);
+  const kick = kicks.get(db);
+  if (kick) setImmediate(kick);
+  return id;
 }
 
-export function createMailer(config: Config, db: Db, clock: Clock): Mailer {
-  return config.smtp ? smtpMailer(config.smtp) : outboxMailer(db, clock);
+export function createMailer(config: Config): Mailer {
+  return config.smtp ? smtpMailer(config.smtp) : outboxMailer();
 }
 
-export function outboxMailer(db: Db, clock: Clock): Mailer {
-  const insert = db.prepare(
-    'INSERT INTO outbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)',
-  );
-  return {
-    kind: 'outbox',
-    async send(mail) {
-      insert.run(mail.to, mail.subject, mail.text, clock());
-    },
-  };
+/** Mail stays in the queue table, where the demo outbox shows it. */
+export function outboxMailer(): Mailer {
+  return { kind: 'outbox', async send() {} };
 }
 
 function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
@@ -45,10 +59,9 @@ function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
     port: smtp.port,
     secure: smtp.port === 465,
     auth: smtp.user ? { user: smtp.user, pass: smtp.pass } : undefined,
-    // The app gives up on a sign-up request after 10 seconds; a slow mail server must fail sooner.
-    connectionTimeout: 5000,
-    greetingTimeout: 5000,
-    socketTimeout: 8000,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
   });
   return {
     kind: 'smtp',
@@ -58,38 +71,169 @@ function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
+        // An invitation calendar programs offer to add: text/calendar; method=REQUEST (or CANCEL).
+        icalEvent: mail.calendar
+          ? {
+              method: mail.calendar.method,
+              filename: mail.calendar.method === 'CANCEL' ? 'cancel.ics' : 'invite.ics',
+              content: mail.calendar.content,
+            }
+          : undefined,
       });
     },
   };
 }
 
-/** Newest first. */
-export function listOutbox(db: Db, limit = 200): OutboxEntry[] {
-  const rows = db
-    .prepare(
-      'SELECT to_address, subject, body, sent_at FROM outbox ORDER BY sent_at DESC, id DESC LIMIT ?',
-    )
-    .all(limit) as { to_address: string; subject: string; body: string; sent_at: number }[];
-  return rows.map((row) => ({
+/** A delivery that takes longer than this counts as failed; the mail is tried again later. */
+export const DELIVERY_TIME_LIMIT_MS = 60_000;
+/** A mail left 'sending' this long has lost its sender. */
+export const STALE_SENDING_MS = 2 * DELIVERY_TIME_LIMIT_MS;
+/** Delivered mail, and all of the demo outbox's mail, is kept this long. */
+export const MAIL_KEPT_MS = 7 * 24 * 3_600_000;
+const POLL_MS = 1000;
+
+export interface MailSenderOptions {
+  db: Db;
+  mailer: Mailer;
+  clock: Clock;
+  log: MailLog;
+  maxAttempts: number;
+  /** The wait after the first failure; each further failure doubles it. */
+  retryMs: number;
+}
+
+/**
+ * Delivers the queue, one mail at a time. Runs of one sender never overlap; several senders
+ * (another process) share the queue safely, since each mail is taken by one guarded update.
+ */
+export class MailSender {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<number> | undefined;
+  private again = false;
+
+  constructor(private readonly o: MailSenderOptions) {}
+
+  /** Polls the queue and wakes at once for mail queued in this process. */
+  start(): void {
+    if (this.timer) return;
+    const wake = () => {
+      this.deliverDue().catch((err: unknown) =>
+        this.o.log.error({ reason: (err as Error).message }, 'the mail queue could not be read'),
+      );
+    };
+    kicks.set(this.o.db, wake);
+    this.timer = setInterval(wake, POLL_MS);
+    this.timer.unref();
+    wake();
+  }
+
+  /**
+   * Stops polling and waits a little for a delivery under way; one that hangs is left to its
+   * time limit, and its mail is sent again after a restart.
+   */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    kicks.delete(this.o.db);
+    const running = this.running?.catch(() => 0);
+    if (running) await Promise.race([running, new Promise((r) => setTimeout(r, 2000))]);
+  }
+
+  /** Delivers every mail now due; resolves with how many were taken. */
+  deliverDue(): Promise<number> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.run().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async run(): Promise<number> {
+    const { db, clock } = this.o;
+    let taken = 0;
+    if (!db.open) return 0;
+    do {
+      this.again = false;
+      requeueStaleMail(db, clock() - STALE_SENDING_MS, clock());
+      let row: MailRow | undefined;
+      while (db.open && (row = claimDueMail(db, clock()))) {
+        taken += 1;
+        await this.deliver(row);
+      }
+    } while (this.again && db.open);
+    return taken;
+  }
+
+  private async deliver(row: MailRow): Promise<void> {
+    const { db, clock, mailer, log, maxAttempts, retryMs } = this.o;
+    const mail: Mail = {
+      to: row.to_address,
+      subject: row.subject,
+      text: row.body,
+      calendar:
+        row.calendar && row.calendar_method
+          ? { method: row.calendar_method, content: row.calendar }
+          : undefined,
+    };
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        mailer.send(mail),
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error('the mail server did not answer in time')),
+            DELIVERY_TIME_LIMIT_MS,
+          );
+          timer.unref();
+        }),
+      ]);
+      if (db.open) markMailSent(db, row.id, clock());
+    } catch (err) {
+      if (!db.open) return;
+      const reason = err instanceof Error ? err.message : String(err);
+      const last = row.attempts >= maxAttempts;
+      markMailFailed(
+        db,
+        row.id,
+        reason,
+        last ? null : clock() + retryMs * 2 ** (row.attempts - 1),
+        clock(),
+      );
+      // The log names the mail by id only: its text may carry a code or a link, and the address
+      // would tell who has an account.
+      log.error(
+        { mail: row.id, attempt: row.attempts, reason },
+        last ? 'mail failed for good; see the staff tool' : 'mail delivery failed; will retry',
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: string;
+  status: MailRow['status'];
+  calendar?: string;
+}
+
+/** The demo outbox: the last seven days of mail, newest first. */
+export function listOutbox(db: Db, now: number, limit = 200): OutboxEntry[] {
+  return recentMail(db, now - MAIL_KEPT_MS, limit).map((row) => ({
     to: row.to_address,
     subject: row.subject,
     text: row.body,
-    sentAt: new Date(row.sent_at).toISOString(),
+    sentAt: new Date(row.created_at).toISOString(),
+    status: row.status,
+    ...(row.calendar ? { calendar: row.calendar } : {}),
   }));
 }
 
-/** Where a failed delivery is reported: a request's log, or the staff tool's error lines. */
-export type MailLog = Pick<FastifyBaseLogger, 'error'>;
-
-/**
- * Sends without holding up the reply. The log names the failure only: the text may carry
- * a code or a link, and the address would tell who has an account.
- */
-export function sendInBackground(mailer: Mailer, mail: Mail, log: MailLog): void {
-  mailer.send(mail).catch((err: unknown) => {
-    log.error(
-      { reason: err instanceof Error ? err.message : String(err) },
-      'mail could not be sent',
-    );
-  });
+/** Drops old delivered mail; while mail stays in the outbox, all of it older than seven days. */
+export function pruneMail(db: Db, mailer: Mailer, now: number): number {
+  return deleteOldMail(db, now - MAIL_KEPT_MS, mailer.kind === 'outbox');
 }

@@ -18,8 +18,8 @@ import {
 import {
   BOOKING_KINDS,
   changeBooking,
-  mailAccountHolder,
   paymentGateway,
+  queueAccountMail,
   type BookingKind,
 } from './bookings';
 import { paiseToRupeesText } from './charges';
@@ -40,7 +40,7 @@ export function refundDue(totalPaise: number, startsAt: number, now: number): nu
   return Math.max(0, totalPaise - LATE_CANCELLATION_FEE_PAISE);
 }
 
-export type RefundContext = Pick<AppContext, 'config' | 'db' | 'clock' | 'mailer'>;
+export type RefundContext = Pick<AppContext, 'config' | 'db' | 'clock'>;
 
 /** Cancels the user's booking under the rules of every change, and records the refund owed. */
 export function cancelBooking(
@@ -52,7 +52,11 @@ export function cancelBooking(
   changeBooking(ctx, kind, userId, bookingId, (row) => {
     const now = ctx.clock();
     const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
-    markCancelled(ctx.db, kind.store, row.id, refundDue(row.total_paise, startsAt, now), now);
+    const due = refundDue(row.total_paise, startsAt, now);
+    markCancelled(ctx.db, kind.store, row.id, due, now);
+    // With nothing to pay back the cancel is all there is to report; else the refund's outcome
+    // is reported with it once the gateway has answered.
+    if (due === 0) mailRefund(ctx, kind, row.id, 'cancelled');
   });
 }
 
@@ -62,11 +66,15 @@ export type RefundOutcome =
   /** Nothing to send: nothing owed, already refunded, or another sender has it. */
   | { status: 'skipped' };
 
-/** Sends a pending refund to the gateway, once; a failure puts it back to pending. */
+/**
+ * Sends a pending refund to the gateway, once; a failure puts it back to pending. settled runs in
+ * the transaction that writes the outcome (to queue the mail that reports it).
+ */
 export async function sendRefund(
   ctx: RefundContext,
   kind: BookingKind,
   bookingId: number,
+  settled: (outcome: 'refunded' | 'pending') => void = () => {},
 ): Promise<RefundOutcome> {
   const { db } = ctx;
   if (!claimRefund(db, kind.store, bookingId, ctx.clock())) return { status: 'skipped' };
@@ -79,12 +87,18 @@ export async function sendRefund(
       receipt: row.receipt,
       notes: { kind: kind.noun, booking: String(row.id) },
     });
-    markRefunded(db, kind.store, bookingId, refund.id, ctx.clock());
+    db.transaction(() => {
+      markRefunded(db, kind.store, bookingId, refund.id, ctx.clock());
+      settled('refunded');
+    })();
     return { status: 'refunded', refundId: refund.id };
   } catch (err) {
     const error =
       err instanceof GatewayError ? err.message : `The refund failed: ${(err as Error).message}`;
-    releaseRefund(db, kind.store, bookingId, error, ctx.clock());
+    db.transaction(() => {
+      releaseRefund(db, kind.store, bookingId, error, ctx.clock());
+      settled('pending');
+    })();
     return { status: 'pending', error };
   }
 }
@@ -101,12 +115,13 @@ export async function refundCancelled(
 ): Promise<void> {
   try {
     const before = refundOf(ctx.db, kind.store, bookingId);
-    if (!before) return;
-    const outcome = await sendRefund(ctx, kind, bookingId);
+    if (!before || before.refund_status === 'none') return;
+    const outcome = await sendRefund(ctx, kind, bookingId, () =>
+      mailRefund(ctx, kind, bookingId, 'cancelled'),
+    );
     if (outcome.status === 'pending') {
       log.error({ booking: bookingId, kind: kind.noun }, 'refund left pending for a retry');
     }
-    mailRefund(ctx, kind, bookingId, 'cancelled', log);
   } catch (err) {
     log.error({ reason: (err as Error).message, booking: bookingId }, 'refund after cancel failed');
   }
@@ -127,7 +142,7 @@ export const STALE_SENDING_MS = 10 * 60 * 1000;
  * Sends every pending refund again, and settles those whose sender stopped mid-call: the gateway
  * is asked first whether it made the refund, so a lost reply is not paid twice.
  */
-export async function retryRefunds(ctx: RefundContext, log: MailLog): Promise<RetryReport[]> {
+export async function retryRefunds(ctx: RefundContext): Promise<RetryReport[]> {
   const reports: RetryReport[] = [];
   const gateway = paymentGateway(ctx);
   for (const kind of BOOKING_KINDS) {
@@ -141,19 +156,19 @@ export async function retryRefunds(ctx: RefundContext, log: MailLog): Promise<Re
         continue;
       }
       if (made) {
-        if (
-          settleStaleRefund(
+        const settled = ctx.db.transaction(() => {
+          const done = settleStaleRefund(
             ctx.db,
             kind.store,
             stale.id,
             stale.refund_updated_at,
             made.id,
             ctx.clock(),
-          )
-        ) {
-          mailRefund(ctx, kind, stale.id, 'retried', log);
-          reports.push(report(kind, stale, { status: 'refunded', refundId: made.id }));
-        }
+          );
+          if (done) mailRefund(ctx, kind, stale.id, 'retried');
+          return done;
+        })();
+        if (settled) reports.push(report(kind, stale, { status: 'refunded', refundId: made.id }));
         continue;
       }
       reopenStaleRefund(
@@ -166,9 +181,10 @@ export async function retryRefunds(ctx: RefundContext, log: MailLog): Promise<Re
       );
     }
     for (const pending of refundsIn(ctx.db, kind.store, 'pending')) {
-      const outcome = await sendRefund(ctx, kind, pending.id);
+      const outcome = await sendRefund(ctx, kind, pending.id, (o) => {
+        if (o === 'refunded') mailRefund(ctx, kind, pending.id, 'retried');
+      });
       if (outcome.status === 'skipped') continue;
-      if (outcome.status === 'refunded') mailRefund(ctx, kind, pending.id, 'retried', log);
       reports.push(report(kind, pending, outcome));
     }
   }
@@ -204,12 +220,12 @@ function refundLines(row: RefundRow, totalPaise: number): string[] {
   }
 }
 
+/** Queues the mail of a cancel or a refund; run inside the transaction that wrote it. */
 function mailRefund(
   ctx: RefundContext,
   kind: BookingKind,
   bookingId: number,
   when: 'cancelled' | 'retried',
-  log: MailLog,
 ): void {
   const booking = kind.byId(ctx.db, bookingId);
   const refund = refundOf(ctx.db, kind.store, bookingId);
@@ -218,7 +234,7 @@ function mailRefund(
     when === 'cancelled'
       ? `${kind.Noun} cancelled: ${kind.mailSubject(booking)}`
       : `Refund sent: ${kind.mailSubject(booking)}`;
-  mailAccountHolder(
+  queueAccountMail(
     ctx,
     booking.user_id,
     {
@@ -237,6 +253,6 @@ function mailRefund(
         ctx.config.hospital.name,
       ].join('\n'),
     },
-    log,
+    ctx.clock(),
   );
 }

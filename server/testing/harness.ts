@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config, type Env } from '../config';
 import { openDatabase, type Db } from '../db';
 import { seedIfEmpty } from '../db/seed';
-import { buildApp } from '../app';
+import { buildApp, contextOf } from '../app';
+import type { AppContext } from '../context';
 import type { Mailer } from '../services/mail';
 import { postForm } from './forms';
 
@@ -36,7 +37,11 @@ export interface TestServer {
   config: Config;
   clock: TestClock;
   app: FastifyInstance;
+  /** What the server's areas share: its mail sender among them. */
+  ctx: AppContext;
   dir: string;
+  /** Delivers the mail queue now (the sender also polls it every second). */
+  deliverMail(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -78,7 +83,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     config,
     clock,
     app,
+    ctx: contextOf(app),
     dir,
+    deliverMail: () => contextOf(app).mailSender.deliverDue(),
     async close() {
       await app.close();
       db.close();
@@ -110,7 +117,7 @@ export function loginDemo(server: TestServer) {
 export function lastMailTo(db: Db, to: string): { subject: string; text: string } | undefined {
   return db
     .prepare(
-      'SELECT subject, body AS text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1',
+      'SELECT subject, body AS text FROM mail_queue WHERE to_address = ? ORDER BY id DESC LIMIT 1',
     )
     .get(to) as { subject: string; text: string } | undefined;
 }
