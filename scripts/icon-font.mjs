@@ -84,7 +84,8 @@ export async function buildIconFont(names) {
   }
   const data = merged.get();
   // Fixed dates and names: the same list always gives the same bytes.
-  data.head.created = data.head.modified = 0;
+  // (0 would be replaced by the time of the run.)
+  data.head.created = data.head.modified = Date.UTC(2020, 0, 1);
   Object.assign(data.name, {
     fontFamily: FONT_FAMILY,
     fontSubFamily: 'Regular',
