@@ -1,14 +1,17 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { Config, TrustProxy } from './config';
 import type { Db } from './db';
 import type { AppContext, Clock } from './context';
-import { MailSender, createMailer, type Mailer } from './services/mail';
+import { MailSender, createMailer, pruneMail, type Mailer } from './services/mail';
+import { MinuteScheduler } from './services/scheduler';
+import { expireUnpaidBookings } from './services/bookings';
 import { LoginLimiter } from './services/auth';
 import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
 import { registerRoutes } from './routes';
+import { registerContentSecurityPolicy } from './csp';
 import { registerJsonCompression } from './compress';
 import { registerMultipart } from './multipart';
 import { registerWebBuild } from './static';
@@ -42,6 +45,10 @@ export async function buildApp({
   const app = Fastify({
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: FORM_LIMITS.bodyBytes,
+    // An address that cannot even be decoded gets the reply envelope like any other refusal.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.code(400).send(errorReply('This address could not be read.'));
+    },
     logger: {
       level: config.logLevel,
       // Only method and path: query strings carry password-reset tokens.
@@ -70,10 +77,23 @@ export async function buildApp({
       retryMs: config.server.mailRetryMs,
     }),
     loginLimiter: new LoginLimiter(clock),
+    scheduler: new MinuteScheduler(
+      [
+        { name: 'lapse unpaid bookings', run: () => expireUnpaidBookings({ config, db, clock }) },
+        { name: 'drop old mail', run: () => pruneMail(db, transport, clock()) },
+      ],
+      app.log,
+    ),
   };
   contexts.set(app, ctx);
-  app.addHook('onReady', async () => ctx.mailSender.start());
-  app.addHook('onClose', async () => ctx.mailSender.stop());
+  app.addHook('onReady', async () => {
+    ctx.mailSender.start();
+    ctx.scheduler.start();
+  });
+  app.addHook('onClose', async () => {
+    await ctx.scheduler.stop();
+    await ctx.mailSender.stop();
+  });
 
   installErrorHandler(app);
   await app.register(cookie);
@@ -83,6 +103,7 @@ export async function buildApp({
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  registerContentSecurityPolicy(app, config);
 
   await app.register(fastifyStatic, {
     root: UPLOADS_DIR,

@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import type { MailSender, Mailer } from './services/mail';
 import type { LoginLimiter } from './services/auth';
+import type { MinuteScheduler } from './services/scheduler';
 
 /** Milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;
@@ -15,4 +16,6 @@ export interface AppContext {
   mailer: Mailer;
   mailSender: MailSender;
   loginLimiter: LoginLimiter;
+  /** The once-a-minute work: lapsing unpaid bookings, reminders, old mail. */
+  scheduler: MinuteScheduler;
 }

@@ -50,8 +50,8 @@ export function markPaid(
   return (
     statement(
       db,
-      `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', updated_at = ?
-       WHERE id = ? AND payment_id IS NULL`,
+      `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', expired_at = NULL,
+         updated_at = ? WHERE id = ? AND payment_id IS NULL`,
     ).run(paymentId, now, now, id).changes === 1
   );
 }
@@ -215,4 +215,26 @@ export function settleStaleRefund(
          refund_updated_at = ? WHERE id = ? AND refund_status = 'sending' AND refund_updated_at = ?`,
     ).run(refundId, now, id, seenUpdatedAt).changes === 1
   );
+}
+
+/** The user's unpaid bookings of both kinds made since a time and not lapsed. */
+export function openUnpaidCount(db: Db, userId: number, since: number): number {
+  return statement(
+    db,
+    `SELECT (SELECT COUNT(*) FROM appointments WHERE user_id = @userId AND paid_at IS NULL
+               AND expired_at IS NULL AND created_at > @since)
+          + (SELECT COUNT(*) FROM test_bookings WHERE user_id = @userId AND paid_at IS NULL
+               AND expired_at IS NULL AND created_at > @since)`,
+  )
+    .pluck()
+    .get({ userId, since }) as number;
+}
+
+/** Marks lapsed the unpaid bookings of a kind made before a time; how many lapsed. */
+export function expireUnpaid(db: Db, t: BookingTable, madeBefore: number, now: number): number {
+  return statement(
+    db,
+    `UPDATE ${t.table} SET expired_at = ?, updated_at = ?
+     WHERE paid_at IS NULL AND expired_at IS NULL AND created_at <= ?`,
+  ).run(now, now, madeBefore).changes;
 }

@@ -86,6 +86,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     return placeBooking(
       ctx,
       APPOINTMENT,
+      user.id,
       charges,
       { kind: 'appointment', doctor: doctor.name },
       (columns) =>

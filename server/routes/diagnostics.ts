@@ -51,20 +51,26 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
     // The price is the catalogue's; the price text the app sends is not trusted.
     const charges = computeCharges(test.rupees * 100, TEST_RATES);
 
-    return placeBooking(ctx, TEST_BOOKING, charges, { kind: 'test', test: test.name }, (columns) =>
-      insertTestBooking(db, {
-        ...columns,
-        user_id: user.id,
-        test_name: test.name,
-        duration: test.duration,
-        patient_name: form.name,
-        email: form.email,
-        phone: form.phone,
-        address: form.address,
-        selected_at: form.selected_date.text,
-        test_date: day,
-        price_paise: charges.basePaise,
-      }),
+    return placeBooking(
+      ctx,
+      TEST_BOOKING,
+      user.id,
+      charges,
+      { kind: 'test', test: test.name },
+      (columns) =>
+        insertTestBooking(db, {
+          ...columns,
+          user_id: user.id,
+          test_name: test.name,
+          duration: test.duration,
+          patient_name: form.name,
+          email: form.email,
+          phone: form.phone,
+          address: form.address,
+          selected_at: form.selected_date.text,
+          test_date: day,
+          price_paise: charges.basePaise,
+        }),
     );
   });
 }

@@ -14,7 +14,9 @@ import {
 import {
   accountEmail,
   bookingOfOrder,
+  expireUnpaid,
   markPaid,
+  openUnpaidCount,
   paidBookingOfUser,
   type BookingCharges,
   type BookingTable,
@@ -94,19 +96,32 @@ export async function openGatewayOrder(
 export async function placeBooking(
   ctx: AppContext,
   kind: BookingKind,
+  userId: number,
   charges: Charges,
   notes: Record<string, string>,
   store: (columns: BookingCharges & NewBookingOrder) => void,
 ): Promise<SuccessReply> {
-  const order = await openGatewayOrder(ctx, kind.receiptPrefix, charges.totalPaise, notes);
-  store({
-    gst_paise: charges.gstPaise,
-    ct_paise: charges.conveniencePaise,
-    total_paise: charges.totalPaise,
-    order_id: order.orderId,
-    receipt: order.receipt,
-    now: ctx.clock(),
-  });
+  const release = holdUnpaidSlot(ctx, userId);
+  let order;
+  try {
+    order = await openGatewayOrder(ctx, kind.receiptPrefix, charges.totalPaise, notes);
+  } catch (err) {
+    release();
+    throw err;
+  }
+  // Stored before the slot is let go, so that the count never misses this booking.
+  try {
+    store({
+      gst_paise: charges.gstPaise,
+      ct_paise: charges.conveniencePaise,
+      total_paise: charges.totalPaise,
+      order_id: order.orderId,
+      receipt: order.receipt,
+      now: ctx.clock(),
+    });
+  } finally {
+    release();
+  }
   const { message, baseKey, totalKey } = kind.replies.booked;
   return ok(message, {
     amount: charges.totalPaise,
@@ -116,6 +131,45 @@ export async function placeBooking(
     convenienceTax: paiseToRupeesText(charges.conveniencePaise),
     [totalKey]: paiseToRupeesText(charges.totalPaise),
   });
+}
+
+const unpaidInFlight = new WeakMap<AppContext, Map<number, number>>();
+
+/**
+ * Counts a new booking against the user's open unpaid bookings before its gateway order is
+ * opened, so that parallel requests all see each other; refuses once the limit is reached.
+ * Returns the function that lets the slot go once the booking is stored (or has failed).
+ */
+function holdUnpaidSlot(ctx: AppContext, userId: number): () => void {
+  const { unpaidLimit, unpaidMs } = ctx.config.server;
+  let inFlight = unpaidInFlight.get(ctx);
+  if (!inFlight) unpaidInFlight.set(ctx, (inFlight = new Map()));
+  const pending = inFlight.get(userId) ?? 0;
+  if (openUnpaidCount(ctx.db, userId, ctx.clock() - unpaidMs) + pending >= unpaidLimit) {
+    const minutes = Math.round(unpaidMs / 60_000);
+    throw fail(
+      `You have ${unpaidLimit} bookings waiting for payment. Please pay for one of them, or book ` +
+        `again once they lapse ${minutes} minutes after they were made.`,
+    );
+  }
+  inFlight.set(userId, pending + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (inFlight.get(userId) ?? 1) - 1;
+    if (left > 0) inFlight.set(userId, left);
+    else inFlight.delete(userId);
+  };
+}
+
+/** Marks lapsed every unpaid booking whose gateway order has outlived its life. */
+export function expireUnpaidBookings(ctx: Pick<AppContext, 'db' | 'clock' | 'config'>): number {
+  const now = ctx.clock();
+  const before = now - ctx.config.server.unpaidMs;
+  return ctx.db.transaction(() =>
+    BOOKING_KINDS.reduce((n, kind) => n + expireUnpaid(ctx.db, kind.store, before, now), 0),
+  )();
 }
 
 /** The confirmation mail of a paid booking, in its kind's words. */
