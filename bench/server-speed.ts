@@ -1,0 +1,276 @@
+/*
+ * The compiled server as `npm start` runs it, beside bare Fastify 5 servers built in the same run
+ * that return the same bytes (one that parses the same multipart form with @fastify/multipart,
+ * one that only drains it): requests per second of the rating summary and of the doctor list
+ * (200 doctors), medians of 5 runs, and the memory (RSS) of each process idle and after 10,000
+ * requests. Every server is its own process (the bare ones: bench/bare-fastify.mjs); the load
+ * comes from autocannon in this one.
+ *   npm run bench -- server-speed [seconds per run, default 3] [connections, default 32]
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../server/config';
+import { openDatabase } from '../server/db';
+import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
+import { createSession } from '../server/services/auth';
+
+// autocannon ships no types; this is the part used here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (opts: object) => Promise<{
+  requests: { average: number };
+  non2xx: number;
+  errors: number;
+}>;
+
+const root = path.resolve(__dirname, '..');
+const DOCTORS = 200;
+const RUNS = 5;
+const BOUNDARY = '----quellmoorbench';
+const ACCEPT = 'gzip, deflate, br';
+const PATHS = ['/rating/getdoctorrating.php', '/doctor/getdoctordata.php'] as const;
+type Path = (typeof PATHS)[number];
+
+interface Canned {
+  body: string;
+  reply: { bytes: string; type: string; encoding?: string };
+}
+
+function form(fields: [string, string][]): string {
+  return (
+    fields
+      .map(
+        ([n, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') + `--${BOUNDARY}--\r\n`
+  );
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+async function started(child: ChildProcess): Promise<string> {
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`not listening:\n${out}`)), 60_000);
+    const read = (c: Buffer) => {
+      out += c;
+      const m = /Listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        // From here the output is read and dropped, as a log collector would take it.
+        child.stdout!.off('data', read);
+        child.stdout!.resume();
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (c) => (out += c));
+    child.once('exit', () => reject(new Error(`ended:\n${out}`)));
+  });
+}
+
+function request(base: string, urlPath: string, body: string): Promise<Canned['reply']> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + urlPath, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'accept-encoding': ACCEPT,
+      },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          bytes: Buffer.concat(chunks).toString('base64'),
+          type: String(res.headers['content-type']),
+          encoding: res.headers['content-encoding'],
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function cannon(
+  base: string,
+  urlPath: string,
+  body: string,
+  opts: { duration?: number; amount?: number; connections: number },
+) {
+  const result = await autocannon({
+    url: base + urlPath,
+    method: 'POST',
+    body,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'accept-encoding': ACCEPT,
+    },
+    connections: opts.connections,
+    ...(opts.amount ? { amount: opts.amount } : { duration: opts.duration }),
+  });
+  if (result.non2xx || result.errors)
+    throw new Error(`${urlPath}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const seconds = Number(process.argv[2] ?? 3);
+  const connections = Number(process.argv[3] ?? 32);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-speed-'));
+  const dbFile = path.join(dir, 'bench.sqlite');
+  const config = loadConfig({
+    DB_FILE: dbFile,
+    WEB_DIR: path.join(dir, 'none'),
+    LOG_LEVEL: 'silent',
+  });
+  const db = openDatabase(dbFile);
+  await seedIfEmpty(db, config);
+  seedExtraDoctors(db, DOCTORS - Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get()));
+  const userId = Number(
+    db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
+  );
+  const token = createSession(db, userId, Date.now(), 24);
+  db.close();
+  const bodies: Record<Path, string> = {
+    '/rating/getdoctorrating.php': form([
+      ['atkn', token],
+      ['user_id', String(userId)],
+      ['doctor_id', '1'],
+    ]),
+    '/doctor/getdoctordata.php': form([]),
+  };
+
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the server did not compile');
+
+  const children: ChildProcess[] = [];
+  const startOurs = async (logLevel: string) => {
+    const child = spawn(process.execPath, [path.join(root, 'dist-server', 'main.cjs')], {
+      env: {
+        ...process.env,
+        DB_FILE: dbFile,
+        WEB_DIR: path.join(dir, 'none'),
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: logLevel,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    return { child, base: await started(child) };
+  };
+  const cannedFile = path.join(dir, 'canned.json');
+  const startBare = async (kind: 'parse' | 'drain') => {
+    const child = spawn(
+      process.execPath,
+      [path.join(__dirname, 'bare-fastify.mjs'), kind, cannedFile],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    children.push(child);
+    return { child, base: await started(child) };
+  };
+
+  try {
+    const ours = await startOurs('info');
+    const canned = {} as Record<Path, Canned>;
+    for (const urlPath of PATHS) {
+      canned[urlPath] = {
+        body: bodies[urlPath],
+        reply: await request(ours.base, urlPath, bodies[urlPath]),
+      };
+      const json = canned[urlPath].reply;
+      console.log(
+        `${urlPath}: ${Buffer.from(json.bytes, 'base64').length} bytes on the wire (${json.encoding ?? 'identity'})`,
+      );
+    }
+    fs.writeFileSync(cannedFile, JSON.stringify(canned));
+    const quiet = await startOurs('warn');
+    const parse = await startBare('parse');
+    const drain = await startBare('drain');
+    const servers = {
+      'ours (LOG_LEVEL=info)': ours,
+      'ours (LOG_LEVEL=warn)': quiet,
+      'bare, parses the form': parse,
+      'bare, drains the form': drain,
+    };
+
+    const idle: Record<string, number> = {};
+    await new Promise((r) => setTimeout(r, 1000));
+    for (const [name, s] of Object.entries(servers)) idle[name] = rssMb(s.child.pid!);
+
+    const rps: Record<string, Record<Path, number>> = {};
+    for (const [name, s] of Object.entries(servers)) {
+      rps[name] = {} as Record<Path, number>;
+      for (const urlPath of PATHS) {
+        await cannon(s.base, urlPath, bodies[urlPath], { duration: 1, connections });
+        const runs: number[] = [];
+        for (let i = 0; i < RUNS; i++)
+          runs.push(
+            await cannon(s.base, urlPath, bodies[urlPath], { duration: seconds, connections }),
+          );
+        rps[name][urlPath] = median(runs);
+      }
+    }
+
+    // Memory after 10,000 requests, in fresh processes: half ratings, half doctor lists.
+    const fresh = { ours: await startOurs('info'), bare: await startBare('parse') };
+    await new Promise((r) => setTimeout(r, 1000));
+    const memory: Record<string, [number, number]> = {};
+    for (const [name, s] of Object.entries(fresh)) {
+      const before = rssMb(s.child.pid!);
+      for (const urlPath of PATHS)
+        await cannon(s.base, urlPath, bodies[urlPath], { amount: 5000, connections });
+      await new Promise((r) => setTimeout(r, 500));
+      memory[name] = [before, rssMb(s.child.pid!)];
+    }
+
+    console.log(
+      `\nrequests per second, median of ${RUNS} runs of ${seconds} s, ${connections} connections`,
+    );
+    const base = rps['bare, parses the form'];
+    const drained = rps['bare, drains the form'];
+    for (const urlPath of PATHS) {
+      console.log(`\n${urlPath}`);
+      for (const [name, r] of Object.entries(rps)) {
+        console.log(
+          `  ${name.padEnd(24)} ${r[urlPath].toFixed(0).padStart(7)}   vs parsing bare ${(r[urlPath] / base[urlPath]).toFixed(2)}   vs draining bare ${(r[urlPath] / drained[urlPath]).toFixed(2)}`,
+        );
+      }
+    }
+    console.log('\nmemory (RSS, MB)');
+    for (const [name, mb] of Object.entries(idle))
+      console.log(`  idle, ${name.padEnd(24)} ${mb.toFixed(1)}`);
+    const [oi, oa] = memory.ours;
+    const [bi, ba] = memory.bare;
+    console.log(`  ours: idle ${oi.toFixed(1)}, after 10,000 requests ${oa.toFixed(1)}`);
+    console.log(
+      `  bare Fastify (parses the form): idle ${bi.toFixed(1)}, after 10,000 requests ${ba.toFixed(1)}`,
+    );
+    console.log(
+      `  ratio: idle ${(oi / bi).toFixed(2)}, after ${(oa / ba).toFixed(2)} (target ≤ 1.3)`,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,287 @@
+/*
+ * Start-up bytes and time of the app beside a skeleton Expo app built in the same run from the
+ * same dependency versions (the project's node_modules, linked into a temporary folder): the same
+ * navigation libraries, one icon family, one screen "Home". Both web builds are precompressed and
+ * served by the compiled server, and loaded cold in the Chromium on PATH at 1x and 4x CPU.
+ * Prints, as medians of 5: gzip -9 of the web JS, bytes on the wire until Home, the first frame,
+ * the time Home is shown beyond the designed splash; and the Android export sizes.
+ *   npm run bench -- startup-bytes
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/browser';
+
+const root = path.resolve(__dirname, '..');
+const RUNS = 5;
+const SPLASH_MS = 4700;
+const OUR_HOME_TEXT = 'How can we help you today?';
+
+const SKELETON: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'skeleton',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'skeleton', slug: 'skeleton', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'index.js': `import { registerRootComponent } from 'expo';
+import App from './App';
+registerRootComponent(App);
+`,
+  'App.js': `import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <MaterialIcons name="home" size={32} />
+      <Text>Skeleton home</Text>
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+`,
+};
+
+function exportApp(projectDir: string, platform: 'web' | 'android', outDir: string): void {
+  const res = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (res.status !== 0) throw new Error(`expo export ${platform} failed in ${projectDir}`);
+}
+
+function filesOf(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    return e.isDirectory() ? filesOf(full) : [full];
+  });
+}
+
+const sizeOf = (dir: string) =>
+  filesOf(dir)
+    .filter((f) => !/\.(br|gz)$/.test(f))
+    .reduce((n, f) => n + fs.statSync(f).size, 0);
+
+const gzippedJs = (dir: string) =>
+  filesOf(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+
+async function serve(
+  webDir: string,
+  dbDir: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, [path.join(root, 'dist-server', 'main.cjs')], {
+    env: {
+      ...process.env,
+      WEB_DIR: webDir,
+      DB_FILE: path.join(dbDir, `${path.basename(webDir)}.sqlite`),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (c) => {
+      out += c;
+      const m = /Listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', () => reject(new Error(`server ended:\n${out}`)));
+  });
+  return { child, base };
+}
+
+interface Load {
+  bytes: number;
+  firstFrame: number;
+  home: number;
+}
+
+async function loadCold(
+  browser: import('@playwright/test').Browser,
+  url: string,
+  homeText: string,
+  cpu: number,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  let bytes = 0;
+  let counting = true;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    if (counting) bytes += e.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const home = await page.waitForFunction(
+    (text) => (document.body?.innerText.includes(text) ? performance.now() : 0),
+    homeText,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  counting = false;
+  const homeAt = (await home.jsonValue()) as number;
+  const firstFrame = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  await context.close();
+  return { bytes, firstFrame, home: homeAt };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-startup-'));
+  const skeleton = path.join(tmp, 'skeleton');
+  fs.mkdirSync(skeleton);
+  for (const [name, text] of Object.entries(SKELETON))
+    fs.writeFileSync(path.join(skeleton, name), text);
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(skeleton, 'node_modules'), 'dir');
+  const children: ChildProcess[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    console.log('Building both apps (web and Android exports) ...');
+    const run = (script: string, ...args: string[]) => {
+      const res = spawnSync(process.execPath, [path.join(root, 'scripts', script), ...args], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      if (res.status !== 0) throw new Error(`${script} failed`);
+    };
+    run('icon-font.mjs');
+    run('build-server.mjs');
+    const out = {
+      ours: { web: path.join(tmp, 'ours-web'), android: path.join(tmp, 'ours-android') },
+      skeleton: {
+        web: path.join(tmp, 'skeleton-web'),
+        android: path.join(tmp, 'skeleton-android'),
+      },
+    };
+    exportApp(root, 'web', out.ours.web);
+    exportApp(root, 'android', out.ours.android);
+    exportApp(skeleton, 'web', out.skeleton.web);
+    exportApp(skeleton, 'android', out.skeleton.android);
+    run('precompress.mjs', out.ours.web);
+    run('precompress.mjs', out.skeleton.web);
+
+    const ours = await serve(out.ours.web, tmp);
+    const skel = await serve(out.skeleton.web, tmp);
+    children.push(ours.child, skel.child);
+
+    const results: Record<string, Record<number, Load>> = { ours: {}, skeleton: {} };
+    for (const cpu of [1, 4]) {
+      for (const [name, server, text] of [
+        ['ours', ours, OUR_HOME_TEXT],
+        ['skeleton', skel, 'Skeleton home'],
+      ] as const) {
+        const loads: Load[] = [];
+        for (let i = 0; i < RUNS; i++)
+          loads.push(await loadCold(browser, `${server.base}/`, text, cpu));
+        results[name][cpu] = {
+          bytes: median(loads.map((l) => l.bytes)),
+          firstFrame: median(loads.map((l) => l.firstFrame)),
+          home: median(loads.map((l) => l.home)),
+        };
+      }
+    }
+
+    const js = { ours: gzippedJs(out.ours.web), skeleton: gzippedJs(out.skeleton.web) };
+    const android = { ours: sizeOf(out.ours.android), skeleton: sizeOf(out.skeleton.android) };
+    const r = (a: number, b: number) => (a / b).toFixed(2);
+    const [o1, s1, o4, s4] = [
+      results.ours[1],
+      results.skeleton[1],
+      results.ours[4],
+      results.skeleton[4],
+    ];
+    console.log(`\nmeasure                               ours        skeleton    ratio   target`);
+    const line = (label: string, a: string, b: string, ratio: string, target: string) =>
+      console.log(`${label.padEnd(38)}${a.padEnd(12)}${b.padEnd(12)}${ratio.padEnd(8)}${target}`);
+    line('web JS, gzip -9', kb(js.ours), kb(js.skeleton), r(js.ours, js.skeleton), '≤ 1.25');
+    line(
+      'bytes on the wire until Home, cold',
+      mb(o1.bytes),
+      mb(s1.bytes),
+      r(o1.bytes, s1.bytes),
+      '≤ 1.3',
+    );
+    line(
+      'first frame, 1x CPU',
+      `${o1.firstFrame.toFixed(0)} ms`,
+      `${s1.firstFrame.toFixed(0)} ms`,
+      r(o1.firstFrame, s1.firstFrame),
+      '≤ 1.3',
+    );
+    line(
+      'first frame, 4x slower CPU',
+      `${o4.firstFrame.toFixed(0)} ms`,
+      `${s4.firstFrame.toFixed(0)} ms`,
+      r(o4.firstFrame, s4.firstFrame),
+      '≤ 1.3',
+    );
+    line(
+      'Home beyond the 4,700 ms splash, 1x',
+      `+${(o1.home - SPLASH_MS).toFixed(0)} ms`,
+      '—',
+      '—',
+      '≤ +100 ms',
+    );
+    line(
+      'Home beyond the 4,700 ms splash, 4x',
+      `+${(o4.home - SPLASH_MS).toFixed(0)} ms`,
+      '—',
+      '—',
+      '≤ +300 ms',
+    );
+    line(
+      'Android export (bytecode + assets)',
+      mb(android.ours),
+      mb(android.skeleton),
+      r(android.ours, android.skeleton),
+      '≤ 1.5',
+    );
+  } finally {
+    await browser.close();
+    for (const child of children) child.kill('SIGTERM');
+    await new Promise((res) => setTimeout(res, 500));
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
