@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
+import { SwitchTarget } from '../../ui/SwitchTarget';
 import { colors, radius, spacing, text } from '../../ui/theme';
 
 type Props = {
@@ -27,17 +28,19 @@ export function SettingItem({ icon, tint, title, subtitle, toggle, onPress, last
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {toggle ? (
-        <Switch
-          value={toggle.value}
-          onValueChange={toggle.onChange}
-          // No role of our own: in the browser it would land on the wrapper around the switch's
-          // own checkbox (role "switch", checked state), giving two controls with one state lost.
-          accessibilityLabel={title}
-          trackColor={{ false: colors.border, true: colors.brand }}
-          thumbColor={colors.white}
-          // react-native-web draws the "on" thumb in its own teal unless told otherwise.
-          {...({ activeThumbColor: colors.white } as object)}
-        />
+        <SwitchTarget>
+          <Switch
+            value={toggle.value}
+            onValueChange={toggle.onChange}
+            // No role of our own: in the browser it would land on the wrapper around the switch's
+            // own checkbox (role "switch", checked state), giving two controls with one state lost.
+            accessibilityLabel={title}
+            trackColor={{ false: colors.border, true: colors.brand }}
+            thumbColor={colors.white}
+            // react-native-web draws the "on" thumb in its own teal unless told otherwise.
+            {...({ activeThumbColor: colors.white } as object)}
+          />
+        </SwitchTarget>
       ) : (
         <Icon name="chevron-right" size={24} color={colors.grey} />
       )}

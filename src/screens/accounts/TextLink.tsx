@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, text } from '../../ui/theme';
 import { touchTarget } from '../../ui/touchTarget';
 
-// One line of body text is 18 to 21 high.
-const LINK_TARGET = touchTarget(null, 18);
+// One line of body text is 18 to 21 high; the shortest link word is about 36 wide.
+const LINK_TARGET = touchTarget(36, 18);
 
 /** A text link (a pressable word inside a line or on its own). */
 export function TextLink({

@@ -31,6 +31,7 @@ import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, text } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
 
 type Booking = { id: string | number; status?: unknown; [field: string]: unknown };
 
@@ -119,7 +120,8 @@ export function BookingList<R extends Booking>({
             accessibilityRole="button"
             accessibilityLabel="Add"
             onPress={() => navigation.navigate(kind.bookRoute)}
-            hitSlop={8}
+            hitSlop={ADD_TARGET.hitSlop}
+            style={ADD_TARGET.style}
           >
             <Icon name="add-circle-outline" size={30} color={colors.brand} />
           </Pressable>
@@ -268,6 +270,8 @@ const BookingCard = memo(function BookingCard({ kind, record, tab, onAction }: C
     </View>
   );
 });
+
+const ADD_TARGET = touchTarget(30, 30);
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },

@@ -7,6 +7,7 @@ import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { colors, fonts, radius } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTarget';
 
 function TestCard({ test, onBook }: { test: CatalogueTest; onBook: () => void }) {
   return (
@@ -23,9 +24,14 @@ function TestCard({ test, onBook }: { test: CatalogueTest; onBook: () => void })
         accessibilityRole="button"
         accessibilityLabel={`Book ${test.name}`}
         onPress={onBook}
-        style={({ pressed }) => [styles.book, pressed && styles.pressed]}
+        hitSlop={BOOK_TARGET.hitSlop}
+        style={BOOK_TARGET.style}
       >
-        <Text style={styles.bookText}>Book</Text>
+        {({ pressed }) => (
+          <View style={[styles.book, pressed && styles.pressed]}>
+            <Text style={styles.bookText}>Book</Text>
+          </View>
+        )}
       </Pressable>
     </Pressable>
   );
@@ -64,6 +70,9 @@ export function Diagnosticsscreen() {
     </Screen>
   );
 }
+
+// The button is drawn about 37 high; presses land on 44 around it.
+const BOOK_TARGET = touchTarget(null, 37);
 
 const styles = StyleSheet.create({
   loading: { padding: 24, fontSize: 16, color: colors.textMuted },

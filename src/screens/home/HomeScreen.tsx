@@ -170,10 +170,15 @@ export function HomeScreen() {
             accessibilityRole="button"
             accessibilityLabel="MedBot"
             onPress={() => open('medchatbot')}
-            style={({ pressed }) => [styles.medBot, pressed && styles.pressed]}
+            hitSlop={MEDBOT_TARGET.hitSlop}
+            style={MEDBOT_TARGET.style}
           >
-            <Icon name="mci:robot" size={22} color={colors.white} />
-            <Text style={styles.medBotText}>MedBot</Text>
+            {({ pressed }) => (
+              <View style={[styles.medBot, pressed && styles.pressed]}>
+                <Icon name="mci:robot" size={22} color={colors.white} />
+                <Text style={styles.medBotText}>MedBot</Text>
+              </View>
+            )}
           </Pressable>
         </View>
 
@@ -203,7 +208,8 @@ export function HomeScreen() {
             accessibilityRole="button"
             accessibilityLabel="See all"
             onPress={() => open('Appointment')}
-            hitSlop={8}
+            hitSlop={LINE_TARGET.hitSlop}
+            style={LINE_TARGET.style}
           >
             <Text style={styles.seeAll}>See all</Text>
           </Pressable>
@@ -213,7 +219,8 @@ export function HomeScreen() {
             accessibilityRole="button"
             accessibilityLabel="Emergency section"
             onPress={() => open('Emergency')}
-            hitSlop={8}
+            hitSlop={LINE_TARGET.hitSlop}
+            style={LINE_TARGET.style}
           >
             <Text style={styles.sectionTitle}>Emergency</Text>
           </Pressable>
@@ -268,6 +275,9 @@ const GAP = scale(12);
 const MENU_TARGET = touchTarget(32, 32, 2);
 // The pill is about 36 high; presses land on 44 around it.
 const SIGN_TARGET = touchTarget(null, 36);
+const MEDBOT_TARGET = touchTarget(null, 42);
+// The section lines are one line of text, 18 to 23 high.
+const LINE_TARGET = touchTarget(null, 18);
 
 const styles = StyleSheet.create({
   topBar: {
