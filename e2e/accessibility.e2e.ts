@@ -305,6 +305,11 @@ test.describe('axe-core on every screen', () => {
 async function focusIn(dialog: Locator): Promise<boolean> {
   return dialog.evaluate((node) => node.contains(document.activeElement));
 }
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('role') === 'heading' ? el.textContent : null;
+  });
 const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
@@ -405,18 +410,14 @@ test.describe('dialogs hold the keyboard focus', () => {
 
 test("after a screen change the focus is on the new screen's title", async ({ page, server }) => {
   await startApp(page, server);
-  const focusedHeading = () =>
-    page.evaluate(() => {
-      const el = document.activeElement;
-      return el?.getAttribute('role') === 'heading' ? el.textContent : null;
-    });
+  await expect.poll(() => focusedHeading(page)).toBe('Quellmoor Health');
   await button(page, 'Doctors').first().click();
-  await expect.poll(focusedHeading).toBe('Doctors');
+  await expect.poll(() => focusedHeading(page)).toBe('Doctors');
   await button(page, 'Go back').click();
-  await expect.poll(focusedHeading).toBe('Quellmoor Health');
+  await expect.poll(() => focusedHeading(page)).toBe('Quellmoor Health');
   await button(page, 'Open menu').click();
   await button(page.getByRole('dialog', { name: 'Menu' }), 'MedBot').click();
-  await expect.poll(focusedHeading).toBe('medchatbot');
+  await expect.poll(() => focusedHeading(page)).toBe('medchatbot');
 });
 
 test('Home: the header comes first in Tab order, then the content, then the bottom bar', async ({
@@ -424,12 +425,13 @@ test('Home: the header comes first in Tab order, then the content, then the bott
   server,
 }) => {
   await startApp(page, server);
+  // Home opens with the focus on its title, at the top of the page.
+  await expect.poll(() => focusedHeading(page)).toBe('Quellmoor Health');
   const order: (string | null)[] = [];
   for (let i = 0; i < 20; i++) {
     await page.keyboard.press('Tab');
     order.push(await focusedName(page));
   }
-  // Home opens with the focus on its title, at the top of the page.
   expect(order.slice(0, 3)).toEqual(['Open menu', 'Login', 'MedBot']);
   // The bottom bar's first item comes after the last tile.
   expect(order.indexOf('Home')).toBeGreaterThan(order.indexOf('Medical Tourism'));
@@ -443,6 +445,10 @@ const TARGETS: { route: string; ready: string; names: (string | RegExp)[]; open?
   { route: 'Home', ready: 'Hello User', open: 'Doctors', names: ['Go back', 'Rate Ananya Iyer'] },
   { route: 'Login', ready: 'Forgot Password?', names: ['Show password', 'Forgot Password?'] },
   { route: 'Login', ready: 'Forgot Password?', names: [/^Call \+/, /^Email \S+@/] },
+  { route: 'Home', ready: 'Hello User', names: ['MedBot', 'See all', 'Emergency section'] },
+  { route: 'Signup', ready: 'Create Account', names: ['Login'] },
+  { route: 'Setting', ready: 'APP SETTINGS', names: ['Notifications', 'Location Access'] },
+  { route: 'Diagnostics', ready: 'Lipid Profile', names: ['Book Lipid Profile'] },
 ];
 
 test.describe('touch targets', () => {
@@ -459,11 +465,51 @@ test.describe('touch targets', () => {
       for (const name of row.names) {
         const control = inFront(page.getByLabel(name, { exact: true })).first();
         await expect(control).toBeVisible();
-        const box = await control.boundingBox();
+        // A control inside a label takes presses over the whole label.
+        const label = control.locator('xpath=ancestor::label[1]');
+        const box = await ((await label.count()) ? label : control).boundingBox();
         expect(box, String(name)).not.toBeNull();
         expect(Math.round(box!.width), `${name} width`).toBeGreaterThanOrEqual(44);
         expect(Math.round(box!.height), `${name} height`).toBeGreaterThanOrEqual(44);
       }
     });
   }
+});
+
+test('Settings: each switch is one control with its state, pressed anywhere on its target', async ({
+  page,
+  server,
+}) => {
+  await openAt(page, server, 'Setting', 'APP SETTINGS');
+  const switches = inFront(page.getByRole('switch'));
+  await expect(switches).toHaveCount(5);
+  for (const [name, on] of [
+    ['Notifications', true],
+    ['Dark Mode', false],
+    ['Auto Update', true],
+    ['Data Saver', false],
+    ['Location Access', true],
+  ] as const) {
+    const control = page.getByRole('switch', { name, exact: true });
+    if (on) await expect(control).toBeChecked();
+    else await expect(control).not.toBeChecked();
+  }
+  // One Tab stop per switch: from the first, five Tabs pass the other four and leave them.
+  await switches.first().focus();
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedName(page));
+  }
+  expect(stops).toEqual(['Dark Mode', 'Auto Update', 'Data Saver', 'Location Access']);
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('switch', { name: 'Location Access' })).not.toBeChecked();
+
+  // A press on the switch itself and one beside it, inside its target, each toggle it once.
+  const dark = page.getByRole('switch', { name: 'Dark Mode', exact: true });
+  await dark.click();
+  await expect(dark).toBeChecked();
+  const box = (await dark.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y - 8);
+  await expect(dark).not.toBeChecked();
 });
