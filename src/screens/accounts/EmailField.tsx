@@ -1,3 +1,4 @@
+import { emailInputRef, emailKeyboard } from '../../ui/emailKeyboard';
 import { Icon } from '../../ui/Icon';
 import { TextField } from '../../ui/TextField';
 import { colors } from '../../ui/theme';
@@ -13,10 +14,11 @@ type Props = {
 export function EmailField({ placeholder, value, onChangeText, onSubmitEditing }: Props) {
   return (
     <TextField
+      ref={emailInputRef}
       placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
-      keyboardType="email-address"
+      {...emailKeyboard}
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="email"

@@ -8,6 +8,7 @@ import { fieldText, useProfile } from './useProfile';
 import { useAppNavigation } from '../../shell/navigation';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { emailInputRef, emailKeyboard } from '../../ui/emailKeyboard';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
@@ -45,10 +46,11 @@ export function UserProfile() {
         <Field label="Email" icon="mail-outline">
           {p.editing ? (
             <TextField
+              ref={emailInputRef}
               accessibilityLabel="Email"
               value={p.emailField}
               onChangeText={p.setEmailField}
-              keyboardType="email-address"
+              {...emailKeyboard}
               autoCapitalize="none"
               autoCorrect={false}
             />

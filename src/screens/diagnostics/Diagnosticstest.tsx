@@ -10,6 +10,7 @@ import { BackHeader } from '../../ui/BackHeader';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { DateTimeField } from '../../ui/DateTimeField';
+import { emailInputRef, emailKeyboard } from '../../ui/emailKeyboard';
 import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
@@ -32,7 +33,7 @@ const ROWS: readonly Row[] = [
     field: 'email',
     icon: 'email',
     placeholder: 'Enter Email Address..',
-    keyboard: 'email-address',
+    keyboard: emailKeyboard.keyboardType,
   },
   {
     field: 'phone',
@@ -90,6 +91,7 @@ function TestBookingForm({ test }: { test: CatalogueTest }) {
         {ROWS.map((row) => (
           <TextField
             key={row.field}
+            ref={row.field === 'email' ? emailInputRef : undefined}
             leading={<Icon name={row.icon} size={20} color={colors.brand} />}
             placeholder={row.placeholder}
             value={form[row.field]}
