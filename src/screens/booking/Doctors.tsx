@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DoctorCard } from './DoctorCard';
 import { resultsLine } from './doctorList';
@@ -14,6 +14,7 @@ import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
+import { RefreshControl } from '../../ui/RefreshControl';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';

@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { getDepartmentIcon } from './departmentIcons';
 import { ListHeading, SchemeCard } from './SchemeCard';
@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
+import { RefreshControl } from '../../ui/RefreshControl';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { colors, fonts } from '../../ui/theme';

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useDetailsFetch } from './detailsFetch';
 import { detailsShareText, directionsUrl, telLink } from './detailsLinks';
@@ -15,6 +15,7 @@ import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
 import { Icon, type IconName } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
+import { RefreshControl } from '../../ui/RefreshControl';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { Section } from '../../ui/Section';
