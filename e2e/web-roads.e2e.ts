@@ -201,3 +201,146 @@ test.describe('the browser history and addresses', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('e-mail fields', () => {
+  const SPACED = '  demo@quellmoor.health ';
+  const fieldOf = (page: Page, name: string) =>
+    name === 'Profile' ? page.getByLabel('Email', { exact: true }) : page.getByPlaceholder(name);
+
+  // Each field: its screen, how to reach it, and what sending it does with the address as typed.
+  const FIELDS: {
+    route: string;
+    field: string;
+    before?: (page: Page, server: Parameters<typeof signIn>[1]) => Promise<void>;
+    send: (page: Page) => Promise<void>;
+    path?: string;
+  }[] = [
+    {
+      route: 'Login',
+      field: 'Email Address',
+      send: async (page) => {
+        await page.getByPlaceholder('Password').fill('demo1234');
+        await button(page, 'Login').click();
+      },
+      path: '/users/login.php',
+    },
+    {
+      route: 'Signup',
+      field: 'Email Address',
+      send: async (page) => {
+        await page.getByPlaceholder('Full Name').fill('Asha Rao');
+        await page.getByPlaceholder('Password', { exact: true }).fill('secret1');
+        await page.getByPlaceholder('Confirm Password').fill('secret1');
+        await page.getByPlaceholder('Phone Number').fill('9876543210');
+        await button(page, 'Sign Up').click();
+        // White space anywhere makes the address invalid, so nothing is sent.
+        await expect(page.getByText('Please enter a valid email address')).toBeVisible();
+      },
+    },
+    {
+      route: 'Forget',
+      field: 'Enter your email',
+      send: (page) => button(page, 'Send Reset Link').click(),
+      path: '/users/forgetpassword.php',
+    },
+    {
+      route: 'Profile',
+      field: 'Profile',
+      before: async (page, server) => {
+        await signIn(page, server);
+        await openRoute(page, server, 'Profile');
+        await button(page, 'Edit Profile').click();
+      },
+      send: (page) => button(page, 'Save Changes').click(),
+      path: '/users/userupdate.php',
+    },
+  ];
+
+  for (const f of FIELDS) {
+    test(`${f.route}: a text input with the e-mail keyboard that keeps outer spaces`, async ({
+      page,
+      server,
+    }) => {
+      if (f.before) await f.before(page, server);
+      else await openRoute(page, server, f.route);
+      const field = fieldOf(page, f.field);
+      await expect(field).toBeVisible();
+      await expect(field).toHaveAttribute('inputmode', 'email');
+      expect(await field.getAttribute('type')).not.toBe('email');
+      await field.fill(SPACED);
+      await expect(field).toHaveValue(SPACED);
+
+      const bodies: string[] = [];
+      page.on('request', (r) => {
+        if (f.path && new URL(r.url()).pathname === f.path) bodies.push(r.postData() ?? '');
+      });
+      await f.send(page);
+      if (f.path) {
+        await expect.poll(() => bodies.length).toBe(1);
+        expect(bodies[0]).toContain(`name="email"\r\n\r\n${SPACED}\r\n`);
+      } else {
+        expect(bodies).toEqual([]);
+      }
+    });
+  }
+});
+
+test.describe('pull-down refresh in the browser', () => {
+  test.use({ hasTouch: true });
+
+  // Each list that refreshes when pulled: its address, a text it shows, and what it fetches.
+  const LISTS = [
+    ['Doctors', 'Ananya Iyer', '/doctor/getdoctordata.php'],
+    ['Departments', 'Cardiology', '/department/getdepartment.php'],
+    ['Information', 'Pull down to refresh', '/details/details.php'],
+  ] as const;
+
+  /** A drag from the upper part of the list down by 200 px, with the mouse or a finger. */
+  async function pullDown(page: Page, by: 'mouse' | 'touch') {
+    const x = 195;
+    const y = 260;
+    if (by === 'mouse') {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+      await page.mouse.up();
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', step * 20);
+    await touch('touchEnd', 200);
+  }
+
+  for (const [route, shows, path] of LISTS) {
+    for (const by of ['mouse', 'touch'] as const) {
+      test(`${route}: pulled down by ${by}, the list is fetched again`, async ({
+        page,
+        server,
+      }) => {
+        await openRoute(page, server, route);
+        await expect(page.getByText(shows).first()).toBeVisible({ timeout: 20_000 });
+        // A short drag is no pull.
+        const again = await requestsDuring(page, async () => {
+          await page.mouse.move(195, 260);
+          await page.mouse.down();
+          await page.mouse.move(195, 280);
+          await page.mouse.up();
+          await page.waitForTimeout(300);
+        });
+        expect(again).toEqual([]);
+
+        const fetched = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+        await pullDown(page, by);
+        await fetched;
+        await expect(page.getByText(shows).first()).toBeVisible({ timeout: 20_000 });
+        await expect(page).toHaveURL(new RegExp(`/${route}$`));
+      });
+    }
+  }
+});
