@@ -146,6 +146,13 @@ async function loadCold(
     if (counting) bytes += e.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
+  // The first frame: the first animation frame in which the app has drawn anything into its root
+  // (the paint timing entry waits for text, and the splash starts with a circle).
+  const first = await page.waitForFunction(
+    () => ((document.getElementById('root')?.childElementCount ?? 0) > 0 ? performance.now() : 0),
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
   const home = await page.waitForFunction(
     (text) => (document.body?.innerText.includes(text) ? performance.now() : 0),
     homeText,
@@ -153,9 +160,7 @@ async function loadCold(
   );
   counting = false;
   const homeAt = (await home.jsonValue()) as number;
-  const firstFrame = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  );
+  const firstFrame = (await first.jsonValue()) as number;
   await context.close();
   return { bytes, firstFrame, home: homeAt };
 }
