@@ -40,6 +40,9 @@ import { loadServerSettings, type ServerSettings } from './services/server-setti
 
 export type { Env };
 
+/** The sender of every mail while SMTP_FROM is not set (and of the outbox's mail). */
+export const DEFAULT_MAIL_FROM = 'Quellmoor Health <no-reply@quellmoor.health>';
+
 export interface HospitalContact {
   name: string;
   pno1: string;
@@ -167,7 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
         port: integer('SMTP_PORT', 587, 1, 65535),
         user: text('SMTP_USER', ''),
         pass: env.SMTP_PASS ?? '',
-        from: text('SMTP_FROM', 'Quellmoor Health <no-reply@quellmoor.health>'),
+        from: text('SMTP_FROM', DEFAULT_MAIL_FROM),
       }
     : null;
 

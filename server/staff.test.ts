@@ -248,3 +248,24 @@ describe('staff command', () => {
     assert.match(stdout, /complete\s+Mark an appointment completed/);
   });
 });
+
+describe('reminders', () => {
+  test("lists tomorrow's bookings with the state of their reminders", async () => {
+    // The test of 12 March: tomorrow on the 11th; its first reminder queued.
+    s.db
+      .prepare('UPDATE test_bookings SET first_reminder_at = ? WHERE id = ?')
+      .run(Date.parse('2025-03-11T04:00:00.000Z'), ids.futureTest);
+    const r = staff('reminders', '--date', '2025-03-12');
+    assert.equal(r.code, 0, r.err);
+    assert.match(r.out, /^Bookings on 2025-03-12; reminders 24 h and 2 h before:/);
+    assert.match(
+      r.out,
+      new RegExp(
+        `test booking #${ids.futureTest}\\s+day\\s+confirmed\\s+Ravi Kumar\\s+first: sent 11/03/2025, 09:30; second: to come`,
+      ),
+    );
+    const tomorrow = staff('reminders');
+    assert.match(tomorrow.out, /^Bookings on 2025-03-11;/);
+    assert.match(tomorrow.out, /No paid bookings\./);
+  });
+});

@@ -3,11 +3,13 @@
 // both run at once). Run `npm run staff -- --help`.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { loadConfig, type Env } from './config';
+import { loadConfig, type Config, type Env } from './config';
 import { openDatabase, type Db } from './db';
 import { appointmentForDesk, paidAppointmentsOn, prescriptionOfVisit } from './db/appointments';
 import { markTestCompleted, testForCompletion } from './db/test-bookings';
-import { calendarDayIn, parseIsoDay } from './services/dates';
+import { addDays, calendarDayIn, parseIsoDay } from './services/dates';
+import { reminderStateOn } from './db/bookings';
+import { BOOKING_KINDS } from './services/bookings';
 import {
   CompletionRefused,
   PRESCRIPTION_FIELDS,
@@ -47,6 +49,9 @@ Commands:
                   take (it is then mailed to the patient). Uses the gateway the server's settings
                   choose. Exit code 1 while any refund stays pending.
 
+  reminders       List one day's paid appointments and tests with their reminder mails: when each
+                  was queued, or that it is still to come.
+                    --date YYYY-MM-DD   the day (default: tomorrow at the hospital)
   mail            List the mail that could not be delivered after every retry, and how many mails
                   wait for delivery.
                     --retry ID   put one failed mail back in the queue (the server sends it)
@@ -61,6 +66,7 @@ Examples:
       --medicine "Paracetamol 650 mg: three times a day, 3 days" --medicine "ORS: after each loose stool"
   npm run staff -- complete --appointment 42 --prescription visit-42.json
   npm run staff -- retry-refunds
+  npm run staff -- reminders
   npm run staff -- mail --retry 17
 `;
 
@@ -192,6 +198,13 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
       }
       case 'complete-test':
         return completeTest(open(), id(values.test, '--test'), today, io);
+      case 'reminders':
+        return listReminders(
+          open(),
+          values.date ? day(values.date, '--date') : addDays(today, 1),
+          config,
+          io,
+        );
       case 'mail':
         return values.retry === undefined
           ? listFailedMail(open(), io)
@@ -371,6 +384,39 @@ function show(db: Db, appointmentId: number, io: StaffIo): number {
           .join('\n')}`,
       );
   }
+  return 0;
+}
+
+function listReminders(db: Db, date: string, config: Config, io: StaffIo): number {
+  const { on, firstHours, secondHours } = config.server.reminders;
+  io.out(
+    on
+      ? `Bookings on ${date}; reminders ${firstHours} h and ${secondHours || 'no'} h before:`
+      : `Bookings on ${date}; reminders are turned off (REMINDERS=off):`,
+  );
+  const when = (at: number | null) =>
+    at === null
+      ? 'to come'
+      : `sent ${new Date(at).toLocaleString('en-GB', { timeZone: config.timeZone, dateStyle: 'short', timeStyle: 'short' })}`;
+  let count = 0;
+  for (const kind of BOOKING_KINDS) {
+    for (const r of reminderStateOn(db, kind.store, date)) {
+      count += 1;
+      const closed = r.status === 'cancelled' || r.status === 'completed';
+      io.out(
+        [
+          `${kind.noun} #${r.id}`.padEnd(20),
+          kind.store.timeSql === 'appotime' ? r.time.slice(0, 5) : 'day  ',
+          r.status.padEnd(11),
+          r.patient_name.padEnd(24),
+          closed
+            ? 'no reminders'
+            : `first: ${when(r.first_reminder_at)}; second: ${when(r.second_reminder_at)}`,
+        ].join('  '),
+      );
+    }
+  }
+  if (count === 0) io.out('No paid bookings.');
   return 0;
 }
 

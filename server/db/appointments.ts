@@ -47,6 +47,7 @@ export interface AppointmentRow extends AppointmentFields {
   id: number;
   status: string;
   payment_id: string | null;
+  calendar_sequence: number;
 }
 
 export interface NewAppointment extends AppointmentFields, NewBookingOrder {

@@ -93,7 +93,7 @@ export function markCancelled(
   statement(
     db,
     `UPDATE ${t.table} SET status = 'cancelled', refund_paise = ?, refund_status = ?,
-       refund_updated_at = ?, updated_at = ? WHERE id = ?`,
+       refund_updated_at = ?, calendar_sequence = calendar_sequence + 1, updated_at = ? WHERE id = ?`,
   ).run(refundPaise, refundPaise > 0 ? 'pending' : 'none', now, now, id);
 }
 
@@ -237,4 +237,67 @@ export function expireUnpaid(db: Db, t: BookingTable, madeBefore: number, now: n
     `UPDATE ${t.table} SET expired_at = ?, updated_at = ?
      WHERE paid_at IS NULL AND expired_at IS NULL AND created_at <= ?`,
   ).run(now, now, madeBefore).changes;
+}
+
+/** After a move: the calendar event's next version, and the reminders to come again. */
+export function markMoved(db: Db, t: BookingTable, id: number): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET calendar_sequence = calendar_sequence + 1, first_reminder_at = NULL,
+       second_reminder_at = NULL WHERE id = ?`,
+  ).run(id);
+}
+
+/** Paid, open bookings from one day to another that still have a reminder to come. */
+export function remindableIds(db: Db, t: BookingTable, fromDay: string, toDay: string): number[] {
+  return statement(
+    db,
+    `SELECT id FROM ${t.table} WHERE ${t.dayColumn} BETWEEN ? AND ? AND paid_at IS NOT NULL
+       AND status NOT IN ('cancelled', 'completed')
+       AND (first_reminder_at IS NULL OR second_reminder_at IS NULL) ORDER BY id`,
+  )
+    .pluck()
+    .all(fromDay, toDay) as number[];
+}
+
+/**
+ * Takes a booking's reminder for one run: true only for the run that sets it. The second
+ * reminder stands for the first too, when a booking comes in so late that both are due.
+ */
+export function claimReminder(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  which: 'first' | 'second',
+  now: number,
+): boolean {
+  const set =
+    which === 'first'
+      ? 'first_reminder_at = @now'
+      : 'second_reminder_at = @now, first_reminder_at = COALESCE(first_reminder_at, @now)';
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET ${set} WHERE id = @id AND ${which}_reminder_at IS NULL
+         AND paid_at IS NOT NULL AND status NOT IN ('cancelled', 'completed')`,
+    ).run({ id, now }).changes === 1
+  );
+}
+
+export interface ReminderStateRow {
+  id: number;
+  time: string;
+  patient_name: string;
+  status: string;
+  first_reminder_at: number | null;
+  second_reminder_at: number | null;
+}
+
+/** The paid bookings of one day with their reminders, by time, for the staff tool. */
+export function reminderStateOn(db: Db, t: BookingTable, day: string): ReminderStateRow[] {
+  return statement(
+    db,
+    `SELECT id, ${t.timeSql} AS time, patient_name, status, first_reminder_at, second_reminder_at
+     FROM ${t.table} WHERE ${t.dayColumn} = ? AND paid_at IS NOT NULL ORDER BY time, id`,
+  ).all(day) as ReminderStateRow[];
 }

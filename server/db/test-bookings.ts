@@ -27,6 +27,9 @@ export interface TestRow extends TestBookingFields {
   id: number;
   status: string;
   payment_id: string | null;
+  calendar_sequence: number;
+  /** The instant the app sent; its time of day is the test's time. */
+  selected_at: string;
 }
 
 export interface NewTestBooking extends TestBookingFields, NewBookingOrder {

@@ -15,6 +15,7 @@ import {
   accountEmail,
   bookingOfOrder,
   expireUnpaid,
+  markMoved,
   markPaid,
   openUnpaidCount,
   paidBookingOfUser,
@@ -33,7 +34,17 @@ import {
 import { day, id, timeOfDay, type FieldRule, type FieldRules, type FormOf } from '../fields';
 import { fail, ok, type Fields, type SuccessReply } from '../http';
 import { paiseToRupeesText, type Charges } from './charges';
-import { addDays, calendarDayIn, displayDay, displayTime, toSlashDate } from './dates';
+import {
+  addDays,
+  calendarDayIn,
+  displayDay,
+  displayTime,
+  instantAt,
+  timeOfDayIn,
+  toSlashDate,
+} from './dates';
+import { calendarText, durationMinutes, personOf } from './ical';
+import { DEFAULT_MAIL_FROM, type Config } from '../config';
 import { queueMail, type Mail } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
 
@@ -223,6 +234,15 @@ export interface BookingRowBase {
   patient_name: string;
   total_paise: number;
   payment_id: string | null;
+  /** The version of its calendar event: 0 when paid, one more after each change. */
+  calendar_sequence: number;
+}
+
+/** Where and how long a booking is, as its calendar event shows it. */
+export interface BookingEvent {
+  start: number;
+  minutes: number;
+  summary: string;
 }
 
 /** The new place of a booking, as read by its kind's reschedule rules. */
@@ -245,6 +265,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
   mailLines(row: Row): string[];
   /** One line that names it in a mail's subject. */
   mailSubject(row: Row): string;
+  /** The booking as a calendar event. */
+  event(row: Row, config: Config): BookingEvent;
   /** The mail to the account holder once the payment is verified: its own words. */
   paidMail: { subject: string; intro: string; outro: string };
   paths: {
@@ -327,6 +349,11 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     `Date: ${displayDay(a.appodate)} at ${displayTime(a.appotime)}`,
     `Where: ${a.hospital}`,
   ],
+  event: (a, config) => ({
+    start: instantAt(config.timeZone, a.appodate, a.appotime),
+    minutes: config.server.appointmentSlotMinutes,
+    summary: `Appointment with Dr. ${a.doctor_name}`,
+  }),
   paidMail: {
     subject: 'Appointment confirmed',
     intro: 'Your appointment is confirmed.',
@@ -396,6 +423,16 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     `Test: ${t.test_name} (about ${t.duration})`,
     `Date: ${displayDay(t.test_date)}`,
   ],
+  event: (t, config) => ({
+    // Booked by day: the time of day is the one the app sent, on the booking's (new) day.
+    start: instantAt(
+      config.timeZone,
+      t.test_date,
+      timeOfDayIn(config.timeZone, Date.parse(t.selected_at)),
+    ),
+    minutes: durationMinutes(t.duration, 30),
+    summary: t.test_name,
+  }),
   paidMail: {
     subject: 'Test booking confirmed',
     intro: 'Your diagnostic test is booked and paid.',
@@ -510,10 +547,25 @@ export function confirmPayment(
       markPaid(db, kind.store, row.id, report.paymentId, now);
       // The confirmation mail is queued with the payment it reports.
       const paid = kind.byId(db, row.id)!;
-      queueAccountMail(ctx, paid.user_id, paidMail(kind, paid, ctx.config.hospital.name), now);
+      queueAccountMail(
+        ctx,
+        paid.user_id,
+        {
+          ...paidMail(kind, paid, ctx.config.hospital.name),
+          calendar: bookingCalendar(kind, paid, ctx.config, 'REQUEST', now),
+        },
+        now,
+      );
       return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
     })
     .immediate();
+}
+
+/** A mail about a booking, before its address is known; its invitation is made for that address. */
+export interface AccountMail {
+  subject: string;
+  text: string;
+  calendar?: (attendee: string) => NonNullable<Mail['calendar']>;
 }
 
 /**
@@ -523,11 +575,42 @@ export function confirmPayment(
 export function queueAccountMail(
   ctx: Pick<AppContext, 'db'>,
   userId: number,
-  mail: Omit<Mail, 'to'>,
+  mail: AccountMail,
   now: number,
 ): void {
   const to = accountEmail(ctx.db, userId);
-  if (to) queueMail(ctx.db, { ...mail, to }, now);
+  if (to) queueMail(ctx.db, { ...mail, to, calendar: mail.calendar?.(to) }, now);
+}
+
+/**
+ * The booking's calendar invitation: one event per booking (a stable UID) at its row's
+ * sequence, REQUEST for a confirmed or moved booking and CANCEL for a cancelled one.
+ */
+export function bookingCalendar(
+  kind: BookingKind,
+  row: BookingRowBase,
+  config: Config,
+  method: 'REQUEST' | 'CANCEL',
+  stamp: number,
+): (attendee: string) => NonNullable<Mail['calendar']> {
+  const event = kind.event(row, config);
+  const organizer = personOf(config.smtp?.from ?? DEFAULT_MAIL_FROM);
+  const domain = organizer.email.split('@')[1] ?? 'quellmoor.health';
+  return (attendee) => ({
+    method,
+    content: calendarText({
+      method,
+      uid: `${kind.receiptPrefix}-${row.id}@${domain}`,
+      sequence: row.calendar_sequence,
+      start: event.start,
+      durationMinutes: event.minutes,
+      summary: event.summary,
+      location: `${config.hospital.name}, ${config.hospital.address.split('\n').join(', ')}`,
+      organizer,
+      attendee: { name: row.patient_name, email: attendee },
+      stamp,
+    }),
+  });
 }
 
 // ---- changing a booking -----------------------------------------------------------------------
@@ -576,7 +659,31 @@ export function rescheduleBooking(
       tooFar: r.tooFar,
     });
     if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);
-    r.move(ctx.db, bookingId, place, ctx.clock());
-    return kind.byId(ctx.db, bookingId)!;
+    const now = ctx.clock();
+    r.move(ctx.db, bookingId, place, now);
+    markMoved(ctx.db, kind.store, bookingId);
+    const moved = kind.byId(ctx.db, bookingId)!;
+    // The new time, with the calendar event's next version, queued with the move itself.
+    queueAccountMail(
+      ctx,
+      moved.user_id,
+      {
+        subject: `${kind.Noun} rescheduled: ${kind.mailSubject(moved)}`,
+        text: [
+          `Dear ${moved.patient_name},`,
+          '',
+          `Your ${kind.noun} has been moved to a new date.`,
+          '',
+          ...kind.mailLines(moved),
+          '',
+          kind.paidMail.outro,
+          '',
+          ctx.config.hospital.name,
+        ].join('\n'),
+        calendar: bookingCalendar(kind, moved, ctx.config, 'REQUEST', now),
+      },
+      now,
+    );
+    return moved;
   });
 }

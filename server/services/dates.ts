@@ -128,3 +128,21 @@ export function instantAt(timeZone: string, day: string, time: string): number {
   const first = wall - zoneOffsetMs(timeZone, wall);
   return wall - zoneOffsetMs(timeZone, first);
 }
+
+const timeFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The time of day, 'HH:MM:SS', of an instant in a time zone. */
+export function timeOfDayIn(timeZone: string, instant: Date | number): string {
+  let f = timeFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    timeFormatters.set(timeZone, f);
+  }
+  return f.format(instant);
+}

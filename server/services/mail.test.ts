@@ -94,6 +94,41 @@ describe('mail through SMTP', () => {
     }
   });
 
+  it('sends a calendar invitation as text/calendar with its method', async () => {
+    const smtp = await fakeSmtpServer();
+    const server = await startTestServer({
+      env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port) },
+    });
+    try {
+      for (const method of ['REQUEST', 'CANCEL'] as const) {
+        const content = `BEGIN:VCALENDAR\r\nMETHOD:${method}\r\nEND:VCALENDAR\r\n`;
+        queueMail(
+          server.db,
+          {
+            to: 'c@example.com',
+            subject: method,
+            text: 'See the invitation.',
+            calendar: { method, content },
+          },
+          server.clock(),
+        );
+      }
+      await server.deliverMail();
+      assert.equal(smtp.received.length, 2);
+      assert.match(
+        smtp.received[0],
+        new RegExp('Content-Type: text/calendar; charset=utf-8;\\s+method=REQUEST', 'i'),
+      );
+      assert.match(
+        smtp.received[1],
+        new RegExp('Content-Type: text/calendar; charset=utf-8;\\s+method=CANCEL', 'i'),
+      );
+    } finally {
+      await server.close();
+      await smtp.close();
+    }
+  });
+
   it('answers the sign-up at once while the mail server hangs, with the sign-up kept', async () => {
     const hanging: Mailer = { kind: 'smtp', send: () => new Promise(() => {}) };
     const server = await startTestServer({ mailer: hanging });

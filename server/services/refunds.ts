@@ -17,6 +17,7 @@ import {
 } from '../db/bookings';
 import {
   BOOKING_KINDS,
+  bookingCalendar,
   changeBooking,
   paymentGateway,
   queueAccountMail,
@@ -252,6 +253,11 @@ function mailRefund(
         '',
         ctx.config.hospital.name,
       ].join('\n'),
+      // The cancel takes the event out of the patient's calendar.
+      calendar:
+        when === 'cancelled'
+          ? bookingCalendar(kind, booking, ctx.config, 'CANCEL', ctx.clock())
+          : undefined,
     },
     ctx.clock(),
   );
