@@ -1,3 +1,4 @@
+import { RECORD_ROUTES } from '../src/shell/recordRoutes';
 import { ROUTES } from '../src/shell/routes';
 import { expect, openRoute, test } from './fixtures';
 
@@ -26,7 +27,11 @@ test.describe('app shell in the browser', () => {
     for (const { name, header } of ROUTES) {
       if (name === 'Splash') continue;
       await openRoute(page, server, name);
-      if (header) {
+      // A screen that needs a record it was not given goes to where its road starts.
+      const start = RECORD_ROUTES[name]?.start;
+      if (start) {
+        await expect(page).toHaveURL(new RegExp(`/${start}$`));
+      } else if (header) {
         await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
         shownWithTitleBar.push(name);
       } else {

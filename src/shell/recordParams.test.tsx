@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RECORD_ROUTES, withRecordParams } from './recordParams';
+import { withRecordParams } from './recordParams';
+import { RECORD_ROUTES } from './recordRoutes';
 import type { RouteName } from './routes';
 import { SCREENS } from './screens';
 import { CARDIOLOGIST } from '../screens/booking/fixtures';

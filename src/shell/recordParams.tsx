@@ -1,31 +1,11 @@
 import { useEffect, type ComponentType } from 'react';
 
 import { useAppNavigation, useAppRoute } from './navigation';
+import { RECORD_ROUTES, type RouteParams } from './recordRoutes';
 import type { RouteName } from './routes';
-import { textOf } from '../core/records';
 
-// Screens that live on a record handed over by the screen before them. Opened by their address
-// or reloaded in the browser they have none; they then go, sending nothing, to where their road
-// starts, replacing themselves so that Back does not return to the hollow screen.
-
-type Params = Record<string, unknown> | undefined;
-type Guard = { start: 'Doctors' | 'Home' | 'Diagnostics'; holds: (params: Params) => boolean };
-
-const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value);
-const given = (value: unknown) => textOf(value) !== '';
-
-export const RECORD_ROUTES: Partial<Record<RouteName, Guard>> = {
-  Doctordetails: { start: 'Doctors', holds: (p) => isRecord(p?.doctor) },
-  Bookapp: { start: 'Doctors', holds: (p) => isRecord(p?.doctor) },
-  Patient: {
-    start: 'Doctors',
-    holds: (p) => isRecord(p?.doctor) && given(p?.date) && given(p?.time) && given(p?.reason),
-  },
-  Checkout: { start: 'Home', holds: (p) => given(p?.orderid) },
-  Thankyou: { start: 'Home', holds: (p) => given(p?.appointmentid) || given(p?.bookid) },
-  Testscreen: { start: 'Diagnostics', holds: (p) => isRecord(p?.data) },
-  Diagnosticcheckout: { start: 'Diagnostics', holds: (p) => given(p?.orderid) },
-};
+// A screen opened without the record it needs (by its address, or reloaded in the browser) goes,
+// sending nothing, to where its road starts, replacing itself so that Back does not return to it.
 
 /** The route's screen, drawn only when its parameters hold the record it needs. */
 export function withRecordParams<P extends object>(
@@ -36,7 +16,7 @@ export function withRecordParams<P extends object>(
   if (!guard) return Screen;
   function Guarded(props: P) {
     const navigation = useAppNavigation();
-    const holds = guard!.holds(useAppRoute().params as Params);
+    const holds = guard!.holds(useAppRoute().params as RouteParams);
     useEffect(() => {
       if (!holds) navigation.replace(guard!.start);
     }, [holds, navigation]);
