@@ -24,9 +24,14 @@ export function focusScreenTitle(state: unknown): void {
   const key = frontKey(state as NavState | undefined);
   if (!key || key === shownKey) return;
   shownKey = key;
+  // Where the focus was when the screen changed: once the person has moved it (into a field of
+  // the new screen, say), the title no longer takes it.
+  const before = document.activeElement;
   let tries = 0;
   const attempt = () => {
-    if (shownKey !== key || document.activeElement?.closest('[aria-modal]')) return;
+    const active = document.activeElement;
+    if (shownKey !== key || active?.closest('[aria-modal]')) return;
+    if (active !== before && active !== document.body) return;
     const heading = frontHeading();
     if (heading) {
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');

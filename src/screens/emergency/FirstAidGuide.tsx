@@ -12,15 +12,20 @@ type Props = { visible: boolean; onClose: () => void };
 export function FirstAidGuide({ visible, onClose }: Props) {
   const left = useColumnLeft();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent>
+    // In the browser the modal layer is the dialog: it carries the name, holds the focus and
+    // closes on Escape as on back.
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      transparent
+      aria-label="First Aid Guide"
+    >
       <View
         style={[
           styles.sheet,
           Platform.OS === 'web' && { marginLeft: left, maxWidth: WEB_COLUMN_WIDTH },
         ]}
-        role="dialog"
-        aria-modal
-        aria-label="First Aid Guide"
       >
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
@@ -36,7 +41,8 @@ export function FirstAidGuide({ visible, onClose }: Props) {
             <Icon name="close" size={moderateScale(24)} color={colors.white} />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.list}>
+        {/* Only text scrolls here: the region itself takes the focus, so keys can scroll it. */}
+        <ScrollView contentContainerStyle={styles.list} focusable>
           {FIRST_AID_SECTIONS.map((section) => (
             <View key={section.title} style={styles.section}>
               <Text style={styles.sectionTitle} accessibilityRole="header">

@@ -64,7 +64,12 @@ function PrescriptionBody({
     isPresent(p.tests_recommended) || isPresent(p.follow_up_date) || isPresent(p.notes);
   return (
     <>
-      <ScrollView style={{ maxHeight: height * 0.62 }} contentContainerStyle={styles.body}>
+      {/* Only text scrolls here: the region itself takes the focus, so keys can scroll it. */}
+      <ScrollView
+        style={{ maxHeight: height * 0.62 }}
+        contentContainerStyle={styles.body}
+        focusable
+      >
         <CardSection icon="person" title="Patient Information">
           <Row label="Name:" value={shown(p.patient_name)} />
           <Row
