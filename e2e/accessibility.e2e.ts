@@ -161,6 +161,14 @@ async function toTestCheckout(page: Page, server: ServerProcess) {
   await expect(shown(page, 'Payment Summary')).toBeVisible({ timeout: 8000 });
 }
 
+const cards = (page: Page) => inFront(page.getByTestId('booking-card'));
+
+async function toBookings(page: Page, server: ServerProcess, route: 'Appointment' | 'Testdetails') {
+  await signIn(page, server);
+  await openRoute(page, server, route);
+  await expect(cards(page).first()).toBeVisible();
+}
+
 type Row = {
   name: string;
   open: (page: Page, server: ServerProcess) => Promise<void>;
@@ -251,21 +259,47 @@ const SCREENS: Row[] = [
   { name: 'Patient', open: toPatient, exceptions: [titleBar('Patient')] },
   { name: 'Checkout', open: toCheckout, exceptions: [titleBar('Checkout')] },
   { name: 'Thankyou', open: toThankyou },
-  {
-    name: 'Appointment, signed in',
+  ...(['Appointment', 'Testdetails'] as const).map((route): Row => ({
+    name: `${route}, signed in`,
+    open: (page, server) => toBookings(page, server, route),
+    exceptions: [titleBar(route)],
+  })),
+  ...(
+    [
+      ['Appointment', 'Cancel', 'Cancel Appointment'],
+      ['Appointment', 'Reschedule', 'Reschedule Appointment'],
+      ['Testdetails', 'Reschedule', 'Reschedule Test'],
+    ] as const
+  ).map(([route, action, title]): Row => ({
+    name: `${route} with the dialog "${title}"`,
     open: async (page, server) => {
-      await signIn(page, server);
-      await openAt(page, server, 'Appointment', 'Upcoming (0)');
+      await toBookings(page, server, route);
+      await button(cards(page).first(), action).click();
+      await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+    exceptions: [titleBar(route)],
+  })),
+  {
+    name: 'Appointment with the prescription',
+    open: async (page, server) => {
+      await toBookings(page, server, 'Appointment');
+      await page.getByRole('tab', { name: /^Past/ }).click();
+      await button(cards(page).filter({ hasText: 'Ananya Iyer' }).first(), 'Prescription').click();
+      await expect(page.getByRole('dialog', { name: 'Medical Prescription' })).toBeVisible();
+      await page.waitForTimeout(400);
     },
     exceptions: [titleBar('Appointment')],
   },
   {
-    name: 'Testdetails, signed in',
+    name: 'Emergency with the first-aid guide',
     open: async (page, server) => {
-      await signIn(page, server);
-      await openAt(page, server, 'Testdetails', 'Upcoming (0)');
+      await openAt(page, server, 'Emergency', 'First Aid Guide');
+      await button(page, 'First Aid Guide').click();
+      await expect(page.getByRole('dialog', { name: 'First Aid Guide' })).toBeVisible();
+      await page.waitForTimeout(600);
     },
-    exceptions: [titleBar('Testdetails')],
+    exceptions: [titleBar('Emergency')],
   },
   withTitleBar('Diagnostics', 'Lipid Profile'),
   { name: 'Testscreen', open: toTestForm },
