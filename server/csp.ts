@@ -4,6 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 
+const GOOGLE_FONTS_CSS = 'https://fonts.googleapis.com';
+const GOOGLE_FONTS_FILES = 'https://fonts.gstatic.com';
+
 export function contentSecurityPolicy(config: Config): string {
   const gateway = config.server.cspGatewayOrigins;
   const connect = config.server.cspConnectOrigins;
@@ -11,11 +14,12 @@ export function contentSecurityPolicy(config: Config): string {
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...gateway)}`,
-    // react-native-web writes its styles into style elements and style attributes.
-    "style-src 'self' 'unsafe-inline'",
+    // react-native-web writes its styles into style elements and style attributes; the printed
+    // documents take their type face from Google Fonts.
+    `style-src 'self' 'unsafe-inline' ${GOOGLE_FONTS_CSS}`,
     // Doctor pictures and the logo come from the server; printed documents use data: images.
     `img-src ${list("'self'", 'data:', 'blob:', ...connect, ...gateway)}`,
-    "font-src 'self' data:",
+    `font-src 'self' data: ${GOOGLE_FONTS_FILES}`,
     `connect-src ${list("'self'", ...connect, ...gateway)}`,
     // The checkout's frame; the print frame and a PDF download are the page's own.
     `frame-src ${list("'self'", 'blob:', ...gateway)}`,
