@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { HitArea } from './HitArea';
 import { moderateScale } from './scale';
 import { colors, fonts, radius, spacing } from './theme';
 
@@ -54,6 +55,7 @@ export function Button({
       disabled={inactive}
       onPress={onPress}
       testID={testID}
+      hitSlop={GROW}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: t.bg, borderColor: t.border },
@@ -62,6 +64,7 @@ export function Button({
         style,
       ]}
     >
+      <HitArea grow={GROW} />
       {busy ? (
         <ActivityIndicator color={t.fg} aria-hidden />
       ) : (
@@ -73,6 +76,9 @@ export function Button({
     </Pressable>
   );
 }
+
+// Rows of small buttons draw them 40 high; each takes presses 2 more above and below.
+const GROW = 2;
 
 const styles = StyleSheet.create({
   base: {

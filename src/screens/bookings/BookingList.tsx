@@ -32,6 +32,7 @@ import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, text } from '../../ui/theme';
 import { touchTarget } from '../../ui/touchTarget';
+import { HitArea } from '../../ui/HitArea';
 
 type Booking = { id: string | number; status?: unknown; [field: string]: unknown };
 
@@ -136,8 +137,11 @@ export function BookingList<R extends Booking>({
               aria-selected={t === tab}
               accessibilityLabel={tabLabel(t, shown[t].length)}
               onPress={() => setTab(t)}
+              hitSlop={1}
               style={[styles.tab, t === tab && styles.tabActive]}
             >
+              {/* Drawn 42 high; presses land on 44, into the strip's padding. */}
+              <HitArea grow={1} />
               <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
                 {tabLabel(t, shown[t].length)}
               </Text>
