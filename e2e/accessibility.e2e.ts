@@ -471,6 +471,24 @@ test('Home: the header comes first in Tab order, then the content, then the bott
   expect(order.indexOf('Home')).toBeGreaterThan(order.indexOf('Medical Tourism'));
 });
 
+/**
+ * The box over which a press reaches the control: its own box joined with those of its
+ * descendants (a press on a child lands in it), or its label's when it sits in one.
+ */
+function pressArea(control: Locator) {
+  return control.evaluate((el) => {
+    const root = el.closest('label') ?? el;
+    const rects = [root, ...Array.from(root.querySelectorAll('*'))]
+      .map((node) => node.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0);
+    const left = Math.min(...rects.map((r) => r.left));
+    const top = Math.min(...rects.map((r) => r.top));
+    const right = Math.max(...rects.map((r) => r.right));
+    const bottom = Math.max(...rects.map((r) => r.bottom));
+    return { width: right - left, height: bottom - top };
+  });
+}
+
 // Small controls take presses over at least 44 × 44 layout units.
 const TARGETS: { route: string; ready: string; names: (string | RegExp)[]; open?: string }[] = [
   { route: 'Home', ready: 'Hello User', names: ['Open menu', 'Login'] },
@@ -484,6 +502,24 @@ const TARGETS: { route: string; ready: string; names: (string | RegExp)[]; open?
   { route: 'Setting', ready: 'APP SETTINGS', names: ['Notifications', 'Location Access'] },
   { route: 'Diagnostics', ready: 'Lipid Profile', names: ['Book Lipid Profile'] },
 ];
+
+test('the booking lists: tabs and card buttons take presses over 44 high', async ({
+  page,
+  server,
+}) => {
+  await toBookings(page, server, 'Appointment');
+  for (const control of [
+    page.getByRole('tab', { name: /^Upcoming/ }),
+    page.getByRole('tab', { name: /^Past/ }),
+    button(cards(page).first(), 'Cancel'),
+    button(cards(page).first(), 'Reschedule'),
+    button(page, 'Add'),
+  ]) {
+    const box = await pressArea(control);
+    expect(Math.round(box.height), String(control)).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box.width), String(control)).toBeGreaterThanOrEqual(44);
+  }
+});
 
 test.describe('touch targets', () => {
   for (const row of TARGETS) {
@@ -499,9 +535,7 @@ test.describe('touch targets', () => {
       for (const name of row.names) {
         const control = inFront(page.getByLabel(name, { exact: true })).first();
         await expect(control).toBeVisible();
-        // A control inside a label takes presses over the whole label.
-        const label = control.locator('xpath=ancestor::label[1]');
-        const box = await ((await label.count()) ? label : control).boundingBox();
+        const box = await pressArea(control);
         expect(box, String(name)).not.toBeNull();
         expect(Math.round(box!.width), `${name} width`).toBeGreaterThanOrEqual(44);
         expect(Math.round(box!.height), `${name} height`).toBeGreaterThanOrEqual(44);
