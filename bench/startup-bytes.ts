@@ -187,6 +187,7 @@ async function main(): Promise<void> {
       if (res.status !== 0) throw new Error(`${script} failed`);
     };
     run('icon-font.mjs');
+    run('text-fonts.mjs');
     run('build-server.mjs');
     const out = {
       ours: { web: path.join(tmp, 'ours-web'), android: path.join(tmp, 'ours-android') },

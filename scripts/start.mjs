@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The main job, in one Node process: builds what is missing or older than its sources (the icon
-// font, the app's web build with its precompressed copies, the compiled server), each step in a
-// child process that ends with it, then loads the compiled server into this process. The server
-// handles SIGTERM and SIGINT itself and closes the database before it exits.
+// font and the text faces, the app's web build with its precompressed copies, the compiled
+// server), each step in a child process that ends with it, then loads the compiled server into
+// this process. The server handles SIGTERM and SIGINT itself and closes the database before it
+// exits.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 const root = path.resolve(import.meta.dirname, '..');
 const defaultWebDir = path.join(root, 'dist');
 const built = path.join(defaultWebDir, 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package-lock.json'];
 const serverBundle = path.join(root, 'dist-server', 'main.cjs');
 
 // Test files do not go into the bundle.
@@ -40,6 +41,7 @@ function step(label, cmd, args, env = {}) {
 const node = (script, ...args) => [process.execPath, [path.join(root, 'scripts', script), ...args]];
 
 step(null, ...node('icon-font.mjs'));
+step(null, ...node('text-fonts.mjs'));
 
 // A WEB_DIR of one's own is served as it is; the default one is built here.
 const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');

@@ -1,8 +1,4 @@
-// Each face from its own module: the package index would export all eighteen.
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
 import { useCallback } from 'react';
 
@@ -11,13 +7,19 @@ import { ICON_FONT } from './Icon';
 // Keep the platform's launch screen up until the first screen laid out with the fonts asks to hide it.
 LaunchScreen.preventAutoHideAsync().catch(() => {});
 
+// The three Roboto faces, cut to the characters the app shows by scripts/text-fonts.mjs.
+const APP_FONTS = {
+  Roboto_400Regular: require('../../assets/fonts/Roboto_400Regular.ttf'),
+  Roboto_500Medium: require('../../assets/fonts/Roboto_500Medium.ttf'),
+  Roboto_700Bold: require('../../assets/fonts/Roboto_700Bold.ttf'),
+  ...ICON_FONT,
+};
+
+// Fetched from the start, while the splash plays, so the first screen after it need not wait.
+loadAsync(APP_FONTS).catch(() => {});
+
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({
-    Roboto_400Regular,
-    Roboto_500Medium,
-    Roboto_700Bold,
-    ...ICON_FONT,
-  });
+  const [loaded, error] = useFonts(APP_FONTS);
   // A face that fails to load falls back to the system face rather than a blank screen.
   return loaded || !!error;
 }
