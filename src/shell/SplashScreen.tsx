@@ -19,6 +19,18 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** Time from the end of the animation to the replace with "Home". */
 export const SPLASH_HOLD_MS = 900;
+/** From the splash opening to the replace with "Home". */
+export const SPLASH_TOTAL_MS = 4700;
+
+// In the browser the page draws the splash's first frame before the script runs (public/index.html),
+// so the splash the person sees opens with the page: the first one counts its time from the page's
+// start. The phone's launch screen covers the start instead, so there the hold stays as it is.
+let pageStartCounted = false;
+
+function holdAfterSequence(openedAt: number | null): number {
+  if (openedAt === null) return SPLASH_HOLD_MS;
+  return Math.max(0, openedAt + SPLASH_TOTAL_MS - performance.now());
+}
 
 function timing(value: Animated.Value, toValue: number, duration: number) {
   return Animated.timing(value, { toValue, duration, easing: ease, useNativeDriver });
@@ -51,6 +63,11 @@ export function SplashScreen() {
   } = v;
 
   useEffect(() => {
+    let openedAt: number | null = null;
+    if (Platform.OS === 'web') {
+      openedAt = pageStartCounted ? performance.now() : 0;
+      pageStartCounted = true;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const sequence = Animated.sequence([
       timing(circleOpacity, 1, 700),
@@ -63,7 +80,7 @@ export function SplashScreen() {
       Animated.parallel([timing(taglineOpacity, 1, 900), timing(taglineRise, 0, 900)]),
     ]);
     sequence.start(() => {
-      timer = setTimeout(() => navigation.replace('Home'), SPLASH_HOLD_MS);
+      timer = setTimeout(() => navigation.replace('Home'), holdAfterSequence(openedAt));
     });
     return () => {
       sequence.stop();
