@@ -501,6 +501,7 @@ const TARGETS: { route: string; ready: string; names: (string | RegExp)[]; open?
   { route: 'Signup', ready: 'Create Account', names: ['Login'] },
   { route: 'Setting', ready: 'APP SETTINGS', names: ['Notifications', 'Location Access'] },
   { route: 'Diagnostics', ready: 'Lipid Profile', names: ['Book Lipid Profile'] },
+  { route: 'medchatbot', ready: 'Send', names: ['Headache', 'Fever'] },
 ];
 
 test('the booking lists: tabs and card buttons take presses over 44 high', async ({

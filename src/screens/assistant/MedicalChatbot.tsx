@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SYMPTOM_CHIPS } from '../../content/assistantAnswers';
 import { TITLE_BAR_HEIGHT } from '../../shell/TitleBar';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
+import { HitArea } from '../../ui/HitArea';
 import { Icon } from '../../ui/Icon';
 import { moderateScale } from '../../ui/scale';
 import { colors, fonts, radius, spacing, text } from '../../ui/theme';
@@ -117,8 +118,10 @@ export function MedicalChatbot() {
               accessibilityRole="button"
               accessibilityLabel={chip}
               onPress={() => chat.handleSymptomSelect(chip)}
+              hitSlop={CHIP_GROW}
               style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
             >
+              <HitArea grow={CHIP_GROW} />
               <Text style={styles.chipText}>{chip}</Text>
             </Pressable>
           ))}
@@ -182,6 +185,9 @@ export function MedicalChatbot() {
 }
 
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+// Chips are drawn 28 high; presses land on 44, inside the row's own padding.
+const CHIP_GROW = 8;
 
 const styles = StyleSheet.create({
   frame: {
