@@ -65,6 +65,27 @@ export function oneOf<T extends string>(values: readonly T[], message: string): 
   };
 }
 
+/**
+ * A JSON value sent as text: refused when blank or unreadable as JSON; read checks what was
+ * parsed (it is given the trimmed text too) and throws its own refusal.
+ */
+export function json<T>(
+  texts: { missing: string; unreadable: string },
+  read: (parsed: unknown, text: string) => T,
+): FieldRule<T> {
+  return (raw) => {
+    const value = raw?.trim() ?? '';
+    if (!value) throw fail(texts.missing);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw fail(texts.unreadable);
+    }
+    return read(parsed, value);
+  };
+}
+
 /** A record id: a positive whole number. */
 export function id(message: string): FieldRule<number> {
   return (raw) => {

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { doctorsNamed, insertAppointment, prescriptionOf } from '../db/appointments';
-import { day, id, oneOf, optionalText, readForm, text, timeOfDay } from '../fields';
+import { day, id, json, oneOf, optionalText, readForm, text, timeOfDay } from '../fields';
 import { fail, ok, readFields, requireUser } from '../http';
 import { isValidProfilePhone } from '../validation';
 import {
@@ -17,22 +17,19 @@ import {
 import { APPOINTMENT_RATES, computeCharges, rupeesToPaise } from '../services/charges';
 import { toSlashDate } from '../services/dates';
 
+const UNREADABLE_DOCTOR = 'The doctor could not be read. Please choose the doctor again.';
+
 /** The doctor named in the booking's doctor field, a compact JSON object with the doctor's name. */
-function doctorName(raw: string | undefined): string {
-  const value = raw?.trim();
-  if (!value) throw fail('Please choose a doctor.');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    throw fail('The doctor could not be read. Please choose the doctor again.');
-  }
-  const name = (parsed as { name?: unknown } | null)?.name;
-  if (typeof name !== 'string' || !name.trim() || name.length > 200) {
-    throw fail('The doctor could not be read. Please choose the doctor again.');
-  }
-  return name.trim();
-}
+const doctorName = json(
+  { missing: 'Please choose a doctor.', unreadable: UNREADABLE_DOCTOR },
+  (parsed) => {
+    const name = (parsed as { name?: unknown } | null)?.name;
+    if (typeof name !== 'string' || !name.trim() || name.length > 200) {
+      throw fail(UNREADABLE_DOCTOR);
+    }
+    return name.trim();
+  },
+);
 
 const phone = (label: string) =>
   text(label, 30, (v) =>

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { fileIncidentReport } from '../db/incident-reports';
-import { readForm, text } from '../fields';
+import { json, readForm, text } from '../fields';
 import { fail, ok, readFields } from '../http';
 import { queueMail } from '../services/mail';
 
@@ -14,28 +14,26 @@ interface Position {
 }
 
 /** The position as the app sends it, a JSON object, with the text as sent (trimmed). */
-function readPosition(raw: string | undefined): Position & { text: string } {
-  const value = raw?.trim() ?? '';
-  if (!value) throw fail('The location is missing. Please allow location access and try again.');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    throw fail('The location could not be read.');
-  }
-  const { latitude, longitude } = (parsed ?? {}) as Record<string, unknown>;
-  if (
-    typeof latitude !== 'number' ||
-    typeof longitude !== 'number' ||
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude) ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  ) {
-    throw fail('The location must give a numeric latitude and longitude.');
-  }
-  return { latitude, longitude, text: value };
-}
+const readPosition = json(
+  {
+    missing: 'The location is missing. Please allow location access and try again.',
+    unreadable: 'The location could not be read.',
+  },
+  (parsed, text): Position & { text: string } => {
+    const { latitude, longitude } = (parsed ?? {}) as Record<string, unknown>;
+    if (
+      typeof latitude !== 'number' ||
+      typeof longitude !== 'number' ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude) ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
+      throw fail('The location must give a numeric latitude and longitude.');
+    }
+    return { latitude, longitude, text };
+  },
+);
 
 const REPORT_FIELDS = {
   name: text('your name', 100),

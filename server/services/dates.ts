@@ -1,22 +1,32 @@
 // Calendar days of the hospital. A booking's day is a 'YYYY-MM-DD' text in the hospital's time
 // zone, whatever zone the server or the phone runs in; "today" is always the hospital's today.
 
-const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+/** A formatter per time zone, made on first use: making one is slow, using one is not. */
+function formatterPerZone(
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): (timeZone: string) => Intl.DateTimeFormat {
+  const made = new Map<string, Intl.DateTimeFormat>();
+  return (timeZone) => {
+    let f = made.get(timeZone);
+    if (!f) {
+      f = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+      made.set(timeZone, f);
+    }
+    return f;
+  };
+}
+
+// en-CA writes dates as YYYY-MM-DD.
+const dayFormatter = formatterPerZone('en-CA', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 /** The calendar day, 'YYYY-MM-DD', of an instant in a time zone. */
 export function calendarDayIn(timeZone: string, instant: Date | number): string {
-  let f = dayFormatters.get(timeZone);
-  if (!f) {
-    // en-CA writes dates as YYYY-MM-DD.
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormatters.set(timeZone, f);
-  }
-  return f.format(instant);
+  return dayFormatter(timeZone).format(instant);
 }
 
 /** A 'YYYY-MM-DD' text that names a real calendar day (2024-02-30 does not), else null. */
@@ -88,24 +98,19 @@ export function displayTime(time: string): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h >= 12 ? 'PM' : 'AM'}`;
 }
 
-const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
+const offsetFormatter = formatterPerZone('en-US', {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
 
 /** How far a time zone's wall clock is ahead of UTC at an instant, in milliseconds. */
 function zoneOffsetMs(timeZone: string, instant: number): number {
-  let f = offsetFormatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    offsetFormatters.set(timeZone, f);
-  }
+  const f = offsetFormatter(timeZone);
   const part = (type: string) =>
     Number(f.formatToParts(instant).find((p) => p.type === type)?.value);
   const wall = Date.UTC(
@@ -129,20 +134,14 @@ export function instantAt(timeZone: string, day: string, time: string): number {
   return wall - zoneOffsetMs(timeZone, first);
 }
 
-const timeFormatters = new Map<string, Intl.DateTimeFormat>();
+const timeFormatter = formatterPerZone('en-GB', {
+  hourCycle: 'h23',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
 
 /** The time of day, 'HH:MM:SS', of an instant in a time zone. */
 export function timeOfDayIn(timeZone: string, instant: Date | number): string {
-  let f = timeFormatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    timeFormatters.set(timeZone, f);
-  }
-  return f.format(instant);
+  return timeFormatter(timeZone).format(instant);
 }
