@@ -5,14 +5,12 @@
 // address, another user's or an unpaid booking and an unknown id all get the same refusal.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { confirmedAppointment, type BookingReader } from '../db/appointments';
-import { confirmedTest } from '../db/test-bookings';
+import type { BookingReader } from '../db/appointments';
 import { readForm, trimmed } from '../fields';
 import { SESSION_ENDED, fail, ok, readFields } from '../http';
 import { RateLimiter, findSessionUser } from '../services/auth';
 import { parseId } from '../validation';
-import { paiseToRupeesText } from '../services/charges';
-import { toSlashDate } from '../services/dates';
+import { BOOKING_KINDS } from '../services/bookings';
 
 const NOT_FOUND = 'No booking was found for these details.';
 
@@ -52,42 +50,14 @@ export function registerOrderRoutes(app: FastifyInstance, { db, clock }: AppCont
       reader = { email, paidSince: clock() - UNSIGNED_READ_MS };
     }
 
-    if (appoid) {
-      // A malformed id is refused like an unknown one.
-      const id = parseId(appoid);
-      if (id === null) throw fail(NOT_FOUND);
-      const row = confirmedAppointment(db, id, reader);
-      if (!row) throw fail(NOT_FOUND);
-      return ok('Booking found', {
-        data: {
-          id: row.id,
-          name: row.patient_name,
-          appodate: toSlashDate(row.appodate),
-          appotime: row.appotime,
-          doct_name: row.doctor_name,
-          deptname: row.deptname,
-          hospital: row.hospital,
-          status: row.status,
-          totalfee: paiseToRupeesText(row.total_paise),
-        },
-      });
-    }
-    const id = parseId(bookingid);
+    // The appointment id is read first when both are sent.
+    const form = { appoid, bookingid };
+    const kind = BOOKING_KINDS.find((k) => form[k.confirmation.idField])!;
+    // A malformed id is refused like an unknown one.
+    const id = parseId(form[kind.confirmation.idField]);
     if (id === null) throw fail(NOT_FOUND);
-    const row = confirmedTest(db, id, reader);
-    if (!row) throw fail(NOT_FOUND);
-    return ok('Booking found', {
-      data: {
-        id: row.id,
-        name: row.patient_name,
-        test: row.test_name,
-        // A bare ISO date: the confirmation page reads it as a date, not as a slash date.
-        date: row.test_date,
-        price: paiseToRupeesText(row.price_paise),
-        totalprice: paiseToRupeesText(row.total_paise),
-        duration: row.duration,
-        status: row.status,
-      },
-    });
+    const data = kind.confirmation.read(db, id, reader);
+    if (!data) throw fail(NOT_FOUND);
+    return ok('Booking found', { data });
   });
 }

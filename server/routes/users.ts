@@ -93,10 +93,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return value ? sha256(value) : null;
   };
 
+  /** A new code, and the columns that store it with the sign-up's renewed life. */
   const newCodeFields = (now: number) => {
     const code = newCode();
     const salt = newSecret().secret;
-    return { code, salt, codeHash: hashCode(code, salt), codeExpiresAt: now + CODE_TTL_MS };
+    const columns = {
+      code_hash: hashCode(code, salt),
+      code_salt: salt,
+      code_expires_at: now + CODE_TTL_MS,
+      expires_at: now + SIGNUP_TTL_MS,
+    };
+    return { code, columns };
   };
 
   const codeMail = (email: string, name: string, code: string) => ({
@@ -166,7 +173,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const passwordHash = await hashPassword(form.password);
     const now = clock();
-    const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
+    const { code, columns } = newCodeFields(now);
     const cookie = newSecret();
     const previous = signupCookieHash(req);
     // The code mail is queued with the sign-up it belongs to; the reply does not wait for it.
@@ -180,10 +187,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
           email: form.email,
           phone: form.phone,
           password_hash: passwordHash,
-          code_hash: codeHash,
-          code_salt: salt,
-          code_expires_at: codeExpiresAt,
-          expires_at: now + SIGNUP_TTL_MS,
+          ...columns,
         },
         now,
       );
@@ -207,19 +211,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     refuseIfMailedTooOften(codeMailLimiter, pending.email);
 
-    const { code, salt, codeHash, codeExpiresAt } = newCodeFields(now);
+    const { code, columns } = newCodeFields(now);
     db.transaction(() => {
-      renewSignupCode(
-        db,
-        pending.cookie_hash,
-        {
-          code_hash: codeHash,
-          code_salt: salt,
-          code_expires_at: codeExpiresAt,
-          expires_at: now + SIGNUP_TTL_MS,
-        },
-        now,
-      );
+      renewSignupCode(db, pending.cookie_hash, columns, now);
       queueMail(db, codeMail(pending.email, pending.name, code), now);
     })();
     codeMailLimiter.hit(pending.email.toLowerCase());

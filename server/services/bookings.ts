@@ -8,8 +8,10 @@ import {
   APPOINTMENTS_TABLE,
   appointmentById,
   appointmentsOfUser,
+  confirmedAppointment,
   moveAppointment,
   type AppointmentRow,
+  type BookingReader,
 } from '../db/appointments';
 import {
   accountEmail,
@@ -26,6 +28,7 @@ import {
 } from '../db/bookings';
 import {
   TEST_BOOKINGS_TABLE,
+  confirmedTest,
   moveTestBooking,
   testBookingById,
   testBookingsOfUser,
@@ -192,19 +195,30 @@ export function paidMail(
   const m = kind.paidMail;
   return {
     subject: `${m.subject}: ${kind.mailSubject(row)}`,
-    text: [
-      `Dear ${row.patient_name},`,
-      '',
+    text: bookingMailText(
+      row,
       m.intro,
-      '',
-      ...kind.mailLines(row),
-      `Paid: ₹ ${paiseToRupeesText(row.total_paise)} (payment ${row.payment_id})`,
-      '',
+      [
+        ...kind.mailLines(row),
+        `Paid: ₹ ${paiseToRupeesText(row.total_paise)} (payment ${row.payment_id})`,
+      ],
       m.outro,
-      '',
       hospitalName,
-    ].join('\n'),
+    ),
   };
+}
+
+/** The text of every mail about one booking: the greeting, what happened, the booking, the close. */
+export function bookingMailText(
+  row: Pick<BookingRowBase, 'patient_name'>,
+  intro: string,
+  lines: string[],
+  outro: string,
+  hospitalName: string,
+): string {
+  return [`Dear ${row.patient_name},`, '', intro, '', ...lines, '', outro, '', hospitalName].join(
+    '\n',
+  );
 }
 
 /** Refuses a day before today or beyond the booking horizon, in the caller's words. */
@@ -267,6 +281,14 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
   mailSubject(row: Row): string;
   /** The booking as a calendar event. */
   event(row: Row, config: Config): BookingEvent;
+  /**
+   * The confirmation page's look-up: the form field that names a booking of this kind, and the
+   * paid booking as the page reads it, when the reader may see it.
+   */
+  confirmation: {
+    idField: 'appoid' | 'bookingid';
+    read(db: Db, id: number, reader: BookingReader): Record<string, unknown> | undefined;
+  };
   /** The mail to the account holder once the payment is verified: its own words. */
   paidMail: { subject: string; intro: string; outro: string };
   paths: {
@@ -354,6 +376,25 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     minutes: config.server.appointmentSlotMinutes,
     summary: `Appointment with Dr. ${a.doctor_name}`,
   }),
+  confirmation: {
+    idField: 'appoid',
+    read: (db, id, reader) => {
+      const row = confirmedAppointment(db, id, reader);
+      return (
+        row && {
+          id: row.id,
+          name: row.patient_name,
+          appodate: toSlashDate(row.appodate),
+          appotime: row.appotime,
+          doct_name: row.doctor_name,
+          deptname: row.deptname,
+          hospital: row.hospital,
+          status: row.status,
+          totalfee: paiseToRupeesText(row.total_paise),
+        }
+      );
+    },
+  },
   paidMail: {
     subject: 'Appointment confirmed',
     intro: 'Your appointment is confirmed.',
@@ -433,6 +474,25 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     minutes: durationMinutes(t.duration, 30),
     summary: t.test_name,
   }),
+  confirmation: {
+    idField: 'bookingid',
+    read: (db, id, reader) => {
+      const row = confirmedTest(db, id, reader);
+      return (
+        row && {
+          id: row.id,
+          name: row.patient_name,
+          test: row.test_name,
+          // A bare ISO date: the confirmation page reads it as a date, not as a slash date.
+          date: row.test_date,
+          price: paiseToRupeesText(row.price_paise),
+          totalprice: paiseToRupeesText(row.total_paise),
+          duration: row.duration,
+          status: row.status,
+        }
+      );
+    },
+  },
   paidMail: {
     subject: 'Test booking confirmed',
     intro: 'Your diagnostic test is booked and paid.',
@@ -669,17 +729,13 @@ export function rescheduleBooking(
       moved.user_id,
       {
         subject: `${kind.Noun} rescheduled: ${kind.mailSubject(moved)}`,
-        text: [
-          `Dear ${moved.patient_name},`,
-          '',
+        text: bookingMailText(
+          moved,
           `Your ${kind.noun} has been moved to a new date.`,
-          '',
-          ...kind.mailLines(moved),
-          '',
+          kind.mailLines(moved),
           kind.paidMail.outro,
-          '',
           ctx.config.hospital.name,
-        ].join('\n'),
+        ),
         calendar: bookingCalendar(kind, moved, ctx.config, 'REQUEST', now),
       },
       now,

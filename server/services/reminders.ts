@@ -4,7 +4,13 @@
 // reschedule clears both, so the new time is reminded of once it comes near.
 import type { AppContext } from '../context';
 import { claimReminder, remindableIds } from '../db/bookings';
-import { BOOKING_KINDS, queueAccountMail, type BookingKind, type BookingRowBase } from './bookings';
+import {
+  BOOKING_KINDS,
+  bookingMailText,
+  queueAccountMail,
+  type BookingKind,
+  type BookingRowBase,
+} from './bookings';
 import { calendarDayIn } from './dates';
 
 const HOUR_MS = 3_600_000;
@@ -48,16 +54,12 @@ function reminderMail(ctx: ReminderContext, kind: BookingKind, row: BookingRowBa
   const hours = Math.max(1, Math.round(left / HOUR_MS));
   return {
     subject: `Reminder: ${kind.mailSubject(row)}`,
-    text: [
-      `Dear ${row.patient_name},`,
-      '',
+    text: bookingMailText(
+      row,
       `This is a reminder of your ${kind.noun}, in about ${hours} hour${hours === 1 ? '' : 's'}.`,
-      '',
-      ...kind.mailLines(row),
-      '',
+      kind.mailLines(row),
       kind.paidMail.outro,
-      '',
       ctx.config.hospital.name,
-    ].join('\n'),
+    ),
   };
 }
