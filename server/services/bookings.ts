@@ -335,6 +335,21 @@ function placeReader<R extends FieldRules>(
   return { fields, newPlace: (form, row) => read(form as FormOf<R>, row) };
 }
 
+/** A confirmation look-up from its kind's query and what the page reads of the row found. */
+function confirmationOf<R>(
+  idField: BookingKind['confirmation']['idField'],
+  find: (db: Db, id: number, reader: BookingReader) => R | undefined,
+  data: (row: R) => Record<string, unknown>,
+): BookingKind['confirmation'] {
+  return {
+    idField,
+    read: (db, id, reader) => {
+      const row = find(db, id, reader);
+      return row && data(row);
+    },
+  };
+}
+
 const NEW_DATE = day('Please choose the new date.');
 
 export const APPOINTMENT: BookingKind<AppointmentRow> = {
@@ -376,25 +391,17 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     minutes: config.server.appointmentSlotMinutes,
     summary: `Appointment with Dr. ${a.doctor_name}`,
   }),
-  confirmation: {
-    idField: 'appoid',
-    read: (db, id, reader) => {
-      const row = confirmedAppointment(db, id, reader);
-      return (
-        row && {
-          id: row.id,
-          name: row.patient_name,
-          appodate: toSlashDate(row.appodate),
-          appotime: row.appotime,
-          doct_name: row.doctor_name,
-          deptname: row.deptname,
-          hospital: row.hospital,
-          status: row.status,
-          totalfee: paiseToRupeesText(row.total_paise),
-        }
-      );
-    },
-  },
+  confirmation: confirmationOf('appoid', confirmedAppointment, (row) => ({
+    id: row.id,
+    name: row.patient_name,
+    appodate: toSlashDate(row.appodate),
+    appotime: row.appotime,
+    doct_name: row.doctor_name,
+    deptname: row.deptname,
+    hospital: row.hospital,
+    status: row.status,
+    totalfee: paiseToRupeesText(row.total_paise),
+  })),
   paidMail: {
     subject: 'Appointment confirmed',
     intro: 'Your appointment is confirmed.',
@@ -474,25 +481,17 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     minutes: durationMinutes(t.duration, 30),
     summary: t.test_name,
   }),
-  confirmation: {
-    idField: 'bookingid',
-    read: (db, id, reader) => {
-      const row = confirmedTest(db, id, reader);
-      return (
-        row && {
-          id: row.id,
-          name: row.patient_name,
-          test: row.test_name,
-          // A bare ISO date: the confirmation page reads it as a date, not as a slash date.
-          date: row.test_date,
-          price: paiseToRupeesText(row.price_paise),
-          totalprice: paiseToRupeesText(row.total_paise),
-          duration: row.duration,
-          status: row.status,
-        }
-      );
-    },
-  },
+  confirmation: confirmationOf('bookingid', confirmedTest, (row) => ({
+    id: row.id,
+    name: row.patient_name,
+    test: row.test_name,
+    // A bare ISO date: the confirmation page reads it as a date, not as a slash date.
+    date: row.test_date,
+    price: paiseToRupeesText(row.price_paise),
+    totalprice: paiseToRupeesText(row.total_paise),
+    duration: row.duration,
+    status: row.status,
+  })),
   paidMail: {
     subject: 'Test booking confirmed',
     intro: 'Your diagnostic test is booked and paid.',
