@@ -2,37 +2,33 @@
 // hospital-day date rule, today's booking and the prescription. The payment report, the list,
 // cancel and reschedule are in bookings.test.ts, run for both kinds.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { postForm, type TestServer, startTestServer } from '../testing/harness';
+import { before, describe, test } from 'node:test';
+import { postForm, serveDuringTests, type TestServer } from '../testing/harness';
 import {
   appointmentFields,
   bookAppointment,
   bookedAppointment,
-  bookingCount,
+  cancelAppointment,
   listAppointments,
   makePatient,
+  NOON_IST,
+  patientAt,
+  patientBeforeEach,
+  refusesAndStoresNothing,
+  rescheduleAppointment,
   setClock,
   snapshot,
   withFields,
   type Patient,
+  type RefusedForm,
 } from '../testing/booking-helpers';
 import { completeAppointment } from '../services/prescriptions';
 
-// Monday 10 March 2025, noon in Bengaluru.
-const NOON_IST = '2025-03-10T06:30:00.000Z';
-
 let s: TestServer;
-before(async () => {
-  s = await startTestServer();
-});
-after(() => s.close());
+serveDuringTests((server) => (s = server));
 
 describe('booking an appointment', () => {
-  let p: Patient;
-  beforeEach(() => {
-    setClock(s, NOON_IST);
-    p = makePatient(s);
-  });
+  const p = patientBeforeEach(() => s);
 
   // The app sends a fee of 1 inside the doctor field; the doctor's fee on record decides.
   const charges: [
@@ -71,7 +67,7 @@ describe('booking an appointment', () => {
     });
   }
 
-  const bad: [string, Record<string, string | null>, RegExp][] = [
+  const bad: RefusedForm[] = [
     ['no patient name', { name: '   ' }, /full name/],
     ['no date of birth', { dob: null }, /date of birth/],
     ['a phone without enough digits', { phone: '12345' }, /phone number with 10 to 15 digits/],
@@ -97,16 +93,12 @@ describe('booking an appointment', () => {
     ['another user id than the token', { user_id: '999999' }, /session has ended/],
     ['no token', { atkn: null }, /sign in/],
   ];
-  for (const [name, change, message] of bad) {
-    test(`refuses ${name} and stores nothing`, async () => {
-      const before = bookingCount(s, 'appointments');
-      const r = await bookAppointment(s, withFields(appointmentFields(p, '2025-03-12'), change));
-      assert.equal(r.status, 200);
-      assert.equal(r.json.status, 'error');
-      assert.match(r.json.message, message);
-      assert.equal(bookingCount(s, 'appointments'), before);
-    });
-  }
+  refusesAndStoresNothing(
+    bad,
+    () => s,
+    'appointments',
+    (change) => bookAppointment(s, withFields(appointmentFields(p, '2025-03-12'), change)),
+  );
 
   test('refuses a doctor whose name several doctors share, and stores nothing', async () => {
     const copy = s.db
@@ -166,20 +158,9 @@ describe("the date rule follows the hospital's day, not UTC's", () => {
 describe('today and the prescription', () => {
   let p: Patient;
   const ids: Record<string, number> = {};
-  const cancel = (id: number) =>
-    postForm(s.baseUrl, '/appointment/cancel_appointment.php', [
-      ['appointment_id', String(id)],
-      ['user_id', String(p.id)],
-      ['atkn', p.token],
-    ]);
+  const cancel = (id: number) => cancelAppointment(s, p, id);
   const reschedule = (id: number, date: string, time: string) =>
-    postForm(s.baseUrl, '/appointment/reschedule_appointment.php', [
-      ['appointment_id', String(id)],
-      ['user_id', String(p.id)],
-      ['atkn', p.token],
-      ['new_date', date],
-      ['new_time', time],
-    ]);
+    rescheduleAppointment(s, p, id, date, time);
   const prescription = (id: number) =>
     postForm(s.baseUrl, '/appointment/getprescriptiondata.php', [
       ['patient_id', String(p.id)],
@@ -189,8 +170,7 @@ describe('today and the prescription', () => {
 
   before(async () => {
     // Booked on 1 March for early March; then the clock moves on to 10 March.
-    setClock(s, '2025-03-01T06:30:00.000Z');
-    p = makePatient(s);
+    p = patientAt(s, '2025-03-01T06:30:00.000Z');
     ids.past = await bookedAppointment(s, p, '2025-03-05');
     ids.today = await bookedAppointment(s, p, '2025-03-10');
     setClock(s, NOON_IST);

@@ -1,8 +1,8 @@
 // The paths both kinds of booking share, through real HTTP against a real SQLite file, run once
 // per kind: the payment report, the patient's list, cancel and reschedule.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { postForm, type FormReply, type TestServer, startTestServer } from '../testing/harness';
+import { before, describe, test } from 'node:test';
+import { postForm, serveDuringTests, type FormReply, type TestServer } from '../testing/harness';
 import {
   appointmentFields,
   bookAppointment,
@@ -10,11 +10,16 @@ import {
   bookedTest,
   bookingIdOfOrder,
   bookTest,
+  cancelAppointment,
+  cancelTest,
   gatewayPay,
   listAppointments,
   listTests,
-  makePatient,
+  NOON_IST,
+  patientAt,
   reportPayment,
+  rescheduleAppointment,
+  rescheduleTest,
   setClock,
   snapshot,
   testFields,
@@ -25,14 +30,8 @@ import {
 import { DEMO_TEST_GATEWAY_SECRET } from '../services/booking-settings';
 import { signPayment } from '../services/payment';
 
-// Monday 10 March 2025, noon in Bengaluru.
-const NOON_IST = '2025-03-10T06:30:00.000Z';
-
 let s: TestServer;
-before(async () => {
-  s = await startTestServer();
-});
-after(() => s.close());
+serveDuringTests((server) => (s = server));
 
 type PaymentPath = '/appointment/payment.php' | '/diagnostic/booktestpayment.php';
 
@@ -82,21 +81,9 @@ const KINDS: Kind[] = [
     },
     list: (p) => listAppointments(s, p),
     listKey: 'appointments',
-    cancel: (p, id) =>
-      postForm(s.baseUrl, '/appointment/cancel_appointment.php', [
-        ['appointment_id', String(id)],
-        ['user_id', String(p.id)],
-        ['atkn', p.token],
-      ]),
+    cancel: (p, id) => cancelAppointment(s, p, id),
     cancelled: 'Appointment cancelled successfully',
-    reschedule: (p, id, [date, time]) =>
-      postForm(s.baseUrl, '/appointment/reschedule_appointment.php', [
-        ['appointment_id', String(id)],
-        ['user_id', String(p.id)],
-        ['atkn', p.token],
-        ['new_date', date],
-        ['new_time', time],
-      ]),
+    reschedule: (p, id, [date, time]) => rescheduleAppointment(s, p, id, date, time),
     rescheduled: 'Appointment rescheduled successfully',
     listed: (a) => [a.appodate, a.appotime, a.status],
     async arrange(p) {
@@ -163,20 +150,9 @@ const KINDS: Kind[] = [
     },
     list: (p) => listTests(s, p),
     listKey: 'tests',
-    cancel: (p, id) =>
-      postForm(s.baseUrl, '/diagnostic/canceltest.php', [
-        ['test_id', String(id)],
-        ['user_id', String(p.id)],
-        ['atkn', p.token],
-      ]),
+    cancel: (p, id) => cancelTest(s, p, id),
     cancelled: 'Test cancelled successfully',
-    reschedule: (p, id, [date]) =>
-      postForm(s.baseUrl, '/diagnostic/rescheduletest.php', [
-        ['atkn', p.token],
-        ['test_id', String(id)],
-        ['user_id', String(p.id)],
-        ['new_date', date],
-      ]),
+    reschedule: (p, id, [date]) => rescheduleTest(s, p, id, date),
     rescheduled: 'Test rescheduled successfully',
     listed: (t) => [t.date, t.status],
     async arrange(p) {
@@ -226,8 +202,7 @@ for (const kind of KINDS) {
     let orderId: string;
     let bookingId: number;
     before(async () => {
-      setClock(s, NOON_IST);
-      p = makePatient(s);
+      p = patientAt(s, NOON_IST);
       orderId = (await kind.book(p)).json.order_id;
       bookingId = bookingIdOfOrder(s, kind.table, orderId);
     });
@@ -365,8 +340,7 @@ for (const kind of KINDS) {
     let ids: Record<string, number>;
     before(async () => {
       // Booked on 1 March; then the clock moves on to 10 March.
-      setClock(s, '2025-03-01T06:30:00.000Z');
-      p = makePatient(s);
+      p = patientAt(s, '2025-03-01T06:30:00.000Z');
       ids = await kind.arrange(p);
       setClock(s, NOON_IST);
     });

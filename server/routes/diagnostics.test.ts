@@ -1,32 +1,22 @@
 // Diagnostic test bookings through real HTTP: the catalogue price and the chosen instant read as
 // the hospital's day. The payment report, the list, cancel and reschedule are in bookings.test.ts.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import { type TestServer, startTestServer } from '../testing/harness';
+import { describe, test } from 'node:test';
+import { serveDuringTests, type TestServer } from '../testing/harness';
 import {
-  bookingCount,
   bookTest,
-  makePatient,
-  setClock,
+  patientBeforeEach,
+  refusesAndStoresNothing,
   testFields,
   withFields,
-  type Patient,
+  type RefusedForm,
 } from '../testing/booking-helpers';
 
-const NOON_IST = '2025-03-10T06:30:00.000Z';
-
 let s: TestServer;
-before(async () => {
-  s = await startTestServer();
-});
-after(() => s.close());
+serveDuringTests((server) => (s = server));
 
 describe('booking a test', () => {
-  let p: Patient;
-  beforeEach(() => {
-    setClock(s, NOON_IST);
-    p = makePatient(s);
-  });
+  const p = patientBeforeEach(() => s);
 
   // The app's price field says 1 every time: the catalogue decides. GST 18 %, convenience 10 %.
   const priced: [
@@ -91,7 +81,7 @@ describe('booking a test', () => {
     });
   }
 
-  const bad: [string, Record<string, string | null>, RegExp][] = [
+  const bad: RefusedForm[] = [
     ['a test not in the catalogue', { testname: 'Full Body Scan Deluxe' }, /not in our catalogue/],
     ['no test name', { testname: null }, /the test/],
     ['no chosen date', { selected_date: '' }, /test date/],
@@ -104,14 +94,10 @@ describe('booking a test', () => {
     ['a phone with letters', { phone: 'call me' }, /10 to 15 digits/],
     ['another user id than the token', { user_id: '0' }, /session has ended/],
   ];
-  for (const [name, change, message] of bad) {
-    test(`refuses ${name} and stores nothing`, async () => {
-      const before = bookingCount(s, 'test_bookings');
-      const r = await bookTest(s, withFields(testFields(p, '2025-03-12T04:00:00.000Z'), change));
-      assert.equal(r.status, 200);
-      assert.equal(r.json.status, 'error');
-      assert.match(r.json.message, message);
-      assert.equal(bookingCount(s, 'test_bookings'), before);
-    });
-  }
+  refusesAndStoresNothing(
+    bad,
+    () => s,
+    'test_bookings',
+    (change) => bookTest(s, withFields(testFields(p, '2025-03-12T04:00:00.000Z'), change)),
+  );
 });

@@ -1,8 +1,13 @@
 // Helpers for the booking tests: patients with sessions, and the app's requests in the app's
 // field order. Everything goes through real HTTP except making a patient, which would otherwise
 // need the whole e-mailed sign-up.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
 import { createSession } from '../services/auth';
 import { postForm, type FormReply, type TestServer } from './harness';
+
+/** Monday 10 March 2025, noon in Bengaluru: where the booking tests' clock stands. */
+export const NOON_IST = '2025-03-10T06:30:00.000Z';
 
 export interface Patient {
   id: number;
@@ -97,6 +102,56 @@ export function listTests(s: TestServer, p: Patient): Promise<FormReply> {
   ]);
 }
 
+/** Cancels the patient's appointment, as the app asks. */
+export function cancelAppointment(s: TestServer, p: Patient, id: number): Promise<FormReply> {
+  return postForm(s.baseUrl, '/appointment/cancel_appointment.php', [
+    ['appointment_id', String(id)],
+    ['user_id', String(p.id)],
+    ['atkn', p.token],
+  ]);
+}
+
+/** Moves the patient's appointment to a new date and time, as the app asks. */
+export function rescheduleAppointment(
+  s: TestServer,
+  p: Patient,
+  id: number,
+  date: string,
+  time: string,
+): Promise<FormReply> {
+  return postForm(s.baseUrl, '/appointment/reschedule_appointment.php', [
+    ['appointment_id', String(id)],
+    ['user_id', String(p.id)],
+    ['atkn', p.token],
+    ['new_date', date],
+    ['new_time', time],
+  ]);
+}
+
+/** Cancels the patient's test booking, as the app asks. */
+export function cancelTest(s: TestServer, p: Patient, id: number): Promise<FormReply> {
+  return postForm(s.baseUrl, '/diagnostic/canceltest.php', [
+    ['test_id', String(id)],
+    ['user_id', String(p.id)],
+    ['atkn', p.token],
+  ]);
+}
+
+/** Moves the patient's test booking to a new day, as the app asks. */
+export function rescheduleTest(
+  s: TestServer,
+  p: Patient,
+  id: number,
+  date: string,
+): Promise<FormReply> {
+  return postForm(s.baseUrl, '/diagnostic/rescheduletest.php', [
+    ['atkn', p.token],
+    ['test_id', String(id)],
+    ['user_id', String(p.id)],
+    ['new_date', date],
+  ]);
+}
+
 export function bookingCount(s: TestServer, table: BookingTable): number {
   return s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 }
@@ -153,34 +208,91 @@ async function expectSuccess(reply: Promise<FormReply>): Promise<any> {
 /** How a test pays an order: the test gateway's "Pay" by default, or a stand-in's signature. */
 export type Payer = (orderId: string) => GatewayPayment | Promise<GatewayPayment>;
 
+/** Pays a booking reply's order and reports the payment; returns the booking's id. */
+async function payBooking(
+  s: TestServer,
+  booked: Promise<FormReply>,
+  payment: { path: Parameters<typeof reportPayment>[1]; idKey: 'appoid' | 'bookid' },
+  pay: Payer = (orderId) => gatewayPay(s, orderId),
+): Promise<number> {
+  const booking = await expectSuccess(booked);
+  const paid = await expectSuccess(reportPayment(s, payment.path, await pay(booking.order_id)));
+  return paid[payment.idKey];
+}
+
 /** Books and pays an appointment; returns its id. */
-export async function bookedAppointment(
+export function bookedAppointment(
   s: TestServer,
   p: Patient,
   date: string,
   doctor?: string,
-  pay: Payer = (orderId) => gatewayPay(s, orderId),
+  pay?: Payer,
 ): Promise<number> {
-  const booking = await expectSuccess(bookAppointment(s, appointmentFields(p, date, doctor)));
-  const paid = await expectSuccess(
-    reportPayment(s, '/appointment/payment.php', await pay(booking.order_id)),
+  return payBooking(
+    s,
+    bookAppointment(s, appointmentFields(p, date, doctor)),
+    { path: '/appointment/payment.php', idKey: 'appoid' },
+    pay,
   );
-  return paid.appoid;
 }
 
 /** Books and pays a test; returns its id. */
-export async function bookedTest(
+export function bookedTest(
   s: TestServer,
   p: Patient,
   selectedDate: string,
   testname?: string,
-  pay: Payer = (orderId) => gatewayPay(s, orderId),
+  pay?: Payer,
 ): Promise<number> {
-  const booking = await expectSuccess(bookTest(s, testFields(p, selectedDate, testname)));
-  const paid = await expectSuccess(
-    reportPayment(s, '/diagnostic/booktestpayment.php', await pay(booking.order_id)),
+  return payBooking(
+    s,
+    bookTest(s, testFields(p, selectedDate, testname)),
+    { path: '/diagnostic/booktestpayment.php', idKey: 'bookid' },
+    pay,
   );
-  return paid.bookid;
+}
+
+/** A booking form's refusals: the case's name, the fields it changes, the refusal it gets. */
+export type RefusedForm = [string, Record<string, string | null>, RegExp];
+
+/**
+ * One test per refused booking form: the reply is a readable refusal (HTTP 200) matching the
+ * case, and the kind's table gains no row.
+ */
+export function refusesAndStoresNothing(
+  cases: RefusedForm[],
+  server: () => TestServer,
+  table: BookingTable,
+  book: (change: RefusedForm[1]) => Promise<FormReply>,
+): void {
+  for (const [name, change, message] of cases) {
+    test(`refuses ${name} and stores nothing`, async () => {
+      const before = bookingCount(server(), table);
+      const r = await book(change);
+      assert.equal(r.status, 200);
+      assert.equal(r.json.status, 'error');
+      assert.match(r.json.message, message);
+      assert.equal(bookingCount(server(), table), before);
+    });
+  }
+}
+
+/**
+ * A new patient before each test of the suite it is called in, made with the clock set to iso;
+ * the object returned is filled in place, so tests read the current one.
+ */
+export function patientBeforeEach(server: () => TestServer, iso = NOON_IST): Patient {
+  const p: Patient = { id: 0, email: '', token: '' };
+  beforeEach(() => {
+    Object.assign(p, patientAt(server(), iso));
+  });
+  return p;
+}
+
+/** Sets the clock to an instant given as ISO text and makes a new patient then. */
+export function patientAt(s: TestServer, iso: string): Patient {
+  setClock(s, iso);
+  return makePatient(s);
 }
 
 /** Every row of the booking tables, to show that a refused request changed nothing. */

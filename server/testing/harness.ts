@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { after, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -92,6 +93,21 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A test server for the tests of one file: started before them, given to set, closed after them.
+ */
+export function serveDuringTests(
+  set: (server: TestServer) => void,
+  opts: TestServerOptions = {},
+): void {
+  let server: TestServer | undefined;
+  before(async () => {
+    server = await startTestServer(opts);
+    set(server);
+  });
+  after(() => server?.close());
 }
 
 /** Signs in and returns the session token and user record. */
