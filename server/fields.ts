@@ -1,7 +1,10 @@
 // Form field rules. Each route names its fields once, in one table: the field's name and the
 // rule that reads it. Fields are read in the table's order, so the refusal names the first
 // fault, and a route never reads a field the table does not list.
-import { fail, type Fields } from './http';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { fail, readFields, requireUser, type Fields } from './http';
+import type { User } from './services/auth';
 import { parseInstant, parseIsoDay, parseTimeOfDay } from './services/dates';
 import { parseId } from './validation';
 
@@ -16,6 +19,21 @@ export function readForm<R extends FieldRules>(fields: Fields, rules: R): FormOf
   const form: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(rules)) form[name] = rule(fields[name]);
   return form as FormOf<R>;
+}
+
+/**
+ * A signed-in user's form: the session, and the field that must name its user, are checked
+ * before any field of the form, so a stale session is refused as such whatever the form holds.
+ */
+export async function readSignedInForm<R extends FieldRules>(
+  ctx: AppContext,
+  req: FastifyRequest,
+  userField: string,
+  rules: R,
+): Promise<{ user: User; form: FormOf<R> }> {
+  const fields = await readFields(req);
+  const user = requireUser(ctx, fields, userField);
+  return { user, form: readForm(fields, rules) };
 }
 
 /** A further test of a value already read: the refusal's text, or null when it passes. */

@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { doctorsNamed, insertAppointment, prescriptionOf } from '../db/appointments';
-import { day, id, json, oneOf, optionalText, readForm, text, timeOfDay } from '../fields';
-import { fail, ok, readFields, requireUser } from '../http';
+import { day, id, json, oneOf, optionalText, readSignedInForm, text, timeOfDay } from '../fields';
+import { fail, ok } from '../http';
 import { isValidProfilePhone } from '../validation';
 import {
   APPOINTMENT,
@@ -61,9 +61,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
   const { db } = ctx;
 
   app.post('/appointment/bookappointment.php', async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'user_id');
-    const form = readForm(fields, BOOKING_FIELDS);
+    const { user, form } = await readSignedInForm(ctx, req, 'user_id', BOOKING_FIELDS);
 
     const doctors = doctorsNamed(db, form.doctor);
     if (doctors.length === 0)
@@ -89,7 +87,6 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       (columns) =>
         insertAppointment(db, {
           ...columns,
-          user_id: user.id,
           doctor_id: doctor.id,
           doctor_name: doctor.name,
           deptname: doctor.deptname,
@@ -112,9 +109,8 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.post('/appointment/getprescriptiondata.php', async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'patient_id');
-    const { appointment_id } = readForm(fields, PRESCRIPTION_FIELDS);
+    const { user, form } = await readSignedInForm(ctx, req, 'patient_id', PRESCRIPTION_FIELDS);
+    const { appointment_id } = form;
     const row = prescriptionOf(db, appointment_id, user.id);
     if (!row) throw notFound(APPOINTMENT);
     if (row.medicines === null)

@@ -2,7 +2,7 @@
 // payment report, the patient's list, cancel (with its refund) and reschedule.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { readForm } from '../fields';
+import { readSignedInForm } from '../fields';
 import { fail, ok, readFields, requireUser } from '../http';
 import {
   BOOKING_KINDS,
@@ -31,18 +31,16 @@ function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind):
   });
 
   app.post(kind.paths.cancel, async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'user_id');
-    const [id] = Object.values(readForm(fields, kind.cancelFields));
+    const { user, form } = await readSignedInForm(ctx, req, 'user_id', kind.cancelFields);
+    const [id] = Object.values(form);
     cancelBooking(ctx, kind, user.id, id);
     await refundCancelled(ctx, kind, id, req.log);
     return ok(kind.replies.cancelled);
   });
 
   app.post(kind.paths.reschedule, async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'user_id');
-    const moved = rescheduleBooking(ctx, kind, user.id, readForm(fields, kind.reschedule.fields));
+    const { user, form } = await readSignedInForm(ctx, req, 'user_id', kind.reschedule.fields);
+    const moved = rescheduleBooking(ctx, kind, user.id, form);
     return ok(kind.replies.rescheduled, { [kind.replies.movedKey]: kind.record(moved) });
   });
 }

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { findCatalogueTest } from '../content/test-catalogue';
 import { insertTestBooking } from '../db/test-bookings';
-import { instant, readForm, text } from '../fields';
-import { fail, readFields, requireUser } from '../http';
+import { instant, readSignedInForm, text } from '../fields';
+import { fail } from '../http';
 import { isValidEmail, isValidProfilePhone } from '../validation';
 import {
   TEST_BOOKING,
@@ -35,9 +35,7 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
   const { db } = ctx;
 
   app.post('/diagnostic/booktest.php', async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'user_id');
-    const form = readForm(fields, BOOKING_FIELDS);
+    const { user, form } = await readSignedInForm(ctx, req, 'user_id', BOOKING_FIELDS);
 
     // The app sends an instant; the test happens on that instant's day at the hospital.
     const day = calendarDayIn(ctx.config.timeZone, form.selected_date.at);
@@ -60,7 +58,6 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
       (columns) =>
         insertTestBooking(db, {
           ...columns,
-          user_id: user.id,
           test_name: test.name,
           duration: test.duration,
           patient_name: form.name,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { doctorNameById, ratingSummary, saveRating } from '../db/ratings';
-import { id, oneOf, optionalText, readForm } from '../fields';
-import { fail, ok, readFields, requireUser } from '../http';
+import { id, oneOf, optionalText, readSignedInForm } from '../fields';
+import { fail, ok } from '../http';
 
 const MAX_REVIEW_CHARS = 2000;
 
@@ -17,9 +17,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { db, clock } = ctx;
 
   app.post('/rating/getdoctorrating.php', async (req) => {
-    const fields = await readFields(req);
-    requireUser(ctx, fields, 'user_id');
-    const { doctor_id } = readForm(fields, DOCTOR);
+    const { doctor_id } = (await readSignedInForm(ctx, req, 'user_id', DOCTOR)).form;
     const found = ratingSummary(db, doctor_id);
     if (!found) throw fail('This doctor is not on our list.');
     const { average, total } = found;
@@ -30,9 +28,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.post('/rating/submit_rating.php', async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'user_id');
-    const form = readForm(fields, RATING_FIELDS);
+    const { user, form } = await readSignedInForm(ctx, req, 'user_id', RATING_FIELDS);
     const name = doctorNameById(db, form.doctor_id);
     if (name === undefined) throw fail('This doctor is not on our list.');
     saveRating(db, user.id, form.doctor_id, Number(form.rating), form.reviewtext, clock());

@@ -15,8 +15,8 @@ import {
   updateContact,
   type PendingSignup,
 } from '../db/accounts';
-import { asSent, readForm, text, trimmed } from '../fields';
-import { fail, ok, readFields, requireUser, type Fields } from '../http';
+import { asSent, readForm, readSignedInForm, text, trimmed } from '../fields';
+import { fail, ok, readFields, type Fields } from '../http';
 import {
   CODE_MAX_WRONG_TRIES,
   CODE_TTL_MS,
@@ -320,9 +320,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/users/userupdate.php', async (req) => {
-    const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'uid');
-    const { email, phone } = readForm(fields, PROFILE_FIELDS);
+    const { user, form } = await readSignedInForm(ctx, req, 'uid', PROFILE_FIELDS);
+    const { email, phone } = form;
     if (emailTakenByOther(db, email, user.id))
       throw fail('This e-mail address is already used by another account.');
     const now = clock();

@@ -105,7 +105,7 @@ export async function openGatewayOrder(
 
 /**
  * Opens the gateway order of a new booking, stores the booking with it (store is given the
- * charge and order columns), and gives the reply the app's checkout reads: the amount in paise, the order and the charges in rupees.
+ * user, charge and order columns), and gives the reply the app's checkout reads: the amount in paise, the order and the charges in rupees.
  */
 export async function placeBooking(
   ctx: AppContext,
@@ -113,7 +113,7 @@ export async function placeBooking(
   userId: number,
   charges: Charges,
   notes: Record<string, string>,
-  store: (columns: BookingCharges & NewBookingOrder) => void,
+  store: (columns: BookingCharges & NewBookingOrder & { user_id: number }) => void,
 ): Promise<SuccessReply> {
   const release = holdUnpaidSlot(ctx, userId);
   let order;
@@ -126,6 +126,7 @@ export async function placeBooking(
   // Stored before the slot is let go, so that the count never misses this booking.
   try {
     store({
+      user_id: userId,
       gst_paise: charges.gstPaise,
       ct_paise: charges.conveniencePaise,
       total_paise: charges.totalPaise,
