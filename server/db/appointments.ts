@@ -1,7 +1,12 @@
 // The appointments area's SQL: the booked doctor, new bookings, the patient's list, moving a
 // booking, the prescription of a visit and the confirmation page's look-up.
 import { statement, type Db } from './index';
-import type { BookingCharges, BookingTable, NewBookingOrder } from './bookings';
+import {
+  paidBookingsOfUser,
+  type BookingCharges,
+  type BookingTable,
+  type NewBookingOrder,
+} from './bookings';
 
 export const APPOINTMENTS_TABLE: BookingTable = {
   table: 'appointments',
@@ -78,15 +83,9 @@ export function appointmentById(db: Db, id: number): AppointmentRow | undefined 
     AppointmentRow | undefined;
 }
 
-/** The user's paid appointments: upcoming first, soonest first; then the past, latest first. */
+/** The user's paid appointments, in the list's order (see paidBookingsOfUser). */
 export function appointmentsOfUser(db: Db, userId: number, today: string): AppointmentRow[] {
-  return statement(
-    db,
-    `SELECT * FROM appointments WHERE user_id = ? AND paid_at IS NOT NULL
-     ORDER BY appodate >= @today DESC,
-       CASE WHEN appodate >= @today THEN appodate END ASC, CASE WHEN appodate >= @today THEN appotime END ASC,
-       CASE WHEN appodate < @today THEN appodate END DESC, CASE WHEN appodate < @today THEN appotime END DESC, id`,
-  ).all(userId, { today }) as AppointmentRow[];
+  return paidBookingsOfUser(db, APPOINTMENTS_TABLE, userId, today) as AppointmentRow[];
 }
 
 export function moveAppointment(db: Db, id: number, day: string, time: string, now: number): void {

@@ -39,6 +39,23 @@ export function bookingOfOrder(db: Db, t: BookingTable, orderId: string): PaidRo
   ).get(orderId) as PaidRow | undefined;
 }
 
+/** The user's paid bookings: upcoming first, soonest first; then the past, latest first. */
+export function paidBookingsOfUser(
+  db: Db,
+  t: BookingTable,
+  userId: number,
+  today: string,
+): unknown[] {
+  const [day, time] = [t.dayColumn, t.timeSql];
+  return statement(
+    db,
+    `SELECT * FROM ${t.table} WHERE user_id = ? AND paid_at IS NOT NULL
+     ORDER BY ${day} >= @today DESC,
+       CASE WHEN ${day} >= @today THEN ${day} END ASC, CASE WHEN ${day} >= @today THEN ${time} END ASC,
+       CASE WHEN ${day} < @today THEN ${day} END DESC, CASE WHEN ${day} < @today THEN ${time} END DESC, id`,
+  ).all(userId, { today });
+}
+
 /** Marks an unpaid booking paid; false when it had been paid meanwhile. */
 export function markPaid(
   db: Db,
@@ -110,12 +127,13 @@ export interface RefundRow {
   refund_updated_at: number;
 }
 
+const REFUND_COLUMNS = `id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id,
+  refund_attempts, refund_error, refund_updated_at`;
+
 export function refundOf(db: Db, t: BookingTable, id: number): RefundRow | undefined {
   return statement(
     db,
-    `SELECT id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id, refund_attempts,
-       refund_error, refund_updated_at
-     FROM ${t.table} WHERE id = ? AND refund_status IS NOT NULL`,
+    `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE id = ? AND refund_status IS NOT NULL`,
   ).get(id) as RefundRow | undefined;
 }
 
@@ -123,9 +141,7 @@ export function refundOf(db: Db, t: BookingTable, id: number): RefundRow | undef
 export function refundsIn(db: Db, t: BookingTable, status: 'pending' | 'sending'): RefundRow[] {
   return statement(
     db,
-    `SELECT id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id, refund_attempts,
-       refund_error, refund_updated_at
-     FROM ${t.table} WHERE refund_status = ? ORDER BY refund_updated_at, id`,
+    `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE refund_status = ? ORDER BY refund_updated_at, id`,
   ).all(status) as RefundRow[];
 }
 

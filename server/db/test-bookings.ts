@@ -2,7 +2,12 @@
 // confirmation page's look-up.
 import { statement, type Db } from './index';
 import { readerCondition, type BookingReader } from './appointments';
-import type { BookingCharges, BookingTable, NewBookingOrder } from './bookings';
+import {
+  paidBookingsOfUser,
+  type BookingCharges,
+  type BookingTable,
+  type NewBookingOrder,
+} from './bookings';
 
 export const TEST_BOOKINGS_TABLE: BookingTable = {
   table: 'test_bookings',
@@ -54,15 +59,9 @@ export function testBookingById(db: Db, id: number): TestRow | undefined {
   return statement(db, 'SELECT * FROM test_bookings WHERE id = ?').get(id) as TestRow | undefined;
 }
 
-/** The user's paid test bookings: upcoming first, soonest first; then the past, latest first. */
+/** The user's paid test bookings, in the list's order (see paidBookingsOfUser). */
 export function testBookingsOfUser(db: Db, userId: number, today: string): TestRow[] {
-  return statement(
-    db,
-    `SELECT * FROM test_bookings WHERE user_id = ? AND paid_at IS NOT NULL
-     ORDER BY test_date >= @today DESC,
-       CASE WHEN test_date >= @today THEN test_date END ASC,
-       CASE WHEN test_date < @today THEN test_date END DESC, id`,
-  ).all(userId, { today }) as TestRow[];
+  return paidBookingsOfUser(db, TEST_BOOKINGS_TABLE, userId, today) as TestRow[];
 }
 
 export function moveTestBooking(db: Db, id: number, day: string, now: number): void {

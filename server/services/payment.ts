@@ -93,6 +93,11 @@ function checkOrderInput(input: CreateOrderInput): void {
   }
 }
 
+/** The refund a gateway made for a request, under the gateway's id. */
+function refundMade(id: string, input: RefundInput): GatewayRefund {
+  return { id, paymentId: input.paymentId, amountPaise: input.amountPaise, receipt: input.receipt };
+}
+
 function checkRefundInput(input: RefundInput): void {
   if (!Number.isSafeInteger(input.amountPaise) || input.amountPaise < 100) {
     throw new GatewayError('The amount to refund must be at least ₹ 1.00.');
@@ -217,12 +222,7 @@ export class RazorpayGateway implements PaymentGateway {
     ) {
       throw new GatewayError('The payment gateway gave a refund that does not match the request.');
     }
-    return {
-      id: record.id,
-      paymentId: input.paymentId,
-      amountPaise: input.amountPaise,
-      receipt: input.receipt,
-    };
+    return refundMade(record.id, input);
   }
 
   async findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null> {
@@ -298,12 +298,7 @@ export class TestGateway implements PaymentGateway {
         'The payment gateway refused the refund: this receipt has been refunded.',
       );
     }
-    return {
-      id,
-      paymentId: input.paymentId,
-      amountPaise: input.amountPaise,
-      receipt: input.receipt,
-    };
+    return refundMade(id, input);
   }
 
   async findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null> {
