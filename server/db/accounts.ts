@@ -2,12 +2,8 @@
 // and password-reset links. users.email compares without regard to case (its collation).
 import { statement, type Db } from './index';
 
-export interface AccountRow {
+export interface AccountRow extends NewAccount {
   id: number;
-  name: string;
-  email: string;
-  phone: string;
-  password_hash: string;
 }
 
 export function accountByEmail(db: Db, email: string): AccountRow | undefined {

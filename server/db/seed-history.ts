@@ -8,6 +8,7 @@ import { APPOINTMENT_RATES, TEST_RATES, computeCharges } from '../services/charg
 import { addDays, calendarDayIn } from '../services/dates';
 import { gatewayStyleId } from '../services/payment';
 import type { Prescription } from '../services/prescriptions';
+import type { BookableDoctor } from './appointments';
 import type { Db } from './index';
 import type { SeedContext } from './seed-steps';
 
@@ -162,13 +163,7 @@ export function seedDemoHistory(db: Db, seed: SeedContext): void {
   const age = String(Number(today.slice(0, 4)) - 1988 - (today.slice(5) < '08-14' ? 1 : 0));
 
   for (const visit of VISITS) {
-    const d = doctor.get(visit.doctor, seed.doctorIds[0], visit.doctor) as {
-      id: number;
-      name: string;
-      deptname: string;
-      hospital: string;
-      fee: number;
-    };
+    const d = doctor.get(visit.doctor, seed.doctorIds[0], visit.doctor) as BookableDoctor;
     const c = computeCharges(d.fee * 100, APPOINTMENT_RATES);
     const at = paidAt(visit.days);
     const id = Number(
