@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { preloadAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
@@ -63,6 +64,8 @@ export function SplashScreen() {
   } = v;
 
   useEffect(() => {
+    // The splash draws in the system face; the screens after it use the app's fonts.
+    preloadAppFonts();
     let openedAt: number | null = null;
     if (Platform.OS === 'web') {
       openedAt = pageStartCounted ? performance.now() : 0;

@@ -15,8 +15,10 @@ const APP_FONTS = {
   ...ICON_FONT,
 };
 
-// Fetched from the start, while the splash plays, so the first screen after it need not wait.
-loadAsync(APP_FONTS).catch(() => {});
+/** Starts fetching the fonts, so the first screen after the splash need not wait for them. */
+export function preloadAppFonts(): void {
+  loadAsync(APP_FONTS).catch(() => {});
+}
 
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
