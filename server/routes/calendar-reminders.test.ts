@@ -3,11 +3,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import { buildApp, contextOf } from '../app';
-import { getJson, postForm, startTestServer, type TestServer } from '../testing/harness';
+import { getJson, startTestServer, type TestServer } from '../testing/harness';
 import {
   bookedAppointment,
   bookedTest,
+  cancelAppointment,
+  cancelTest,
   makePatient,
+  rescheduleAppointment,
+  rescheduleTest,
   setClock,
   unpaidAppointment,
   type Patient,
@@ -52,19 +56,8 @@ describe('calendar invitations', () => {
       name: 'appointment',
       book: (p: Patient) => bookedAppointment(s, p, '2025-03-14'),
       reschedule: (p: Patient, id: number) =>
-        postForm(s.baseUrl, '/appointment/reschedule_appointment.php', [
-          ['appointment_id', String(id)],
-          ['new_date', '2025-03-20'],
-          ['new_time', '11:00:00'],
-          ['user_id', String(p.id)],
-          ['atkn', p.token],
-        ]),
-      cancel: (p: Patient, id: number) =>
-        postForm(s.baseUrl, '/appointment/cancel_appointment.php', [
-          ['appointment_id', String(id)],
-          ['user_id', String(p.id)],
-          ['atkn', p.token],
-        ]),
+        rescheduleAppointment(s, p, id, '2025-03-20', '11:00:00'),
+      cancel: (p: Patient, id: number) => cancelAppointment(s, p, id),
       uid: (id: number) => `appt-${id}@quellmoor.health`,
       summary: 'Appointment with Dr. Ananya Iyer',
       // 10:30 and then 11:00 in Bengaluru, 20 minutes each
@@ -81,19 +74,8 @@ describe('calendar invitations', () => {
     {
       name: 'test',
       book: (p: Patient) => bookedTest(s, p, '2025-03-13T04:00:00.000Z', 'Vitamin B12 Test'),
-      reschedule: (p: Patient, id: number) =>
-        postForm(s.baseUrl, '/diagnostic/rescheduletest.php', [
-          ['test_id', String(id)],
-          ['new_date', '2025-03-20'],
-          ['user_id', String(p.id)],
-          ['atkn', p.token],
-        ]),
-      cancel: (p: Patient, id: number) =>
-        postForm(s.baseUrl, '/diagnostic/canceltest.php', [
-          ['test_id', String(id)],
-          ['user_id', String(p.id)],
-          ['atkn', p.token],
-        ]),
+      reschedule: (p: Patient, id: number) => rescheduleTest(s, p, id, '2025-03-20'),
+      cancel: (p: Patient, id: number) => cancelTest(s, p, id),
       uid: (id: number) => `test-${id}@quellmoor.health`,
       summary: 'Vitamin B12 Test',
       // 09:30 in Bengaluru as the app sent it, on the booked and then the new day, 20 minutes
@@ -177,11 +159,7 @@ describe('reminders', () => {
     // 10:30 on 12 March in Bengaluru is 05:00 UTC.
     await bookedAppointment(s, p, '2025-03-12');
     const gone = await bookedAppointment(s, cancelled, '2025-03-12');
-    await postForm(s.baseUrl, '/appointment/cancel_appointment.php', [
-      ['appointment_id', String(gone)],
-      ['user_id', String(cancelled.id)],
-      ['atkn', cancelled.token],
-    ]);
+    await cancelAppointment(s, cancelled, gone);
     await unpaidAppointment(s, unpaid, '2025-03-12');
 
     // A second server on the same database, as after a restart (or a second process).
@@ -227,13 +205,7 @@ describe('reminders', () => {
     await s.ctx.scheduler.runOnce();
     assert.equal((await reminders(p)).length, 1, 'the first, at once');
 
-    const moved = await postForm(s.baseUrl, '/appointment/reschedule_appointment.php', [
-      ['appointment_id', String(id)],
-      ['new_date', '2025-04-05'],
-      ['new_time', '10:30:00'],
-      ['user_id', String(p.id)],
-      ['atkn', p.token],
-    ]);
+    const moved = await rescheduleAppointment(s, p, id, '2025-04-05', '10:30:00');
     assert.equal(moved.json.status, 'success', moved.text);
     at('2025-04-02T03:00:00.000Z'); // 2 hours before the old time
     await s.ctx.scheduler.runOnce();
