@@ -26,10 +26,34 @@ export const TEXT_CODE_POINTS = [
   0x2713, // ✓
 ];
 
+/**
+ * The layout features that browsers and Android apply unless a style asks for others (the app
+ * asks for none): alternates, small capitals, figure styles and the like would keep their glyphs.
+ */
+export const DEFAULT_FEATURES = [
+  'abvm',
+  'blwm',
+  'calt',
+  'ccmp',
+  'clig',
+  'curs',
+  'dist',
+  'kern',
+  'liga',
+  'locl',
+  'mark',
+  'mkmk',
+  'rclt',
+  'rlig',
+  'rvrn',
+];
+
 export async function buildTextFont(face) {
   const full = readFileSync(path.join(source, face.replace(/^Roboto_/, ''), `${face}.ttf`));
   const text = String.fromCodePoint(...TEXT_CODE_POINTS);
-  return Buffer.from(await subsetFont(full, text, { targetFormat: 'truetype' }));
+  return Buffer.from(
+    await subsetFont(full, text, { targetFormat: 'truetype', keepFeatures: DEFAULT_FEATURES }),
+  );
 }
 
 function writeIfChanged(file, bytes) {
