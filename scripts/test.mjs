@@ -67,6 +67,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 // The icon font and its glyph map come from src/ui/iconGlyphs.ts; every stage after this reads them.
 stage('icon font', () => run(process.execPath, ['scripts/icon-font.mjs']), { always: true });
+stage('text faces', () => run(process.execPath, ['scripts/text-fonts.mjs']), { always: true });
 
 stage('typecheck', () => run(bin('tsc'), ['--noEmit', '-p', '.']));
 
