@@ -1,15 +1,8 @@
-// Expo's defaults, with two changes for the web build; the phone's build keeps the defaults.
-// - Inline requires: a module runs when it is first used rather than all at once before the
-//   first frame.
-// - An export for the web drops the exports nothing imports (Expo's tree shaking, which these
-//   two variables switch on; the e2e suite runs on such a build).
+// Expo's defaults, with inline requires for the web build: a module runs when it is first used
+// rather than all at once before the first frame. The phone's build keeps the defaults.
+// (Expo's tree shaking, EXPO_UNSTABLE_TREE_SHAKING, cuts 13 KB of gzipped JS but makes the start
+// about 140 ms slower on a 4x slower CPU: most modules run before the first frame again.)
 const { getDefaultConfig } = require('expo/metro-config');
-
-const command = process.argv.slice(2).join(' ');
-if (/\bexport\b/.test(command) && /(--platform|-p)[= ]web\b/.test(command)) {
-  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-}
 
 const config = getDefaultConfig(__dirname);
 const defaultTransformOptions = config.transformer.getTransformOptions;
