@@ -77,6 +77,53 @@ async function pick(page: Page, field: Locator, mode: 'Date' | 'Time', value: st
 }
 
 test.describe('my bookings', () => {
+  test('Escape is the back key: appointment dialogs stay, a test cancel closes while it is sent', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    const demo = await listed(server, 'tests');
+    const target = demo.upcoming.find((r) => r.status === 'confirmed');
+    expect(target).toBeTruthy();
+    await signIn(page, server);
+
+    await openRoute(page, server, 'Appointment');
+    const open = cards(page)
+      .filter({ has: button(page, 'Reschedule') })
+      .first();
+    for (const [action, title, leave] of [
+      ['Cancel', 'Cancel Appointment', 'Keep Appointment'],
+      ['Reschedule', 'Reschedule Appointment', 'Cancel'],
+    ]) {
+      await button(open, action).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeVisible();
+      await button(dialog, leave).click();
+      await expect(dialog).toHaveCount(0);
+    }
+
+    // The cancel is held before it reaches the server, so the dialog is busy when Escape comes;
+    // its answer is made up, which leaves the booking for the tests that follow.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/diagnostic/canceltest.php', async (route) => {
+      await held;
+      await route.fulfill({ json: { status: 'success', message: '' } });
+    });
+    await openRoute(page, server, 'Testdetails');
+    const card = cardOf(page, target!.who);
+    await button(card, 'Cancel').click();
+    const cancel = page.getByRole('dialog', { name: 'Cancel Test' });
+    await button(cancel, 'Cancel Test').click();
+    await expect(button(cancel, 'Keep Test')).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(cancel).toHaveCount(0);
+    release();
+    await pressOk(page, 'Test cancelled successfully');
+  });
+
   test('appointments: tabs, search, reschedule, cancel, book again and the doctor strip', async ({
     page,
     server,

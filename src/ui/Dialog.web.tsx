@@ -8,12 +8,12 @@ export type { DialogProps } from './DialogSheet';
 /**
  * A dialog that slides up over a dimmed page. It is drawn in the page, not in a Modal: a browser
  * Modal lies above the app's alert dialogs and would hide the alerts the dialog itself raises.
- * The browser has no back key; Escape does what back does (`onRequestClose`), unless the ×
- * is greyed out.
+ * The browser has no back key; Escape does what back does (`onRequestClose`), also while the ×
+ * is greyed out: a dialog that closes on back while busy must close on Escape too.
  */
 export function Dialog({ visible, onRequestClose, ...sheet }: DialogProps) {
   if (!visible) return null;
-  return <PageDialog {...sheet} onEscape={sheet.closeDisabled ? undefined : onRequestClose} />;
+  return <PageDialog {...sheet} onEscape={onRequestClose} />;
 }
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
@@ -34,6 +34,12 @@ function useHeldFocus(ref: React.RefObject<View | null>, onEscape: (() => void) 
     node.focus();
     const onKey = (event: KeyboardEvent) => {
       const active = document.activeElement;
+      // A pressed button that turns disabled while its request runs drops the focus to the page.
+      if (event.key === 'Escape' && escape.current && active === document.body) {
+        event.preventDefault();
+        escape.current();
+        return;
+      }
       if (!active || !node.contains(active)) return;
       if (event.key === 'Escape' && escape.current) {
         event.preventDefault();
