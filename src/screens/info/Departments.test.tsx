@@ -5,8 +5,9 @@ import { Department } from './Departments';
 import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { showMessage } from '../../platform/alerts';
 
+const mockFontsReady = jest.fn(() => true);
 jest.mock('../../ui/fonts', () => ({
-  useAppFonts: () => true,
+  useAppFonts: () => mockFontsReady(),
   useHideLaunchScreen: () => () => {},
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
@@ -24,6 +25,7 @@ const FAILED = 'Failed to fetch department data';
 let errors: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFontsReady.mockReturnValue(true);
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -54,6 +56,21 @@ it('lists the departments in order, with the default and the 8-line descriptions
   const [first, second, third] = backgrounds();
   expect(first).toBe(third);
   expect(second).not.toBe(first);
+});
+
+it('shows the spinner alone until the faces are in, then "Loading Departments..."', async () => {
+  const later = deferred();
+  replies({ deferred: later });
+  mockFontsReady.mockReturnValue(false);
+  const view = render(<Department />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('Loading Departments...')).toBeNull();
+
+  mockFontsReady.mockReturnValue(true);
+  view.rerender(<Department />);
+  expect(screen.getByText('Loading Departments...')).toBeTruthy();
+  later.release(LISTED);
+  await screen.findByText('Cardiology');
 });
 
 describe('a first load that fails leaves "No departments available" with "Retry"', () => {

@@ -6,6 +6,7 @@ import { useDepartments, type DepartmentRecord } from './useDepartments';
 import { textOf } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
+import { useAppFonts } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { RefreshControl } from '../../ui/RefreshControl';
@@ -40,12 +41,14 @@ function DepartmentCard({ department, index }: { department: DepartmentRecord; i
 
 export function Department() {
   const { departments, loading, refreshing, refresh, retry } = useDepartments();
+  // Before the faces are in, the spinner shows alone: the line would be drawn in another face.
+  const fontsReady = useAppFonts();
 
   return (
     <Screen
       scroll={false}
       loading={loading}
-      loadingView={<LoadingView text="Loading Departments..." />}
+      loadingView={<LoadingView text={fontsReady ? 'Loading Departments...' : undefined} />}
     >
       <ListHeading
         title="Medical Departments"
