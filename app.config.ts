@@ -16,7 +16,8 @@ const extra = {
   hospitalAddress:
     env.QH_HOSPITAL_ADDRESS ?? 'Quellmoor Health, 12 Lakeview Road, Indiranagar, Bengaluru 560038',
   mapsUrl: env.QH_MAPS_URL ?? 'https://www.google.com',
-  mapsSearchUrl: env.QH_MAPS_SEARCH_URL ?? 'https://www.google.com/maps/search/',
+  // The short address the SOS text links the position with ("?q=lat,lng" follows it).
+  mapsShortUrl: env.QH_MAPS_SHORT_URL ?? 'https://maps.google.com/',
   chatUrl: env.QH_CHAT_URL ?? 'https://wa.me/',
   gatewayKeyId: env.QH_GATEWAY_KEY_ID ?? 'rzp_test_quellmoor',
   // Empty: the checkout script of the server the app talks to (its local test gateway).

@@ -442,6 +442,19 @@ test.describe('dialogs hold the keyboard focus', () => {
   }
 });
 
+test('Escape typed in a text field of a dialog still closes it', async ({ page, server }) => {
+  const row = DIALOGS.find((r) => r.name === 'the rating dialog')!;
+  const opener = await row.prepare(page, server);
+  await opener.click();
+  const dialog = row.dialog(page);
+  await expect(dialog).toBeVisible();
+  const review = dialog.getByRole('textbox').first();
+  await review.fill('Kind and clear');
+  await expect(review).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
+
 test("after a screen change the focus is on the new screen's title", async ({ page, server }) => {
   await startApp(page, server);
   await expect.poll(() => focusedHeading(page)).toBe('Quellmoor Health');

@@ -11,7 +11,12 @@ import { expect, inFront, pressOk, startApp, test, type ServerProcess } from './
 // links leave the app, the tests read where they lead.
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
-const extra = config.extra as { hospitalPhone1: string; chatUrl: string; mapsUrl: string };
+const extra = config.extra as {
+  hospitalPhone1: string;
+  chatUrl: string;
+  mapsUrl: string;
+  mapsShortUrl: string;
+};
 const chatNumber = `91${extra.hospitalPhone1.replace(/[\s+]/g, '').replace(/^91(?=\d{10}$)/, '')}`;
 const chatLink = (message: string) =>
   `${extra.chatUrl.replace(/\/+$/, '')}/${chatNumber}?text=${encodeURIComponent(message)}`;
@@ -66,7 +71,7 @@ test.describe('emergency screen, location allowed', () => {
   });
 
   test.beforeEach(async ({ context }) => {
-    for (const site of [extra.chatUrl, extra.mapsUrl]) {
+    for (const site of [extra.chatUrl, extra.mapsUrl, extra.mapsShortUrl]) {
       await context.route(`${new URL(site).origin}/**`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<p>outside page</p>' }),
       );
@@ -80,7 +85,7 @@ test.describe('emergency screen, location allowed', () => {
     await openEmergency(page, server);
     const position = `${HERE.latitude},${HERE.longitude}`;
     expect(await opened(page, 'SOS Emergency')).toBe(
-      chatLink(`EMERGENCY! I need help! Location: ${extra.mapsUrl}/maps?q=${position}`),
+      chatLink(`EMERGENCY! I need help! Location: ${extra.mapsShortUrl}?q=${position}`),
     );
     await expect(inFront(page.getByText('WhatsApp sent to emergency contact'))).toBeVisible();
     await pressOk(page, 'Help is on the way');

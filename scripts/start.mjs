@@ -53,7 +53,7 @@ if (webDir === defaultWebDir && stale) {
   step(
     'Building the web app (expo export) ...',
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist.next'],
+    ['export', '--platform', 'web', '--output-dir', 'dist.next', '--clear'],
     { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   );
   step(null, ...node('precompress.mjs', next));

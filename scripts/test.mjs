@@ -106,7 +106,7 @@ stage('server', () => {
 stage('web export', () => {
   const exported = run(
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     expoEnv,
   );
   if (!exported.ok) return exported;
@@ -115,7 +115,11 @@ stage('web export', () => {
 });
 
 stage('android export', () =>
-  run(bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist-android'], expoEnv),
+  run(
+    bin('expo'),
+    ['export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'],
+    expoEnv,
+  ),
 );
 
 // The generated Android project read back: permissions, link queries, id and version.

@@ -27,7 +27,7 @@ export const settings = {
   hospitalEmail2: extra.hospitalEmail2 ?? '',
   hospitalAddress: extra.hospitalAddress ?? '',
   mapsUrl: withoutTrailingSlash(extra.mapsUrl ?? ''),
-  mapsSearchUrl: extra.mapsSearchUrl ?? '',
+  mapsShortUrl: extra.mapsShortUrl ?? '',
   chatUrl: extra.chatUrl ?? '',
   gatewayKeyId: extra.gatewayKeyId ?? '',
   gatewayScriptUrl: extra.gatewayScriptUrl || `${myip}/gateway/checkout.js`,

@@ -64,9 +64,10 @@ function useHeldFocus(ref: React.RefObject<View | null>, onEscape: (() => void) 
         first.focus();
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Capture: a text input inside the dialog stops the key before it bubbles up.
+    document.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       if (before && document.contains(before)) before.focus();
     };
   }, [ref]);

@@ -29,7 +29,7 @@ const open = openUrl as jest.Mock;
 const alert = showAlert as jest.Mock;
 
 const CHAT_SOS =
-  'https://wa.me/919876543210?text=EMERGENCY!%20I%20need%20help!%20Location%3A%20https%3A%2F%2Fmaps.example%2Fmaps%3Fq%3D28.6139%2C77.209';
+  'https://wa.me/919876543210?text=EMERGENCY!%20I%20need%20help!%20Location%3A%20https%3A%2F%2Fshort.example%2F%3Fq%3D28.6139%2C77.209';
 const CHAT_SHARE =
   'https://wa.me/919876543210?text=My%20current%20location%3A%20https%3A%2F%2Fmaps.example%2Fmaps%3Fq%3D28.6139%2C77.209';
 const NEARBY = 'https://maps.example/maps/search/hospitals/@28.6139,77.209,15z';
@@ -48,6 +48,7 @@ beforeEach(() => {
     hospitalEmail2: 'help@hospital.test',
     chatUrl: 'https://wa.me/',
     mapsUrl: 'https://maps.example',
+    mapsShortUrl: 'https://short.example/',
   });
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -63,12 +63,9 @@ export function openAndForget(url: string): void {
   openUrl(url).catch((err: unknown) => log.warn('Could not open link:', err));
 }
 
-/**
- * The map service's short address for the SOS text. The search address is no good here: its page
- * ignores a bare "?q=" and would show the receiver no position, while "/maps?q=" places a pin.
- */
+/** The map service's short address for the SOS text; a setting of its own. */
 export function mapsShortUrl(): string {
-  return `${settings.mapsUrl}/maps`;
+  return settings.mapsShortUrl;
 }
 
 function chatTo(message: string): string {
