@@ -1,10 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, fonts, radius } from '../ui/theme';
+import { styles } from './selectStyles';
+import { colors } from '../ui/theme';
 
-// The drop-down: @react-native-picker/picker draws the phone's own on Android and a <select> in
-// the browser, so one module serves both.
+// The drop-down: @react-native-picker/picker draws the phone's own on Android; the browser's
+// <select> is in select.web.tsx.
 
 export type SelectOption = { label: string; value: string };
 
@@ -38,24 +39,3 @@ export function Select({ label, value, placeholder, options, onChange, enabled =
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.medium,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-    justifyContent: 'center',
-  },
-  picker: {
-    minHeight: 48,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 8,
-  },
-  empty: { color: colors.grey },
-});

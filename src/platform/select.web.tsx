@@ -1,9 +1,10 @@
 // @ts-expect-error react-native-web ships no type declarations
 import { unstable_createElement as createElement } from 'react-native-web';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { SelectOption } from './select';
-import { colors, fonts, radius } from '../ui/theme';
+import { styles } from './selectStyles';
+import { colors } from '../ui/theme';
 
 export type { SelectOption } from './select';
 
@@ -43,24 +44,3 @@ export function Select({ label, value, placeholder, options, onChange, enabled =
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.medium,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-    justifyContent: 'center',
-  },
-  picker: {
-    minHeight: 48,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 8,
-  },
-  empty: { color: colors.grey },
-});
