@@ -12,12 +12,12 @@
  * Needs a web build in dist/ (npm run build:web; BENCH_WEB_DIR names another) and Chromium on PATH.
  */
 import { chromium, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/browser';
+import { ServerProcess } from '../e2e/fixtures';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedIfEmpty } from '../server/db/seed';
@@ -73,36 +73,11 @@ async function prepareDatabase(dbFile: string): Promise<number> {
   }
 }
 
-function startServer(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_FILE: dbFile,
-      WEB_DIR,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, baseUrl: match[1].replace(/\/$/, '') });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+/** The real server on the prepared database file; the end-to-end suite's own server process. */
+async function startServer(dbFile: string): Promise<ServerProcess> {
+  const server = new ServerProcess({ DB_FILE: dbFile, WEB_DIR: WEB_DIR, LOG_LEVEL: 'warn' });
+  await server.start();
+  return server;
 }
 
 type Session = { token: string; userId: string };
@@ -224,14 +199,13 @@ async function main() {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-bookings-list-'));
   const dbFile = path.join(dir, 'hospital.sqlite');
-  let server: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const total = await prepareDatabase(dbFile);
     let cards = 0;
-    const started = await startServer(dbFile);
-    server = started.child;
-    const { baseUrl } = started;
+    server = await startServer(dbFile);
+    const { baseUrl } = server;
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const session = await signIn(page, baseUrl);
     const cdp = await page.context().newCDPSession(page);
@@ -274,7 +248,7 @@ async function main() {
     if (k >= 100) process.exitCode = 1;
   } finally {
     await browser.close();
-    server?.kill('SIGTERM');
+    await server?.dispose();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

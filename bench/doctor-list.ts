@@ -9,12 +9,12 @@
  * Needs a fresh web build in dist/ (npm run build:web) and Chromium on PATH.
  */
 import { chromium, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from '../e2e/browser';
+import { ServerProcess } from '../e2e/fixtures';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
@@ -37,36 +37,15 @@ async function prepareDatabase(dbFile: string): Promise<number> {
   }
 }
 
-function startServer(dbFile: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_FILE: dbFile,
-      WEB_DIR: path.join(ROOT, 'dist'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The real server on the prepared database file; the end-to-end suite's own server process. */
+async function startServer(dbFile: string): Promise<ServerProcess> {
+  const server = new ServerProcess({
+    DB_FILE: dbFile,
+    WEB_DIR: path.join(ROOT, 'dist'),
+    LOG_LEVEL: 'warn',
   });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, baseUrl: match[1].replace(/\/$/, '') });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+  await server.start();
+  return server;
 }
 
 /** Signs in through the server's login call and stores the session as the app's sign-in does. */
@@ -136,13 +115,12 @@ async function main() {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-doctor-list-'));
   const dbFile = path.join(dir, 'hospital.sqlite');
-  let server: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const count = await prepareDatabase(dbFile);
-    const started = await startServer(dbFile);
-    server = started.child;
-    const { baseUrl } = started;
+    server = await startServer(dbFile);
+    const { baseUrl } = server;
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signIn(page, baseUrl);
     const list: number[] = [];
@@ -166,7 +144,7 @@ async function main() {
     console.log(`ratio: ${(l / b).toFixed(2)}`);
   } finally {
     await browser.close();
-    server?.kill('SIGTERM');
+    await server?.dispose();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
