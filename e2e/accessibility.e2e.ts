@@ -6,6 +6,7 @@ import {
   inFront,
   openRoute,
   pressOk,
+  sendPatientForm,
   signIn,
   startApp,
   test,
@@ -120,15 +121,7 @@ async function toPatient(page: Page, server: ServerProcess) {
 async function toCheckout(page: Page, server: ServerProcess) {
   await signIn(page, server);
   await toPatient(page, server);
-  await page.getByLabel('Full Name').fill('Asha Menon');
-  await page.getByLabel('Date of Birth').fill('01-02-1990');
-  await page.getByLabel('Emergency Contact').fill('9876500000');
-  await page.getByLabel('Gender').selectOption('Female');
-  await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
-  await page.getByLabel('Blood Type').fill('O+');
-  await page.getByLabel('Medical History').fill('None');
-  await button(page, 'Submit').click();
-  await pressOk(page, 'Appointment Booked Successfully....');
+  await sendPatientForm(page);
   await expect(shown(page, 'Payment Summary')).toBeVisible({ timeout: 8000 });
 }
 

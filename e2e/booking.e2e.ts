@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pressOk, signIn, startApp, test } from './fixtures';
+import { expect, pressOk, sendPatientForm, signIn, startApp, test } from './fixtures';
 
 // The appointment road in the browser against the real server and its local test gateway.
 
@@ -100,15 +100,7 @@ test.describe('appointment booking', () => {
     await chooseDateTimeAndReason(page, 'Ananya Iyer', day);
 
     await expect(page.getByLabel('Phone Number')).toHaveValue('9876543210');
-    await page.getByLabel('Full Name').fill('Asha Menon');
-    await page.getByLabel('Date of Birth').fill('01-02-1990');
-    await page.getByLabel('Emergency Contact').fill('9876500000');
-    await page.getByLabel('Gender').selectOption('Female');
-    await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
-    await page.getByLabel('Blood Type').fill('O+');
-    await page.getByLabel('Medical History').fill('None');
-    await button(page, 'Submit').click();
-    await pressOk(page, 'Appointment Booked Successfully....');
+    await sendPatientForm(page);
     await expect(page.getByLabel('Full Name')).toHaveValue('');
 
     // The checkout replaces the whole stack 3000 ms after the booking.

@@ -163,3 +163,16 @@ export async function pressOk(page: Page, text: string | RegExp): Promise<void> 
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** The patient form filled with one patient's particulars and sent; its success alert pressed. */
+export async function sendPatientForm(page: Page): Promise<void> {
+  await page.getByLabel('Full Name').fill('Asha Menon');
+  await page.getByLabel('Date of Birth').fill('01-02-1990');
+  await page.getByLabel('Emergency Contact').fill('9876500000');
+  await page.getByLabel('Gender').selectOption('Female');
+  await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
+  await page.getByLabel('Blood Type').fill('O+');
+  await page.getByLabel('Medical History').fill('None');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await pressOk(page, 'Appointment Booked Successfully....');
+}

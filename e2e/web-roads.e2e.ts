@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, openRoute, pressOk, signIn, startApp, test } from './fixtures';
+import { expect, openRoute, pressOk, sendPatientForm, signIn, startApp, test } from './fixtures';
 
 // The browser as a road: requests that never get an answer, the history after a paid booking,
 // and screens reloaded without the record they were opened with.
@@ -60,15 +60,7 @@ async function toPatientForm(page: Page, time = '10:30') {
 /** The patient form filled and sent, up to the checkout that follows 3000 ms later. */
 async function toCheckout(page: Page, time: string) {
   await toPatientForm(page, time);
-  await page.getByLabel('Full Name').fill('Asha Menon');
-  await page.getByLabel('Date of Birth').fill('01-02-1990');
-  await page.getByLabel('Emergency Contact').fill('9876500000');
-  await page.getByLabel('Gender').selectOption('Female');
-  await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
-  await page.getByLabel('Blood Type').fill('O+');
-  await page.getByLabel('Medical History').fill('None');
-  await button(page, 'Submit').click();
-  await pressOk(page, 'Appointment Booked Successfully....');
+  await sendPatientForm(page);
   await expect(page.getByText('Payment Summary')).toBeVisible({ timeout: 6000 });
 }
 
