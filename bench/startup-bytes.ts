@@ -3,8 +3,9 @@
  * same dependency versions (the project's node_modules, linked into a temporary folder): the same
  * navigation libraries, one icon family, one screen "Home". Both web builds are precompressed and
  * served by the compiled server, and loaded cold in the Chromium on PATH at 1x and 4x CPU.
- * Prints, as medians of 5: gzip -9 of the web JS, bytes on the wire until Home, the first frame,
- * the time Home is shown beyond the designed splash; and the Android export sizes.
+ * Prints, as medians of 5: gzip -9 of all the web JS, bytes on the wire until Home is drawn with
+ * its icons, the first frame, the time Home is shown beyond the designed splash; and the Android
+ * export sizes.
  *   npm run bench -- startup-bytes
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -19,6 +20,11 @@ const root = path.resolve(__dirname, '..');
 const RUNS = 5;
 const SPLASH_MS = 4700;
 const OUR_HOME_TEXT = 'How can we help you today?';
+// Home counts as shown when its text is on screen and its icons are drawn: the skeleton writes its
+// text before its icon font is in, while ours waits for its fonts, so text alone would leave the
+// skeleton's font out of its bytes.
+const OUR_ICON_FAMILY = 'app-icons';
+const SKELETON_ICON_FAMILY = 'material';
 
 const SKELETON: Record<string, string> = {
   'package.json': JSON.stringify({
@@ -132,6 +138,7 @@ async function loadCold(
   browser: import('@playwright/test').Browser,
   url: string,
   homeText: string,
+  iconFamily: string,
   cpu: number,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -154,8 +161,14 @@ async function loadCold(
     { polling: 'raf', timeout: 60_000 },
   );
   const home = await page.waitForFunction(
-    (text) => (document.body?.innerText.includes(text) ? performance.now() : 0),
-    homeText,
+    ([text, family]) => {
+      let iconsIn = false;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/["']/g, '') === family && face.status === 'loaded') iconsIn = true;
+      });
+      return iconsIn && document.body?.innerText.includes(text) ? performance.now() : 0;
+    },
+    [homeText, iconFamily] as const,
     { polling: 'raf', timeout: 60_000 },
   );
   counting = false;
@@ -209,13 +222,13 @@ async function main(): Promise<void> {
 
     const results: Record<string, Record<number, Load>> = { ours: {}, skeleton: {} };
     for (const cpu of [1, 4]) {
-      for (const [name, server, text] of [
-        ['ours', ours, OUR_HOME_TEXT],
-        ['skeleton', skel, 'Skeleton home'],
+      for (const [name, server, text, family] of [
+        ['ours', ours, OUR_HOME_TEXT, OUR_ICON_FAMILY],
+        ['skeleton', skel, 'Skeleton home', SKELETON_ICON_FAMILY],
       ] as const) {
         const loads: Load[] = [];
         for (let i = 0; i < RUNS; i++)
-          loads.push(await loadCold(browser, `${server.base}/`, text, cpu));
+          loads.push(await loadCold(browser, `${server.base}/`, text, family, cpu));
         results[name][cpu] = {
           bytes: median(loads.map((l) => l.bytes)),
           firstFrame: median(loads.map((l) => l.firstFrame)),

@@ -40,4 +40,41 @@ test.describe('app shell in the browser', () => {
     }
     expect(shownWithTitleBar).toContain('medchatbot');
   });
+
+  test.describe('screens after Home come in a later piece of code', () => {
+    const LATER = /\/laterScreens-[0-9a-f]+\.js$/;
+
+    test('the splash and Home fetch only the first piece; the rest follows unasked', async ({
+      page,
+      server,
+    }) => {
+      const fetched: string[] = [];
+      page.on('request', (req) => fetched.push(req.url()));
+      const later = page.waitForRequest(LATER, { timeout: 15_000 });
+      await openRoute(page, server, 'Splash');
+      await expect(page.getByText('Caring For Life. Every Day.')).toBeVisible();
+      await page.waitForTimeout(2000);
+      expect(fetched.filter((url) => LATER.test(url))).toEqual([]);
+      await page.waitForURL(/\/Home$/, { timeout: 10_000 });
+      await later;
+      await page
+        .getByRole('button', { name: /^Doctors/ })
+        .first()
+        .click();
+      await expect(page.getByRole('heading', { name: 'Doctors', exact: true })).toBeVisible();
+    });
+
+    test('a screen whose code cannot be fetched says so, and Try Again brings it', async ({
+      page,
+      server,
+    }) => {
+      await page.route(LATER, (route) => route.abort('internetdisconnected'));
+      await openRoute(page, server, 'Emergency');
+      await expect(page.getByText('This screen could not be loaded')).toBeVisible();
+      await page.unroute(LATER);
+      await page.getByRole('button', { name: 'Try Again' }).click();
+      await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+      await expect(page.getByText('Immediate help when you need it most')).toBeVisible();
+    });
+  });
 });

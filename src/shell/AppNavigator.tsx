@@ -1,6 +1,7 @@
 import {
   getPathFromState,
   NavigationContainer,
+  useNavigationContainerRef,
   type LinkingOptions,
 } from '@react-navigation/native';
 import {
@@ -11,7 +12,7 @@ import { Platform } from 'react-native';
 
 import { withRecordParams } from './recordParams';
 import { ROUTES, type RootStackParamList } from './routes';
-import { SCREENS } from './screens';
+import { preloadScreens, SCREENS } from './screens';
 import { TitleBar } from './TitleBar';
 import { focusScreenTitle } from './titleFocus';
 import { installHistoryGuard } from './webHistory';
@@ -61,12 +62,28 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
       }
     : undefined;
 
+// Once a screen other than the splash is up (the splash giving way, or a page opened at another
+// address), the browser fetches the later screens while the person looks at it. On the phone they
+// are in the bundle already.
+const preloadLater = () => void preloadScreens().catch(() => undefined);
+if (Platform.OS !== 'web') preloadLater();
+
+function onStateChange(state: Parameters<typeof focusScreenTitle>[0]): void {
+  focusScreenTitle(state);
+  preloadLater();
+}
+
 export function AppNavigator() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <NavigationContainer
+      ref={navigation}
       linking={linking}
       documentTitle={{ formatter: () => 'Quellmoor Health' }}
-      onStateChange={focusScreenTitle}
+      onReady={() => {
+        if (navigation.getCurrentRoute()?.name !== 'Splash') preloadLater();
+      }}
+      onStateChange={onStateChange}
     >
       <Stack.Navigator initialRouteName="Splash">
         {ROUTES.map(({ name, header }) => (

@@ -1,57 +1,26 @@
 import type { ComponentType } from 'react';
 
-import { ForgetPassword } from '../screens/accounts/ForgetPassword';
-import { Loginscreen } from '../screens/accounts/Loginscreen';
-import { SettingsScreen } from '../screens/accounts/SettingsScreen';
-import { Signupscreen } from '../screens/accounts/Signupscreen';
-import { UserProfile } from '../screens/accounts/UserProfile';
-import { MedicalChatbot } from '../screens/assistant/MedicalChatbot';
-import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { Department } from '../screens/info/Departments';
-import { Details } from '../screens/info/Details';
-import { Healthrecords } from '../screens/info/HealthRecords';
-import { Surgeryscreen } from '../screens/info/Surgery';
-import { Tpascreen } from '../screens/info/TPA';
-import { BookAppointment } from '../screens/booking/BookAppointment';
-import { Checkout } from '../screens/booking/Checkout';
-import { DoctorDetails } from '../screens/booking/DoctorDetails';
-import { Doctors } from '../screens/booking/Doctors';
-import { Patients } from '../screens/booking/Patients';
-import { Thanku } from '../screens/booking/Thanku';
-import { Appointment } from '../screens/bookings/Appointment';
-import { Testdetails } from '../screens/bookings/Testdetails';
-import { Diagnosticscheckout } from '../screens/diagnostics/Diagnosticscheckout';
-import { Diagnosticsscreen } from '../screens/diagnostics/Diagnosticsscreen';
-import { Diagnosticstest } from '../screens/diagnostics/Diagnosticstest';
-import type { RouteName } from './routes';
+import { deferredScreens } from './deferredScreens';
+import { ROUTES, type RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
-/** The component behind each route. One line each, so every screen plugs in here. */
-export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Appointment: Appointment,
-  Patient: Patients,
-  Checkout: Checkout,
-  Doctors: Doctors,
-  Doctordetails: DoctorDetails,
-  Departments: Department,
-  Diagnostics: Diagnosticsscreen,
-  Diagnosticcheckout: Diagnosticscheckout,
-  Testdetails: Testdetails,
-  Emergency: EmergencyScreen,
-  Surgery: Surgeryscreen,
-  TPA: Tpascreen,
-  Forget: ForgetPassword,
-  medchatbot: MedicalChatbot,
-  Information: Details,
-  Splash: SplashScreen,
-  Bookapp: BookAppointment,
-  Thankyou: Thanku,
-  Testscreen: Diagnosticstest,
-  Home: HomeScreen,
-  HealthRecords: Healthrecords,
-  Login: Loginscreen,
-  Signup: Signupscreen,
-  Profile: UserProfile,
-  Setting: SettingsScreen,
-};
+// The splash and Home are in the first piece of code; every other screen comes in a second piece,
+// which the browser fetches once Home is shown (or at once, when the app is opened at another
+// screen's address), so the first screen does not wait for code it does not draw.
+const FIRST = { Splash: SplashScreen, Home: HomeScreen } satisfies Partial<
+  Record<RouteName, ComponentType<any>>
+>;
+
+export type LaterRoute = Exclude<RouteName, keyof typeof FIRST>;
+
+const later = deferredScreens(
+  ROUTES.map(({ name }) => name).filter((name): name is LaterRoute => !(name in FIRST)),
+  () => import('./laterScreens').then((m) => m.LATER_SCREENS),
+);
+
+/** Fetches the later screens ahead of their first visit; safe to call more than once. */
+export const preloadScreens = later.preload;
+
+/** The component behind each route. */
+export const SCREENS: Record<RouteName, ComponentType<any>> = { ...later.screens, ...FIRST };
