@@ -2,7 +2,7 @@
 // (queueMail), so the reply never waits for a mail server and no mail is lost or sent for
 // something that did not happen. The sender delivers the queue after the reply, with retries
 // and a growing wait; the demo outbox reads the same table.
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -54,19 +54,25 @@ export function outboxMailer(): Mailer {
 }
 
 function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
-  const transport = nodemailer.createTransport({
-    host: smtp.host,
-    port: smtp.port,
-    secure: smtp.port === 465,
-    auth: smtp.user ? { user: smtp.user, pass: smtp.pass } : undefined,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 30_000,
-  });
+  // The mail library is loaded with the first mail: a server without SMTP never holds it.
+  let transport: Promise<Transporter> | undefined;
+  const connect = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({
+        host: smtp.host,
+        port: smtp.port,
+        secure: smtp.port === 465,
+        auth: smtp.user ? { user: smtp.user, pass: smtp.pass } : undefined,
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 30_000,
+      }),
+    ));
   return {
     kind: 'smtp',
     async send(mail) {
-      await transport.sendMail({
+      const transporter = await connect();
+      await transporter.sendMail({
         from: smtp.from,
         to: mail.to,
         subject: mail.subject,
