@@ -399,6 +399,22 @@ const DIALOGS: DialogRow[] = [
     dialog: (page) => page.getByRole('dialog', { name: 'Select Date' }),
     escapeCloses: true,
   },
+  {
+    name: 'the sign-up code dialog',
+    prepare: async (page, server) => {
+      await openAt(page, server, 'Signup', 'Create Account');
+      const field = (placeholder: string) =>
+        inFront(page.getByPlaceholder(placeholder, { exact: true }));
+      await field('Full Name').fill('Meera Pillai');
+      await field('Email Address').fill(`meera.${Date.now()}@example.com`);
+      await field('Password').fill('meera-pass-1');
+      await field('Confirm Password').fill('meera-pass-1');
+      await field('Phone Number').fill('9876543210');
+      return inFront(page.getByRole('button', { name: 'Sign Up', exact: true }));
+    },
+    dialog: (page) => page.getByRole('dialog', { name: 'Enter OTP' }),
+    escapeCloses: true,
+  },
 ];
 
 test.describe('dialogs hold the keyboard focus', () => {

@@ -3,9 +3,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/AlertHost';
+import { rememberFocus } from '../ui/heldFocus';
 import { WEB_COLUMN_WIDTH } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { Index } from './Index';
+
+rememberFocus();
 
 export default function RootLayout() {
   return (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogSheet, dialogStyles, type DialogProps } from './DialogSheet';
+import { NO_OUTLINE, useHeldFocus } from './heldFocus';
 
 export type { DialogProps } from './DialogSheet';
 
@@ -14,63 +15,6 @@ export type { DialogProps } from './DialogSheet';
 export function Dialog({ visible, onRequestClose, ...sheet }: DialogProps) {
   if (!visible) return null;
   return <PageDialog {...sheet} onEscape={onRequestClose} />;
-}
-
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-/**
- * Takes the keyboard focus when it opens, keeps Tab inside while the focus is in it, and gives
- * the focus back when it closes. Focus in an alert or a picker above it is left alone.
- */
-function useHeldFocus(ref: React.RefObject<View | null>, onEscape: (() => void) | undefined) {
-  const escape = useRef(onEscape);
-  useEffect(() => {
-    escape.current = onEscape;
-  }, [onEscape]);
-  useEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    if (!node) return;
-    const before = document.activeElement as HTMLElement | null;
-    node.focus();
-    const onKey = (event: KeyboardEvent) => {
-      const active = document.activeElement;
-      // A pressed button that turns disabled while its request runs drops the focus to the page.
-      if (event.key === 'Escape' && escape.current && active === document.body) {
-        event.preventDefault();
-        escape.current();
-        return;
-      }
-      if (!active || !node.contains(active)) return;
-      if (event.key === 'Escape' && escape.current) {
-        event.preventDefault();
-        escape.current();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const items = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-        (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true',
-      );
-      if (items.length === 0) {
-        event.preventDefault();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (event.shiftKey && (active === first || active === node)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
-    // Capture: a text input inside the dialog stops the key before it bubbles up.
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before && document.contains(before)) before.focus();
-    };
-  }, [ref]);
 }
 
 function PageDialog({
@@ -98,9 +42,6 @@ function PageDialog({
     </View>
   );
 }
-
-// The dialog takes the focus only to hold it; the browser's ring around the whole page is noise.
-const NO_OUTLINE = { outlineStyle: 'none' } as object;
 
 const styles = StyleSheet.create({
   // 'fixed' exists only in the browser, where it keeps the dialog over the whole window.

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextLink } from './TextLink';
 import { useBackButton } from '../../platform/back';
 import { Button } from '../../ui/Button';
+import { NO_OUTLINE, useHeldFocus } from '../../ui/heldFocus';
 import { moderateScale, scale } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
 import { colors, fonts, radius, spacing, text } from '../../ui/theme';
@@ -36,10 +38,20 @@ export function CodeDialog({
     onCancel();
     return true;
   }, true);
+  // In the browser, Escape is the back key.
+  const frame = useRef<View>(null);
+  useHeldFocus(frame, onCancel);
 
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} role="dialog" aria-modal accessibilityLabel="Enter OTP">
+      <View
+        ref={frame}
+        style={[styles.dialog, NO_OUTLINE]}
+        role="dialog"
+        aria-modal
+        accessibilityLabel="Enter OTP"
+        tabIndex={-1}
+      >
         <Text style={styles.title} accessibilityRole="header">
           Enter OTP
         </Text>
