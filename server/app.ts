@@ -8,6 +8,7 @@ import type { AppContext, Clock } from './context';
 import { MailSender, createMailer, pruneMail, type Mailer } from './services/mail';
 import { MinuteScheduler } from './services/scheduler';
 import { expireUnpaidBookings } from './services/bookings';
+import { settleUnreportedPayments } from './services/unreported-payments';
 import { queueReminders } from './services/reminders';
 import { LoginLimiter } from './services/auth';
 import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
@@ -81,6 +82,7 @@ export async function buildApp({
     scheduler: new MinuteScheduler(
       [
         { name: 'lapse unpaid bookings', run: () => expireUnpaidBookings({ config, db, clock }) },
+        { name: 'find unreported payments', run: () => settleUnreportedPayments(ctx, app.log) },
         { name: 'queue reminders', run: () => queueReminders({ config, db, clock }) },
         { name: 'drop old mail', run: () => pruneMail(db, transport, clock()) },
       ],

@@ -246,6 +246,48 @@ export function openUnpaidCount(db: Db, userId: number, since: number): number {
     .get({ userId, since }) as number;
 }
 
+export interface UnreportedRow {
+  id: number;
+  order_id: string;
+  total_paise: number;
+  payment_checks: number;
+}
+
+/** Unpaid bookings asked about `checks` times so far, made at or before a time. */
+export function unpaidWithChecks(
+  db: Db,
+  t: BookingTable,
+  checks: number,
+  madeBefore: number,
+  limit: number,
+): UnreportedRow[] {
+  return statement(
+    db,
+    `SELECT id, order_id, total_paise, payment_checks FROM ${t.table}
+     WHERE paid_at IS NULL AND payment_checks = ? AND created_at <= ? AND order_id IS NOT NULL
+     ORDER BY created_at LIMIT ?`,
+  ).all(checks, madeBefore, limit) as UnreportedRow[];
+}
+
+/** Takes the next question about an unpaid booking; false when another run took it first. */
+export function claimPaymentCheck(db: Db, t: BookingTable, id: number, checks: number): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET payment_checks = payment_checks + 1
+       WHERE id = ? AND payment_checks = ? AND paid_at IS NULL`,
+    ).run(id, checks).changes === 1
+  );
+}
+
+/** Gives a question back after the gateway could not answer it, so the next run asks again. */
+export function releasePaymentCheck(db: Db, t: BookingTable, id: number, checks: number): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET payment_checks = ? WHERE id = ? AND payment_checks = ? AND paid_at IS NULL`,
+  ).run(checks, id, checks + 1);
+}
+
 /** Marks lapsed the unpaid bookings of a kind made before a time; how many lapsed. */
 export function expireUnpaid(db: Db, t: BookingTable, madeBefore: number, now: number): number {
   return statement(

@@ -603,22 +603,35 @@ export function confirmPayment(
           return { bookingId: row.id, newlyPaid: false, status: row.status };
         throw fail(`This ${kind.noun} has already been paid.`);
       }
-      const now = ctx.clock();
-      markPaid(db, kind.store, row.id, report.paymentId, now);
-      // The confirmation mail is queued with the payment it reports.
-      const paid = kind.byId(db, row.id)!;
-      queueAccountMail(
-        ctx,
-        paid.user_id,
-        {
-          ...paidMail(kind, paid, ctx.config.hospital.name),
-          calendar: bookingCalendar(kind, paid, ctx.config, 'REQUEST', now),
-        },
-        now,
-      );
+      markPaidAndMail(ctx, kind, row.id, report.paymentId);
       return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
     })
     .immediate();
+}
+
+/**
+ * Marks an unpaid booking paid and queues its confirmation mail with it; false when it had been
+ * paid meanwhile. Call it inside a transaction.
+ */
+export function markPaidAndMail(
+  ctx: AppContext,
+  kind: BookingKind,
+  bookingId: number,
+  paymentId: string,
+): boolean {
+  const now = ctx.clock();
+  if (!markPaid(ctx.db, kind.store, bookingId, paymentId, now)) return false;
+  const paid = kind.byId(ctx.db, bookingId)!;
+  queueAccountMail(
+    ctx,
+    paid.user_id,
+    {
+      ...paidMail(kind, paid, ctx.config.hospital.name),
+      calendar: bookingCalendar(kind, paid, ctx.config, 'REQUEST', now),
+    },
+    now,
+  );
+  return true;
 }
 
 /** A mail about a booking, before its address is known; its invitation is made for that address. */

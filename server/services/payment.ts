@@ -33,9 +33,17 @@ export interface GatewayRefund {
   receipt: string;
 }
 
+/** A payment the gateway has taken (captured) for an order. */
+export interface CapturedPayment {
+  paymentId: string;
+  amountPaise: number;
+}
+
 export interface PaymentGateway {
   readonly kind: 'test' | 'razorpay';
   createOrder(input: CreateOrderInput): Promise<GatewayOrder>;
+  /** The order's captured payment, if it has one: finds a payment whose report never came. */
+  findCapturedPayment(orderId: string): Promise<CapturedPayment | null>;
   /** Pays back part or all of a captured payment. */
   refund(input: RefundInput): Promise<GatewayRefund>;
   /** The refund made with this receipt, if the gateway has one: tells whether a lost reply went through. */
@@ -239,6 +247,27 @@ export class RazorpayGateway implements PaymentGateway {
     return { id: found.id, paymentId, amountPaise: found.amount, receipt };
   }
 
+  async findCapturedPayment(orderId: string): Promise<CapturedPayment | null> {
+    if (!/^order_[A-Za-z0-9]{1,40}$/.test(orderId)) return null;
+    const record = await this.#call(
+      'GET',
+      `/v1/orders/${encodeURIComponent(orderId)}/payments`,
+      undefined,
+      'The payment gateway refused to list the payments',
+    );
+    const items = Array.isArray(record.items) ? (record.items as Record<string, unknown>[]) : [];
+    const found = items.find(
+      (item) =>
+        item &&
+        item.status === 'captured' &&
+        (item.order_id === undefined || item.order_id === orderId) &&
+        typeof item.id === 'string' &&
+        /^pay_[A-Za-z0-9]{1,40}$/.test(item.id) &&
+        typeof item.amount === 'number',
+    );
+    return found ? { paymentId: found.id as string, amountPaise: found.amount as number } : null;
+  }
+
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {
     return verifyPaymentSignature(this.#keySecret, orderId, paymentId, signature);
   }
@@ -261,6 +290,8 @@ export class TestGateway implements PaymentGateway {
   readonly #find: Database.Statement;
   readonly #insertRefund: Database.Statement;
   readonly #findRefund: Database.Statement;
+  readonly #insertPayment: Database.Statement;
+  readonly #findPayment: Database.Statement;
 
   constructor(db: Database.Database, secret: string) {
     if (!secret) throw new Error('The test gateway needs a secret.');
@@ -270,6 +301,13 @@ export class TestGateway implements PaymentGateway {
        VALUES (?, ?, 'INR', ?, ?)`,
     );
     this.#find = db.prepare('SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?');
+    this.#insertPayment = db.prepare(
+      'INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.#findPayment = db.prepare(
+      `SELECT id, amount_paise FROM test_gateway_payments WHERE order_id = ?
+       ORDER BY created_at, id LIMIT 1`,
+    );
     this.#insertRefund = db.prepare(
       `INSERT INTO test_gateway_refunds (id, payment_id, amount_paise, receipt, created_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT (receipt) DO NOTHING`,
@@ -308,10 +346,17 @@ export class TestGateway implements PaymentGateway {
     return { id: row.id, paymentId, amountPaise: row.amount_paise, receipt };
   }
 
-  /** A new payment of an order this gateway created; null for an order it does not know. */
+  async findCapturedPayment(orderId: string): Promise<CapturedPayment | null> {
+    const row = this.#findPayment.get(orderId) as { id: string; amount_paise: number } | undefined;
+    return row ? { paymentId: row.id, amountPaise: row.amount_paise } : null;
+  }
+
+  /** A new payment of an order this gateway created, kept; null for an order it does not know. */
   makePayment(orderId: string): TestPayment | null {
-    if (!this.#find.get(orderId)) return null;
+    const order = this.#find.get(orderId) as { id: string; amount_paise: number } | undefined;
+    if (!order) return null;
     const paymentId = gatewayStyleId('pay');
+    this.#insertPayment.run(paymentId, orderId, order.amount_paise, Date.now());
     return {
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,
