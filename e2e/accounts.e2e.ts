@@ -30,7 +30,11 @@ test.describe('accounts in the browser', () => {
     await input(page, 'Email Address').fill(email);
     await input(page, 'Password').fill(password);
     await input(page, 'Confirm Password').fill(password);
-    await input(page, 'Phone Number').fill('+91 98765-43210');
+    // Typed, a 16th digit is not taken; pasted with its marks, longer than 15 characters, only
+    // the marks go and no digit is lost.
+    await input(page, 'Phone Number').pressSequentially('12345678901234567');
+    await expect(input(page, 'Phone Number')).toHaveValue('123456789012345');
+    await input(page, 'Phone Number').fill('(+91) 98765-43210');
     await expect(input(page, 'Phone Number')).toHaveValue('919876543210');
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
 
@@ -41,7 +45,12 @@ test.describe('accounts in the browser', () => {
     await input(page, 'Enter 6-digit OTP').fill(wrong);
     await page.getByRole('button', { name: 'Verify & Register' }).click();
     await expect(page.getByText(/That code is not correct/)).toBeVisible();
-    await input(page, 'Enter 6-digit OTP').fill(code);
+    // Pasted with a space in it, the space goes and all six digits stay; a 7th is not taken.
+    await input(page, 'Enter 6-digit OTP').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await expect(input(page, 'Enter 6-digit OTP')).toHaveValue(code);
+    await input(page, 'Enter 6-digit OTP').press('End');
+    await input(page, 'Enter 6-digit OTP').pressSequentially('7');
+    await expect(input(page, 'Enter 6-digit OTP')).toHaveValue(code);
     await page.getByRole('button', { name: 'Verify & Register' }).click();
     await pressOk(page, 'Registration Successful!');
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();

@@ -61,7 +61,8 @@ export function CodeDialog({
           value={code}
           onChangeText={onChangeCode}
           keyboardType="number-pad"
-          maxLength={6}
+          // At most 6 digits are kept by the change handler; a maxLength would cut a pasted
+          // "123 456" before the space goes.
           invalid={error !== ''}
           autoFocus
           style={styles.codeInput}

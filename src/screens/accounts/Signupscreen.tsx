@@ -68,7 +68,8 @@ export function Signupscreen() {
         value={s.form.phone}
         onChangeText={s.change('phone')}
         keyboardType="phone-pad"
-        maxLength={15}
+        // No maxLength: it would cut a pasted "(+91) 98765-43210" before the non-digits go; the
+        // change handler keeps at most 15 digits instead.
         autoComplete="tel"
         leading={<Icon name="phone-iphone" size={20} color={colors.grey} />}
       />
