@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, inFront, startApp, test, type ServerProcess } from './fixtures';
+import { expect, inFront, pressOk, startApp, test, type ServerProcess } from './fixtures';
 
 type Details = Record<'name' | 'pno1' | 'pno2' | 'email1' | 'email2' | 'address', string>;
 
@@ -40,6 +40,66 @@ test.describe('hospital details in the browser', () => {
     await expect(page.getByRole('button', { name: /^Send Email/ })).toHaveCount(2);
     await expect(page.getByRole('button', { name: 'Share Details' })).toBeVisible();
     await expect(page.getByText('Last updated: Just now')).toBeVisible();
+  });
+
+  test('"Call Now" dials the digits only, "Share Details" shares the record, a refused position blocks directions', async ({
+    page,
+    server,
+  }) => {
+    const record = await seeded(server);
+    // The browser has no share sheet here: what the app hands it is kept for the test to read.
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => void shared.push(data),
+      });
+    });
+    await page.context().clearPermissions();
+    await startApp(page, server);
+    await page.getByRole('button', { name: 'Hospital Information' }).click();
+    await expect(page.getByRole('heading', { name: record.name, exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Share Details' }).click();
+    const indent = ' '.repeat(12);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+      .toEqual([
+        {
+          title: 'Share Hospital Details',
+          text: [
+            '',
+            `${indent}🏥 ${record.name}`,
+            '',
+            `${indent}📞 Contact Numbers:`,
+            `${indent}Primary: ${record.pno1}`,
+            `${indent}Secondary: ${record.pno2}`,
+            '',
+            `${indent}📧 Email: ${record.email1}`,
+            `${indent}Secondary Email: ${record.email2}`,
+            '',
+            `${indent}📍 Address: ${record.address}`,
+            '',
+            `${indent}Shared via Hospital App`,
+          ].join('\n'),
+        },
+      ]);
+
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    await page.getByRole('button', { name: 'Get Directions' }).last().click();
+    await expect(page.getByRole('alertdialog', { name: 'Permission Required' })).toBeVisible();
+    await pressOk(page, 'Location permission is needed for directions.');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(popups).toEqual([]);
+
+    // Last: after handing a "tel:" link to the page itself, headless Chromium takes no more input.
+    const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
+    await page
+      .getByRole('button', { name: /^Call Now/ })
+      .first()
+      .click();
+    expect((await dialled).url()).toBe(`tel:${record.pno1.replace(/\D/g, '')}`);
   });
 
   test('directions open the map search for the percent-encoded address', async ({
