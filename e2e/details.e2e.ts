@@ -93,13 +93,17 @@ test.describe('hospital details in the browser', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(popups).toEqual([]);
 
-    // Last: after handing a "tel:" link to the page itself, headless Chromium takes no more input.
-    const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
+    // The call goes out through a window of its own, and the page still takes presses after it.
+    const dialled = page
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith('tel:'));
     await page
       .getByRole('button', { name: /^Call Now/ })
       .first()
       .click();
     expect((await dialled).url()).toBe(`tel:${record.pno1.replace(/\D/g, '')}`);
+    await page.getByRole('button', { name: 'Get Directions' }).last().click();
+    await expect(page.getByRole('alertdialog', { name: 'Permission Required' })).toBeVisible();
   });
 
   test('directions open the map search for the percent-encoded address', async ({

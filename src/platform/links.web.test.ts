@@ -15,15 +15,28 @@ afterEach(() => {
 });
 
 describe('openUrl', () => {
-  it.each(['tel:108', 'mailto:care@quellmoor.health', 'TEL:112'])(
-    '%s goes to the browser itself',
+  it.each(['tel:108', 'TEL:112', 'sms:108'])(
+    '%s goes through a window of its own, the page stays',
     async (url) => {
-      browser(null);
+      browser({ opener: null });
       await openUrl(url);
-      expect(page.location.href).toBe(url);
-      expect(page.open).not.toHaveBeenCalled();
+      expect(page.open).toHaveBeenCalledWith(url, '_blank');
+      expect(page.location.href).toBe('http://app.test/Emergency');
     },
   );
+
+  it('a call whose window is blocked is handed over by the page itself', async () => {
+    browser(null);
+    await openUrl('tel:108');
+    expect(page.location.href).toBe('tel:108');
+  });
+
+  it('mailto: goes to the browser itself', async () => {
+    browser(null);
+    await openUrl('mailto:care@quellmoor.health');
+    expect(page.location.href).toBe('mailto:care@quellmoor.health');
+    expect(page.open).not.toHaveBeenCalled();
+  });
 
   it('a web address opens in a new tab that cannot reach back', async () => {
     const tab = { opener: 'the app' };

@@ -1,7 +1,14 @@
-// tel: and mailto: go to the page itself so the browser hands them to its handler;
-// web addresses open in a new tab.
+// The browser hands tel:, sms: and mailto: to its handler. A phone or text link goes through a
+// new window, which the browser closes once it has handed the link on: sent by the page itself,
+// Chromium stops taking clicks and keys on the page afterwards. mailto: goes to the page itself,
+// since a webmail handler opens in the window it is given. Web addresses open in a new tab.
 export async function openUrl(url: string): Promise<void> {
-  if (/^(tel|mailto|sms):/i.test(url)) {
+  if (/^(tel|sms):/i.test(url)) {
+    // A blocked window falls back to the page itself: the call matters more.
+    if (!window.open(url, '_blank')) window.location.href = url;
+    return;
+  }
+  if (/^mailto:/i.test(url)) {
     window.location.href = url;
     return;
   }
