@@ -301,6 +301,38 @@ test.describe('my bookings', () => {
     await expect(page).toHaveURL(/\/Diagnostics$/);
   });
 
+  test('on a 320 wide phone every card button holds its label on one line', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await signIn(page, server);
+    await openRoute(page, server, 'Appointment');
+    await expect(cards(page).first()).toBeVisible();
+    for (const name of ['Upcoming', 'Past']) {
+      await page.getByRole('tab', { name: new RegExp(`^${name} `) }).click();
+      const buttons = cards(page).first().getByRole('button');
+      await expect(buttons).toHaveCount(3);
+      for (const b of await buttons.all()) {
+        const fit = await b.evaluate((el) => {
+          const label = el.querySelector('[dir="auto"]')!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const lines = range.getClientRects().length;
+          const style = getComputedStyle(el);
+          const room =
+            el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return {
+            label: label.textContent,
+            lines,
+            fits: range.getBoundingClientRect().width <= room + 0.5,
+          };
+        });
+        expect(fit).toEqual({ label: fit.label, lines: 1, fits: true });
+      }
+    }
+  });
+
   for (const [route, message] of [
     ['Appointment', 'You need to be logged in to view appointments. Please login and try again.'],
     ['Testdetails', 'You need to be logged in to view test details. Please login and try again.'],

@@ -307,5 +307,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rowText: { ...text.body, flex: 1, fontSize: moderateScale(14) },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
-  action: { flex: 1, minHeight: moderateScale(40), paddingHorizontal: spacing.xs },
+  // Each button as wide as its label, the room left shared out: "Prescription" fits a 320 wide screen.
+  action: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minHeight: moderateScale(40),
+    paddingHorizontal: spacing.xs,
+  },
 });
