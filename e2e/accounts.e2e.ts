@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_EMAIL, expect, inFront, pressOk, startApp, test } from './fixtures';
+import { DEMO_EMAIL, expect, inFront, openRoute, pressOk, startApp, test } from './fixtures';
 
 /** An input by its placeholder, on the screen in front. */
 const input = (page: Page, placeholder: string) =>
@@ -93,6 +93,40 @@ test.describe('accounts in the browser', () => {
       atkn: token!,
     });
     expect(stale.status).not.toBe('success');
+  });
+
+  test('Resend at once, then Cancel and Sign Up again: the code kept in the dialog still registers', async ({
+    page,
+    server,
+  }) => {
+    const email = `kiran.das.${Date.now()}@example.com`;
+    await openRoute(page, server, 'Signup');
+    await input(page, 'Full Name').fill('Kiran Das');
+    await input(page, 'Email Address').fill(email);
+    await input(page, 'Password').fill('kiran-pass-1');
+    await input(page, 'Confirm Password').fill('kiran-pass-1');
+    await input(page, 'Phone Number').fill('9876501234');
+    const signUp = page.getByRole('button', { name: 'Sign Up', exact: true });
+    await signUp.click();
+    const dialog = page.getByRole('dialog', { name: 'Enter OTP' });
+    await expect(dialog).toBeVisible();
+    const first = await server.latestCode(email);
+
+    await dialog.getByText('Resend OTP', { exact: true }).click();
+    await pressOk(page, 'OTP resent successfully');
+    await expect.poll(() => server.latestCode(email)).not.toBe(first);
+    const code = await server.latestCode(email);
+    await input(page, 'Enter 6-digit OTP').fill(code);
+
+    await dialog.getByText('Cancel', { exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(input(page, 'Full Name')).toHaveValue('Kiran Das');
+    await signUp.click();
+    await expect(dialog).toBeVisible();
+    await expect(input(page, 'Enter 6-digit OTP')).toHaveValue(code);
+    await dialog.getByRole('button', { name: 'Verify & Register' }).click();
+    await pressOk(page, 'Registration Successful!');
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
   });
 
   test('a wrong password shows "Invalid credentials" and stores nothing', async ({

@@ -117,6 +117,18 @@ export function startPendingSignup(
   })();
 }
 
+/** The waiting sign-up's form fields, taken anew; its code stays. */
+export function updatePendingSignupForm(
+  db: Db,
+  cookieHash: string,
+  form: { name: string; phone: string; password_hash: string },
+): void {
+  statement(
+    db,
+    'UPDATE pending_signups SET name = ?, phone = ?, password_hash = ? WHERE cookie_hash = ?',
+  ).run(form.name, form.phone, form.password_hash, cookieHash);
+}
+
 export function renewSignupCode(
   db: Db,
   cookieHash: string,

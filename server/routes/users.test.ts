@@ -328,19 +328,41 @@ describe('sign-up with an e-mailed code', () => {
     assert.equal((await verify(fresh, cookie)).json.status, 'success');
   });
 
-  it('limits resending: not within 30 seconds, and the old code dies with a new one', async () => {
+  it('resends at once when asked, and the old code dies with a new one', async () => {
     const email = 'resender@example.com';
     const { cookie, code } = await start(email);
-    const early = await resend(cookie);
-    assert.equal(early.json.status, 'error');
-    assert.match(early.json.message, /wait \d+ seconds/);
     assert.equal((await resend()).json.status, 'error', 'no cookie, nothing to resend');
-
-    server.clock.advance(30_000);
     assert.equal((await resend(cookie)).json.status, 'success');
     const fresh = await codeMailedTo(server.baseUrl, email);
     if (fresh !== code) assert.equal((await verify(code, cookie)).json.status, 'error');
     assert.equal((await verify(fresh, cookie)).json.status, 'success');
+  });
+
+  it('a form sent again from the same browser keeps the code the app holds, and takes the new fields', async () => {
+    const email = 'second.thoughts@example.com';
+    const { cookie, code } = await start(email);
+    const mails = outboxCount();
+    const again = await send(
+      signupForm({ email, name: 'Second Thoughts', password: 'changed-pass-9' }),
+      cookie,
+    );
+    assert.equal(again.json.status, 'success', again.text);
+    assert.equal(outboxCount(), mails, 'no second mail while the first code holds');
+    assert.equal((await verify(code, cookie)).json.status, 'success');
+    const signedIn = await postForm(server.baseUrl, '/users/login.php', [
+      ['email', email],
+      ['password', 'changed-pass-9'],
+    ]);
+    assert.equal(signedIn.json.status, 'success', signedIn.text);
+    assert.equal(signedIn.json.user.name, 'Second Thoughts');
+
+    // Another address from the same browser is a new sign-up with a code of its own.
+    const first = await start('first.address@example.com');
+    const other = await send(signupForm({ email: 'other.address@example.com' }), first.cookie);
+    const otherCookie = other.setCookie.join('; ');
+    assert.notEqual(otherCookie, '');
+    const otherCode = await codeMailedTo(server.baseUrl, 'other.address@example.com');
+    assert.equal((await verify(otherCode, otherCookie)).json.status, 'success');
   });
 
   it('mails one address at most five codes an hour', async () => {

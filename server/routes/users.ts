@@ -9,6 +9,7 @@ import {
   insertPasswordReset,
   pendingSignup,
   renewSignupCode,
+  updatePendingSignupForm,
   resetOfToken,
   setPasswordUsingResets,
   startPendingSignup,
@@ -47,7 +48,6 @@ import { escapeHtml, sendPage } from '../pages';
 export const SIGNUP_COOKIE = 'qh_signup';
 /** How long a sign-up waits for its code, counted from the last code sent. */
 export const SIGNUP_TTL_MS = 60 * 60_000;
-export const RESEND_COOLDOWN_MS = 30_000;
 export const RESET_TTL_MS = 30 * 60_000;
 export const RESET_PAGE_PATH = '/users/resetpassword';
 
@@ -169,13 +169,31 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   async function startSignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
     const form = validateSignup(fields);
     if (accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
-    refuseIfMailedTooOften(codeMailLimiter, form.email);
+    const previous = signupCookieHash(req);
+    const earlier = previous ? pendingSignup(db, previous, clock()) : undefined;
+    const sameCodeHolds =
+      earlier !== undefined &&
+      earlier.email.toLowerCase() === form.email.toLowerCase() &&
+      clock() < earlier.code_expires_at &&
+      earlier.wrong_tries < CODE_MAX_WRONG_TRIES;
+    if (!sameCodeHolds) refuseIfMailedTooOften(codeMailLimiter, form.email);
 
     const passwordHash = await hashPassword(form.password);
     const now = clock();
+    if (sameCodeHolds) {
+      // The same browser sending the same address again (after closing the code dialog) keeps
+      // the code it was mailed, which the app still holds; the form's other fields are taken anew.
+      updatePendingSignupForm(db, previous!, {
+        name: form.name,
+        phone: form.phone,
+        password_hash: passwordHash,
+      });
+      return ok(
+        `The 6-digit code sent to ${form.email} is still valid. Press Resend OTP for a new one.`,
+      );
+    }
     const { code, columns } = newCodeFields(now);
     const cookie = newSecret();
-    const previous = signupCookieHash(req);
     // The code mail is queued with the sign-up it belongs to; the reply does not wait for it.
     db.transaction(() => {
       startPendingSignup(
@@ -203,12 +221,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   function resendCode(req: FastifyRequest) {
     const now = clock();
     const pending = requirePendingSignup(req, now);
-    const cooldown = pending.last_sent_at + RESEND_COOLDOWN_MS - now;
-    if (cooldown > 0) {
-      throw fail(
-        `Please wait ${Math.ceil(cooldown / 1000)} seconds before asking for another code.`,
-      );
-    }
+    // No waiting time between codes: the mails an address gets in an hour are limited instead.
     refuseIfMailedTooOften(codeMailLimiter, pending.email);
 
     const { code, columns } = newCodeFields(now);
