@@ -311,7 +311,11 @@ test.describe('my bookings', () => {
     await expect(cards(page).first()).toBeVisible();
     for (const name of ['Upcoming', 'Past']) {
       await page.getByRole('tab', { name: new RegExp(`^${name} `) }).click();
-      const buttons = cards(page).first().getByRole('button');
+      // Earlier tests of this file cancel bookings: the first card that still has its buttons.
+      const buttons = cards(page)
+        .filter({ has: button(page, 'Print') })
+        .first()
+        .getByRole('button');
       await expect(buttons).toHaveCount(3);
       for (const b of await buttons.all()) {
         const fit = await b.evaluate((el) => {
