@@ -136,14 +136,22 @@ describe('booking an appointment', () => {
   });
 });
 
-describe("the date rule follows the hospital's day, not UTC's", () => {
-  // Asia/Kolkata is UTC+05:30: 20:00 UTC on the 10th is already 01:30 on the 11th there.
+describe('the date rule: a day that is still today somewhere is not past', () => {
+  // A phone west of Bengaluru (UTC+05:30) offers its own today, which can be the hospital's
+  // yesterday; UTC-12 is the last zone to leave a day.
   const cases: [string, string, string, boolean][] = [
-    ['01:30 on the 11th in Bengaluru', '2025-03-10T20:00:00.000Z', '2025-03-10', false],
+    ['01:30 on the 11th in Bengaluru', '2025-03-10T20:00:00.000Z', '2025-03-10', true],
     ['01:30 on the 11th in Bengaluru', '2025-03-10T20:00:00.000Z', '2025-03-11', true],
-    ['23:59 on the 10th in Bengaluru', '2025-03-10T18:29:00.000Z', '2025-03-10', true],
-    ['00:00 on the 11th in Bengaluru', '2025-03-10T18:30:00.000Z', '2025-03-10', false],
-    ['noon on the 10th in Bengaluru', NOON_IST, '2025-03-09', false],
+    ['01:30 on the 11th in Bengaluru', '2025-03-10T20:00:00.000Z', '2025-03-09', false],
+    ['noon on the 10th in Bengaluru', NOON_IST, '2025-03-09', true],
+    ['noon on the 10th in Bengaluru', NOON_IST, '2025-03-08', false],
+    [
+      '11:59 UTC on the 10th, the 9th ending at UTC-12',
+      '2025-03-10T11:59:00.000Z',
+      '2025-03-09',
+      true,
+    ],
+    ['12:00 UTC on the 10th, the 10th everywhere', '2025-03-10T12:00:00.000Z', '2025-03-09', false],
   ];
   for (const [when, clock, date, accepted] of cases) {
     test(`at ${when} (${clock}) a booking for ${date} is ${accepted ? 'accepted' : 'refused'}`, async () => {

@@ -9,7 +9,7 @@ import { fail, ok } from '../http';
 import { isValidProfilePhone } from '../validation';
 import {
   APPOINTMENT,
-  hospitalToday,
+  earliestToday,
   notFound,
   placeBooking,
   requireBookableDay,
@@ -69,7 +69,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     if (doctors.length > 1)
       throw fail('Several doctors have this name. Please contact the hospital to book.');
     const doctor = doctors[0];
-    requireBookableDay(form.date, hospitalToday(ctx), {
+    requireBookableDay(form.date, earliestToday(ctx), {
       past: 'The appointment date cannot be in the past. Please choose another date.',
       tooFar: 'Appointments can be booked up to one year ahead.',
     });

@@ -126,7 +126,8 @@ const KINDS: Kind[] = [
       listed: ['18/03/2025', '16:45:00', 'rescheduled'],
     },
     refusedMoves: [
-      ['to a day before today', 'later', ['2025-03-09', '10:00:00'], /cannot be in the past/],
+      // At noon in Bengaluru the 9th is still today at UTC-12; the 8th is past everywhere.
+      ['to a day before today', 'later', ['2025-03-08', '10:00:00'], /cannot be in the past/],
       [
         'to the same date and time',
         'later',
@@ -182,7 +183,7 @@ const KINDS: Kind[] = [
     mask: (t) => t,
     move: { place: ['2025-03-13'], listed: ['13/03/2025', 'rescheduled'] },
     refusedMoves: [
-      ['to a day before today', 'later', ['2025-03-09'], /cannot be in the past/],
+      ['to a day before today', 'later', ['2025-03-08'], /cannot be in the past/],
       ['to the day already booked', 'later', ['2025-03-15'], /already booked for this day/],
       ['to no day', 'later', ['soon'], /new date/],
       ['of a past test', 'past', ['2025-03-20'], /in the past/],

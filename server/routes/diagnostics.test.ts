@@ -62,8 +62,9 @@ describe('booking a test', () => {
     ['2025-03-10T20:00:00.000Z', '2025-03-11'], // 01:30 on the 11th at the hospital
     ['2025-03-09T18:30:00.000Z', '2025-03-10'], // midnight starting the 10th: today
     ['2025-03-10T10:00:00+05:30', '2025-03-10'],
-    ['2025-03-09T18:29:59.000Z', null], // 23:59:59 on the 9th: the past
-    ['2025-03-09T12:00:00.000Z', null],
+    ['2025-03-09T12:00:00.000Z', '2025-03-09'], // the 9th, still today at UTC-12
+    ['2025-03-08T18:29:59.000Z', null], // 23:59:59 on the 8th: past everywhere
+    ['2025-03-08T12:00:00.000Z', null],
   ];
   for (const [selected, day] of days) {
     test(`selected_date ${selected} is ${day ? `booked for ${day}` : 'refused as past'}`, async () => {

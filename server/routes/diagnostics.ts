@@ -10,7 +10,7 @@ import { fail } from '../http';
 import { isValidEmail, isValidProfilePhone } from '../validation';
 import {
   TEST_BOOKING,
-  hospitalToday,
+  earliestToday,
   placeBooking,
   requireBookableDay,
 } from '../services/bookings';
@@ -39,7 +39,7 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
 
     // The app sends an instant; the test happens on that instant's day at the hospital.
     const day = calendarDayIn(ctx.config.timeZone, form.selected_date.at);
-    requireBookableDay(day, hospitalToday(ctx), {
+    requireBookableDay(day, earliestToday(ctx), {
       past: 'The test date cannot be in the past. Please choose another date.',
       tooFar: 'Tests can be booked up to one year ahead.',
     });

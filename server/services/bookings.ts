@@ -237,6 +237,15 @@ export function hospitalToday(ctx: Pick<AppContext, 'config' | 'clock'>): string
   return calendarDayIn(ctx.config.timeZone, ctx.clock());
 }
 
+/**
+ * The first day that is not yet past for a patient: the day it still is at UTC-12, the last
+ * zone to leave a day. The app offers the phone's own today, which west of the hospital can be
+ * the hospital's yesterday; the booking itself keeps the day the patient chose.
+ */
+export function earliestToday(ctx: Pick<AppContext, 'clock'>): string {
+  return calendarDayIn('Etc/GMT+12', ctx.clock());
+}
+
 /** Bookings may be made for today up to this many days ahead. */
 export const BOOKING_HORIZON_DAYS = 366;
 
@@ -708,7 +717,7 @@ export function changeBooking<T>(
         throw fail(`This ${kind.noun} has been cancelled and can no longer be changed.`);
       if (row.status === 'completed')
         throw fail(`This ${kind.noun} is completed and can no longer be changed.`);
-      const today = hospitalToday(ctx);
+      const today = earliestToday(ctx);
       if (row.day < today)
         throw fail(`This ${kind.noun} is in the past and can no longer be changed.`);
       return change(row, today);

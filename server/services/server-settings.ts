@@ -63,7 +63,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     mailRetryMs: whole('MAIL_RETRY_SECONDS', 60, 1, 24 * 3600) * 1000,
     reminders: { on: remindersRaw === 'on' || remindersRaw === 'true', firstHours, secondHours },
     appointmentSlotMinutes: whole('APPOINTMENT_SLOT_MINUTES', 20, 5, 480),
-    unpaidLimit: whole('UNPAID_LIMIT', 5, 1, 1000),
+    unpaidLimit: whole('UNPAID_LIMIT', 20, 1, 1000),
     unpaidMs: whole('UNPAID_MINUTES', 15, 1, 24 * 60) * 60_000,
     cspGatewayOrigins: origins(
       env,
