@@ -55,6 +55,19 @@ export function text(label: string, maxChars: number, check?: Check): FieldRule<
   };
 }
 
+/**
+ * Required text as the booking forms check it in the app: anything but empty, blanks counting as
+ * filled and no format asked. Stored trimmed, at most maxChars long.
+ */
+export function filled(label: string, maxChars: number): FieldRule<string> {
+  return (raw) => {
+    if (!raw) throw fail(`Please enter ${label}.`);
+    const value = raw.trim();
+    if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
+    return value;
+  };
+}
+
 /** Optional text: empty when absent or blank; the check sees the trimmed value, empty included. */
 export function optionalText(label: string, maxChars: number, check?: Check): FieldRule<string> {
   return (raw) => {

@@ -4,9 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { doctorsNamed, insertAppointment, prescriptionOf } from '../db/appointments';
-import { day, id, json, oneOf, optionalText, readSignedInForm, text, timeOfDay } from '../fields';
+import { day, filled, id, json, oneOf, optionalText, readSignedInForm, timeOfDay } from '../fields';
 import { fail, ok } from '../http';
-import { isValidProfilePhone } from '../validation';
 import {
   APPOINTMENT,
   earliestToday,
@@ -31,28 +30,23 @@ const doctorName = json(
   },
 );
 
-const phone = (label: string) =>
-  text(label, 30, (v) =>
-    isValidProfilePhone(v) ? null : `Please enter ${label} with 10 to 15 digits.`,
-  );
-
+// The app asks only that each field is filled (blanks count) and tests no format; the server
+// takes what it takes, so a booking it accepts is never refused here.
 /** The booking form, in the order its fields are checked. */
 const BOOKING_FIELDS = {
-  name: text("the patient's full name", 100),
-  dob: text("the patient's date of birth", 30),
-  age: optionalText("the patient's age", 10, (v) =>
-    v && !/^\d{1,3}$/.test(v) ? "Please enter the patient's age in whole years." : null,
-  ),
-  phone: phone('a phone number'),
-  emergency: phone('an emergency contact number'),
+  name: filled("the patient's full name", 100),
+  dob: filled("the patient's date of birth", 30),
+  age: optionalText("the patient's age", 10),
+  phone: filled('a phone number', 30),
+  emergency: filled('an emergency contact number', 30),
   gender: oneOf(['Male', 'Female', 'Other'], 'Please select a gender.'),
-  address: text('the address', 500),
-  bloodtype: text('the blood type', 20),
-  medicalhist: text('the medical history', 2000),
+  address: filled('the address', 500),
+  bloodtype: filled('the blood type', 20),
+  medicalhist: filled('the medical history', 2000),
   doctor: doctorName,
   date: day('Please choose the appointment date.'),
   time: timeOfDay('Please choose the appointment time.'),
-  reason: text('the reason for the visit', 500),
+  reason: filled('the reason for the visit', 500),
 };
 
 const PRESCRIPTION_FIELDS = { appointment_id: id('Please choose an appointment.') };

@@ -90,11 +90,23 @@ describe('booking a test', () => {
     ['a bare day', { selected_date: '2025-03-12' }, /test date/],
     ['a day that does not exist', { selected_date: '2025-02-30T04:00:00.000Z' }, /test date/],
     ['more than a year ahead', { selected_date: '2026-06-01T04:00:00.000Z' }, /one year ahead/],
-    ['a malformed e-mail', { email: 'ravi.example.test' }, /valid e-mail/],
-    ['no address', { address: ' ' }, /address/],
-    ['a phone with letters', { phone: 'call me' }, /10 to 15 digits/],
+    ['no address', { address: '' }, /address/],
+    ['no e-mail', { email: null }, /e-mail/],
     ['another user id than the token', { user_id: '0' }, /session has ended/],
   ];
+  // The app asks only that each field is filled, blanks counting, and tests no format.
+  const asTheAppSends: [string, Record<string, string>][] = [
+    ['an address of blanks', { address: '  ' }],
+    ['a short phone number with letters', { phone: 'call 123' }],
+    ['an e-mail without an @', { email: 'ravi.example.test' }],
+  ];
+  for (const [name, change] of asTheAppSends) {
+    test(`takes ${name}, as the app sends it`, async () => {
+      const r = await bookTest(s, withFields(testFields(p, '2025-03-12T04:00:00.000Z'), change));
+      assert.equal(r.json.status, 'success', r.text);
+    });
+  }
+
   refusesAndStoresNothing(
     bad,
     () => s,

@@ -5,9 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { findCatalogueTest } from '../content/test-catalogue';
 import { insertTestBooking } from '../db/test-bookings';
-import { instant, readSignedInForm, text } from '../fields';
+import { filled, instant, readSignedInForm, text } from '../fields';
 import { fail } from '../http';
-import { isValidEmail, isValidProfilePhone } from '../validation';
 import {
   TEST_BOOKING,
   earliestToday,
@@ -17,16 +16,13 @@ import {
 import { TEST_RATES, computeCharges } from '../services/charges';
 import { calendarDayIn } from '../services/dates';
 
+// The app asks only that each field is filled (blanks count) and tests no format.
 /** The booking form, in the order its fields are checked. */
 const BOOKING_FIELDS = {
-  name: text("the patient's full name", 100),
-  email: text('an e-mail address', 254, (v) =>
-    isValidEmail(v) ? null : 'Please enter a valid e-mail address.',
-  ),
-  phone: text('a phone number', 30, (v) =>
-    isValidProfilePhone(v) ? null : 'Please enter a phone number with 10 to 15 digits.',
-  ),
-  address: text('the address', 500),
+  name: filled("the patient's full name", 100),
+  email: filled('an e-mail address', 254),
+  phone: filled('a phone number', 30),
+  address: filled('the address', 500),
   selected_date: instant('Please choose the test date.'),
   testname: text('the test', 200),
 };
