@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { fileIncidentReport } from '../db/incident-reports';
-import { json, readForm, text } from '../fields';
+import { filled, json, readForm } from '../fields';
 import { fail, ok, readFields } from '../http';
 import { queueMail } from '../services/mail';
 
@@ -36,10 +36,11 @@ const readPosition = json(
 );
 
 const REPORT_FIELDS = {
-  name: text('your name', 100),
-  // No format rule for the phone: an emergency report is never refused over how a number is written.
-  phn: text('a phone number', 40),
-  desc: text('what happened', 4000),
+  // As the app checks them: filled, blanks counting. An emergency report is never refused over
+  // how a number is written.
+  name: filled('your name', 100),
+  phn: filled('a phone number', 40),
+  desc: filled('what happened', 4000),
   loc: readPosition,
   time: (raw: string | undefined) => (raw ?? '').trim().slice(0, 40),
 };
