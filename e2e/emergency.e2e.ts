@@ -114,6 +114,11 @@ test.describe('emergency screen, location allowed', () => {
     await button(page, 'Report Incident').click();
     const dialog = page.getByRole('dialog', { name: 'Report Incident' });
     await expect(dialog.getByText('Briefly describe what happened:')).toBeVisible();
+    // A card in the middle of the screen, not a sheet along the bottom.
+    const card = (await dialog.getByText('Briefly describe what happened:').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(card.y).toBeGreaterThan(viewport.height * 0.2);
+    expect(card.y).toBeLessThan(viewport.height * 0.6);
 
     // An empty field is caught in the app.
     await dialog.getByPlaceholder('Enter Your Name...').fill('Ravi Kumar');

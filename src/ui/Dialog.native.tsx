@@ -6,7 +6,7 @@ export type { DialogProps } from './DialogSheet';
 
 const IGNORE_BACK = () => {};
 
-/** A dialog that slides up over a dimmed screen, in the phone's Modal. */
+/** A dialog that slides in over a dimmed screen, in the phone's Modal. */
 export function Dialog({ visible, onRequestClose, ...sheet }: DialogProps) {
   return (
     <Modal
@@ -16,7 +16,7 @@ export function Dialog({ visible, onRequestClose, ...sheet }: DialogProps) {
       statusBarTranslucent
       onRequestClose={onRequestClose ?? IGNORE_BACK}
     >
-      <View style={dialogStyles.backdrop}>
+      <View style={[dialogStyles.backdrop, sheet.centred && dialogStyles.centred]}>
         <DialogSheet {...sheet} />
       </View>
     </Modal>

@@ -30,13 +30,24 @@ function PageDialog({
   return (
     <View
       ref={ref}
-      style={[dialogStyles.backdrop, styles.page, NO_OUTLINE]}
+      style={[
+        dialogStyles.backdrop,
+        sheet.centred && dialogStyles.centred,
+        styles.page,
+        NO_OUTLINE,
+      ]}
       role="dialog"
       aria-modal
       aria-label={sheet.title}
       tabIndex={-1}
     >
-      <Animated.View style={[styles.sheet, { transform: [{ translateY: rise }] }]}>
+      <Animated.View
+        style={[
+          styles.sheet,
+          sheet.centred && styles.centred,
+          { transform: [{ translateY: rise }] },
+        ]}
+      >
         <DialogSheet {...sheet} />
       </Animated.View>
     </View>
@@ -54,4 +65,5 @@ const styles = StyleSheet.create({
     zIndex: 50,
   },
   sheet: { width: '100%' },
+  centred: { alignItems: 'center' },
 });

@@ -16,6 +16,8 @@ export type DialogProps = {
   closeDisabled?: boolean;
   /** The system back action; when absent, back does nothing. */
   onRequestClose?: () => void;
+  /** A sheet along the bottom (the default), or a card in the middle of the screen. */
+  centred?: boolean;
   children: ReactNode;
 };
 
@@ -26,10 +28,11 @@ export function DialogSheet({
   title,
   onClose,
   closeDisabled = false,
+  centred = false,
   children,
-}: Pick<DialogProps, 'title' | 'onClose' | 'closeDisabled' | 'children'>) {
+}: Pick<DialogProps, 'title' | 'onClose' | 'closeDisabled' | 'centred' | 'children'>) {
   return (
-    <View style={styles.sheet} accessibilityLabel={title}>
+    <View style={[styles.sheet, centred && styles.card]} accessibilityLabel={title}>
       <View style={styles.band}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -53,6 +56,7 @@ export function DialogSheet({
 
 export const dialogStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  centred: { justifyContent: 'center', alignItems: 'center', padding: moderateScale(12) },
 });
 
 const styles = StyleSheet.create({
@@ -62,6 +66,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.large,
     overflow: 'hidden',
   },
+  card: { width: '100%', maxWidth: 480, borderRadius: radius.large },
   band: {
     backgroundColor: colors.brand,
     flexDirection: 'row',

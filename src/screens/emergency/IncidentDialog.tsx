@@ -13,7 +13,7 @@ type Props = { incident: ReturnType<typeof useIncidentReport> };
 export function IncidentDialog({ incident }: Props) {
   const { open, form, busy, setField, close, submitIncidentReport } = incident;
   return (
-    <Dialog visible={open} title="Report Incident" onClose={close} onRequestClose={close}>
+    <Dialog centred visible={open} title="Report Incident" onClose={close} onRequestClose={close}>
       <View style={styles.body}>
         <Text style={styles.prompt}>Briefly describe what happened:</Text>
         <View style={styles.fields}>
@@ -53,7 +53,7 @@ export function IncidentDialog({ incident }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.xl },
+  body: { padding: spacing.lg },
   prompt: { ...text.body, color: colors.textMuted, marginBottom: spacing.md },
   fields: { gap: spacing.md },
   description: { minHeight: moderateScale(96), paddingTop: spacing.md },
