@@ -250,7 +250,6 @@ export interface UnreportedRow {
   id: number;
   order_id: string;
   total_paise: number;
-  payment_checks: number;
 }
 
 /** Unpaid bookings asked about `checks` times so far, made at or before a time. */
@@ -263,7 +262,7 @@ export function unpaidWithChecks(
 ): UnreportedRow[] {
   return statement(
     db,
-    `SELECT id, order_id, total_paise, payment_checks FROM ${t.table}
+    `SELECT id, order_id, total_paise FROM ${t.table}
      WHERE paid_at IS NULL AND payment_checks = ? AND created_at <= ? AND order_id IS NOT NULL
      ORDER BY created_at LIMIT ?`,
   ).all(checks, madeBefore, limit) as UnreportedRow[];

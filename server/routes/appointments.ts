@@ -30,8 +30,8 @@ const doctorName = json(
   },
 );
 
-// The app asks only that each field is filled (blanks count) and tests no format; the server
-// takes what it takes, so a booking it accepts is never refused here.
+// The app asks only that each field is filled (blanks count) and tests no format, so a form it
+// lets through is not refused here over how a field is written.
 /** The booking form, in the order its fields are checked. */
 const BOOKING_FIELDS = {
   name: filled("the patient's full name", 100),

@@ -171,19 +171,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
     const previous = signupCookieHash(req);
     const earlier = previous ? pendingSignup(db, previous, clock()) : undefined;
-    const sameCodeHolds =
+    // The same browser sending the same address again (after closing the code dialog) keeps the
+    // code it was mailed, which the app still holds; the form's other fields are taken anew.
+    const keepsCode =
       earlier !== undefined &&
       earlier.email.toLowerCase() === form.email.toLowerCase() &&
       clock() < earlier.code_expires_at &&
       earlier.wrong_tries < CODE_MAX_WRONG_TRIES;
-    if (!sameCodeHolds) refuseIfMailedTooOften(codeMailLimiter, form.email);
+    if (!keepsCode) refuseIfMailedTooOften(codeMailLimiter, form.email);
 
     const passwordHash = await hashPassword(form.password);
-    const now = clock();
-    if (sameCodeHolds) {
-      // The same browser sending the same address again (after closing the code dialog) keeps
-      // the code it was mailed, which the app still holds; the form's other fields are taken anew.
-      updatePendingSignupForm(db, previous!, {
+    if (keepsCode) {
+      updatePendingSignupForm(db, earlier.cookie_hash, {
         name: form.name,
         phone: form.phone,
         password_hash: passwordHash,
@@ -192,6 +191,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         `The 6-digit code sent to ${form.email} is still valid. Press Resend OTP for a new one.`,
       );
     }
+    const now = clock();
     const { code, columns } = newCodeFields(now);
     const cookie = newSecret();
     // The code mail is queued with the sign-up it belongs to; the reply does not wait for it.

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { claimPaymentCheck, releasePaymentCheck, unpaidWithChecks } from '../db/bookings';
 import { BOOKING_KINDS, markPaidAndMail, paymentGateway } from './bookings';
+import type { CapturedPayment } from './payment';
 
 const MINUTE = 60_000;
 
@@ -41,7 +42,7 @@ export async function settleUnreportedPayments(
       for (const row of due) {
         if (!claimPaymentCheck(ctx.db, kind.store, row.id, checks)) continue;
         result.asked += 1;
-        let payment;
+        let payment: CapturedPayment | null;
         try {
           payment = await gateway.findCapturedPayment(row.order_id);
         } catch (err) {
