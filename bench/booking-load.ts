@@ -228,6 +228,10 @@ function post(url: string, fields: [string, string][]): Promise<any> {
 }
 
 const TZ = 'Asia/Kolkata';
+const ON_CALL = 'Farah Siddiqui';
+let nextSlot = 0;
+const slotTime = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 function bookingFields(
   kind: Kind,
@@ -250,6 +254,7 @@ function bookingFields(
       ['duration', '20 mins'],
     ];
   }
+  const slot = nextSlot++;
   return [
     ['user_id', String(p.id)],
     ['atkn', p.token],
@@ -262,9 +267,15 @@ function bookingFields(
     ['address', '1 Loopback Lane, Bengaluru'],
     ['bloodtype', 'O+'],
     ['medicalhist', 'None'],
-    ['doctor', JSON.stringify({ name: doctors[n % doctors.length], fee: 500 })],
-    ['date', day],
-    ['time', `${String(9 + (n % 8)).padStart(2, '0')}:${n % 2 ? '30' : '00'}:00`],
+    // The demo's on-call doctor sees patients every day round the clock; each booking of this
+    // process has a 20-minute slot of its own (a later run on the same file too), since a taken
+    // slot is refused.
+    [
+      'doctor',
+      JSON.stringify({ name: doctors.find((d) => d === ON_CALL) ?? doctors[0], fee: 500 }),
+    ],
+    ['date', addDays(calendarDayIn(TZ, Date.now()), 1 + (slot % 60))],
+    ['time', `${slotTime((Math.floor(slot / 60) % 72) * 20)}:00`],
     ['reason', `Load pair ${n}`],
   ];
 }

@@ -73,11 +73,27 @@ const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
 const shown = (page: Page, value: string) => inFront(page.getByText(value, { exact: true }));
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 function inputDay(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The first day from tomorrow on that Dr. Ananya Iyer sees patients (Mon–Fri). */
+function weekdayInput(): string {
+  let offset = 1;
+  while ([0, 6].includes(new Date(Date.now() + offset * 86_400_000).getDay())) offset += 1;
+  return inputDay(offset);
+}
+
+// One server serves the file's tests, and a doctor's slot takes one patient: each booking gets
+// the next of Dr. Ananya Iyer's slots (10:00-14:00, 20 minutes each).
+let slotsTaken = 0;
+function nextSlotTime(): string {
+  const minutes = 10 * 60 + 20 * (slotsTaken++ % 12);
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
 /** Waits until an element that fades in is fully drawn. */
@@ -108,10 +124,10 @@ async function toBookapp(page: Page, server: ServerProcess) {
 async function toPatient(page: Page, server: ServerProcess) {
   await toBookapp(page, server);
   await button(page, 'Select Date').click();
-  await page.getByLabel('Date', { exact: true }).fill(inputDay(1));
+  await page.getByLabel('Date', { exact: true }).fill(weekdayInput());
   await button(page, 'OK').click();
   await button(page, 'Select Time').click();
-  await page.getByLabel('Time', { exact: true }).fill('10:30');
+  await page.getByLabel('Time', { exact: true }).fill(nextSlotTime());
   await button(page, 'OK').click();
   await page.getByPlaceholder('Describe your symptoms or reason for visit').fill('Chest pain');
   await button(page, 'Book Appointment').click();

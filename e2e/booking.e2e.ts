@@ -17,6 +17,12 @@ function localDay(offsetDays: number): Date {
   day.setDate(day.getDate() + offsetDays);
   return day;
 }
+/** The first day from offsetDays on that Dr. Ananya Iyer sees patients (Mon–Fri). */
+function weekdayFrom(offsetDays: number): Date {
+  let offset = offsetDays;
+  while ([0, 6].includes(localDay(offset).getDay())) offset += 1;
+  return localDay(offset);
+}
 const two = (n: number) => String(n).padStart(2, '0');
 const inputDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const slashDay = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
@@ -96,7 +102,7 @@ test.describe('appointment booking', () => {
     await signIn(page, server);
     await startApp(page, server);
     await openDoctors(page);
-    const day = localDay(1);
+    const day = weekdayFrom(1);
     await chooseDateTimeAndReason(page, 'Ananya Iyer', day);
 
     await expect(page.getByLabel('Phone Number')).toHaveValue('9876543210');

@@ -187,8 +187,11 @@ test.describe('my bookings', () => {
     await expect(ask).toHaveCount(0);
     await expect(button(card, 'Cancel')).toBeFocused();
 
-    // Reschedule: a week ahead at 11:45; the list comes back with the new day and the badge.
-    const newDay = inDays(7);
+    // Reschedule: a week ahead (a weekday: the doctor's days are Mon–Fri) at 11:45; the list
+    // comes back with the new day and the badge.
+    let ahead = 7;
+    while ([0, 6].includes(inDays(ahead).getDay())) ahead += 1;
+    const newDay = inDays(ahead);
     await button(card, 'Reschedule').click();
     const move = page.getByRole('dialog', { name: 'Reschedule Appointment' });
     await expect(

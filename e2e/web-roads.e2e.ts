@@ -7,9 +7,11 @@ import { expect, openRoute, pressOk, sendPatientForm, signIn, startApp, test } f
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Tomorrow, or the first weekday after it: Dr. Ananya Iyer sees patients Mon–Fri. */
 function tomorrow(): string {
   const day = new Date();
   day.setDate(day.getDate() + 1);
+  while ([0, 6].includes(day.getDay())) day.setDate(day.getDate() + 1);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
@@ -137,7 +139,7 @@ test.describe('the browser history and addresses', () => {
     await signIn(page, server);
     await startApp(page, server);
     await openDoctors(page);
-    await toCheckout(page, '09:45');
+    await toCheckout(page, '12:45');
     await payAtGateway(page);
     await pressOk(page, 'Your Appointment is done You get Email on your registered Email.');
     await pressOk(page, 'Booking Confirmed Successfully!');

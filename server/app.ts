@@ -6,13 +6,15 @@ import type { Config, TrustProxy } from './config';
 import type { Db } from './db';
 import type { AppContext, Clock } from './context';
 import { MailSender, createMailer, pruneMail, type Mailer } from './services/mail';
-import { MinuteScheduler } from './services/scheduler';
+import { MinuteScheduler, SEND_REFUNDS_JOB } from './services/scheduler';
+import { sendDueRefunds } from './services/refunds';
 import { expireUnpaidBookings } from './services/bookings';
 import { settleUnreportedPayments } from './services/unreported-payments';
 import { queueReminders } from './services/reminders';
 import { LoginLimiter } from './services/auth';
 import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
 import { registerRoutes } from './routes';
+import { registerStaffConsole } from './console/routes';
 import { registerContentSecurityPolicy } from './csp';
 import { registerJsonCompression } from './compress';
 import { registerMultipart } from './multipart';
@@ -83,6 +85,7 @@ export async function buildApp({
       [
         { name: 'lapse unpaid bookings', run: () => expireUnpaidBookings({ config, db, clock }) },
         { name: 'find unreported payments', run: () => settleUnreportedPayments(ctx, app.log) },
+        { name: SEND_REFUNDS_JOB, run: () => sendDueRefunds(ctx, app.log) },
         { name: 'queue reminders', run: () => queueReminders({ config, db, clock }) },
         { name: 'drop old mail', run: () => pruneMail(db, transport, clock()) },
       ],
@@ -125,6 +128,7 @@ export async function buildApp({
   }
 
   await registerRoutes(app, ctx);
+  await registerStaffConsole(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];

@@ -6,7 +6,7 @@ import type { AppContext } from './context';
 import { fail, readFields, requireUser, type Fields } from './http';
 import type { User } from './services/auth';
 import { parseInstant, parseIsoDay, parseTimeOfDay } from './services/dates';
-import { parseId } from './validation';
+import { isValidEmail, parseId } from './validation';
 
 /** Reads one field's raw value (undefined when absent) or throws the refusal to show. */
 export type FieldRule<T> = (raw: string | undefined) => T;
@@ -66,6 +66,35 @@ export function filled(label: string, maxChars: number): FieldRule<string> {
     if (value.length > maxChars) throw fail(`Please keep ${label} under ${maxChars} characters.`);
     return value;
   };
+}
+
+/**
+ * A phone number staff can call: 10 to 15 digits, written with spaces, "+", "-" and brackets
+ * as people do. Stored trimmed, as written.
+ */
+export function phone(label: string, maxChars = 30): FieldRule<string> {
+  return text(label, maxChars, (v) => {
+    const digits = v.replace(/\D/g, '').length;
+    return /^[\d\s()+-]+$/.test(v) && digits >= 10 && digits <= 15
+      ? null
+      : `Please enter ${label} with 10 to 15 digits.`;
+  });
+}
+
+/** An e-mail address with one "@" and a full stop in the part after it. */
+export function email(label: string): FieldRule<string> {
+  return text(label, 254, (v) =>
+    isValidEmail(v) ? null : `Please enter ${label} such as name@example.com.`,
+  );
+}
+
+/** An age in whole years from 0 to 130, or nothing: the field may be left empty. */
+export function optionalAge(label: string): FieldRule<string> {
+  return optionalText(label, 10, (v) =>
+    v && !(/^\d{1,3}$/.test(v) && Number(v) <= 130)
+      ? `Please enter ${label} in whole years, from 0 to 130, or leave it empty.`
+      : null,
+  );
 }
 
 /** Optional text: empty when absent or blank; the check sees the trimmed value, empty included. */
@@ -130,6 +159,16 @@ export function id(message: string): FieldRule<number> {
 export function day(message: string): FieldRule<string> {
   return (raw) => {
     const value = parseIsoDay(raw ?? '');
+    if (!value) throw fail(message);
+    return value;
+  };
+}
+
+/** A calendar day written 'YYYY-MM-DD', or null when absent or blank. */
+export function optionalDay(message: string): FieldRule<string | null> {
+  return (raw) => {
+    if (!raw?.trim()) return null;
+    const value = parseIsoDay(raw);
     if (!value) throw fail(message);
     return value;
   };

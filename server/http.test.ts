@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { Worker } from 'node:worker_threads';
 import { FORM_LIMITS } from './http';
+import { OVERSIZE_DRAIN_BYTES } from './multipart';
 import { postForm, startTestServer, type TestServer } from './testing/harness';
 
 describe('bad requests get a JSON refusal, never a stack trace', () => {
@@ -143,6 +145,104 @@ describe('bad requests get a JSON refusal, never a stack trace', () => {
       assert.equal(reply.status, 200);
       assert.equal(JSON.parse(reply.body).status, 'success');
     }
+  });
+});
+
+describe('an oversized request', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  interface Sent {
+    path: string;
+    fields: number;
+    chars: number;
+    /** Sent chunked, without a Content-Length. */
+    chunked?: boolean;
+  }
+
+  // Node's fetch in a thread of its own, as a separate client is: the server must not answer
+  // and close while this client is still writing.
+  const CLIENT = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    (async () => {
+      const replies = [];
+      for (const r of workerData.requests) {
+        const form = new FormData();
+        for (let i = 0; i < r.fields; i++) form.append('f' + i, 'x'.repeat(r.chars));
+        let body = form;
+        const headers = {};
+        if (r.chunked) {
+          const whole = new Response(form);
+          headers['content-type'] = whole.headers.get('content-type');
+          body = whole.body;
+        }
+        try {
+          const res = await fetch(workerData.url + r.path, { method: 'POST', body, headers, duplex: 'half' });
+          replies.push({ status: res.status, body: await res.text() });
+        } catch (err) {
+          replies.push({ failed: String(err.cause ?? err) });
+        }
+      }
+      parentPort.postMessage(replies);
+    })();`;
+
+  async function sendFromAnotherClient(
+    requests: Sent[],
+  ): Promise<({ status: number; body: string } | { failed: string })[]> {
+    const worker = new Worker(CLIENT, {
+      eval: true,
+      workerData: { url: server.baseUrl, requests },
+    });
+    try {
+      return await new Promise((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    } finally {
+      await worker.terminate();
+    }
+  }
+
+  it('is read to the end and answered with the envelope, over one connection after another', async () => {
+    const cases: Sent[] = [
+      { path: '/users/login.php', fields: 16, chars: 70_000 },
+      { path: '/users/register.php', fields: 16, chars: 70_000 },
+      { path: '/users/login.php', fields: 16, chars: 70_000, chunked: true },
+      { path: '/appointment/bookappointment.php', fields: 2, chars: FORM_LIMITS.bodyBytes },
+      // Close to the most that is read before refusing.
+      { path: '/users/login.php', fields: 100, chars: Math.floor(OVERSIZE_DRAIN_BYTES / 110) },
+      { path: '/users/login.php', fields: 100, chars: 40_000, chunked: true },
+    ];
+    const replies = await sendFromAnotherClient([...cases, ...cases]);
+    replies.forEach((reply, i) => {
+      const label = JSON.stringify(cases[i % cases.length]);
+      assert.ok('status' in reply, `${label}: ${JSON.stringify(reply)}`);
+      assert.equal(reply.status, 413, label);
+      assert.deepEqual(
+        JSON.parse(reply.body),
+        { status: 'error', message: 'The request is too large.' },
+        label,
+      );
+    });
+  });
+
+  it('still lets a chunked form within the limit through, and survives one past the bound', async () => {
+    const [within, past, after] = await sendFromAnotherClient([
+      { path: '/users/login.php', fields: 2, chars: 10, chunked: true },
+      { path: '/users/login.php', fields: 20, chars: OVERSIZE_DRAIN_BYTES / 16 },
+      { path: '/users/login.php', fields: 2, chars: 10 },
+    ]);
+    assert.ok('status' in within && 'status' in after, JSON.stringify({ within, after }));
+    for (const reply of [within, after]) {
+      assert.equal(reply.status, 200);
+      // The fields arrived whole: the form is read and merely lacks an e-mail address.
+      assert.match(JSON.parse(reply.body).message, /e-mail address and password/);
+    }
+    // Past the bound the server may close mid-body; a client that read a reply read the envelope.
+    if ('status' in past) assert.equal(past.status, 413);
   });
 });
 

@@ -3,6 +3,8 @@ import { openDatabase } from './db';
 import { seedIfEmpty, writeHospitalContact } from './db/seed';
 import { buildApp } from './app';
 import { deleteExpired } from './services/auth';
+import { seedDemoStaff } from './console/demo';
+import { loadConsoleSettings } from './console/settings';
 
 const CLEANUP_EVERY_MS = 60 * 60_000;
 
@@ -12,6 +14,8 @@ async function main(): Promise<void> {
   const seeded = await seedIfEmpty(db, config);
   // Seeding writes the contact record itself; a later start brings it up to the settings.
   if (!seeded) writeHospitalContact(db, config);
+  const staffSettings = loadConsoleSettings(process.env);
+  const demoStaff = await seedDemoStaff(db, config, staffSettings.demoPassword);
   const app = await buildApp({ config, db });
 
   const address = await app.listen({ host: config.host, port: config.port });
@@ -25,8 +29,14 @@ async function main(): Promise<void> {
   const lines = [
     `Listening on ${listenUrl(config.host, port)}`,
     `Database: ${config.dbFile}${seeded ? ' (demo hospital seeded)' : ''}`,
-    // The demo password is meant to be shared: it is the one secret this banner shows.
+    // The demo passwords are meant to be shared: they are the only secrets this banner shows.
     `Demo patient: ${config.demoEmail}, password ${config.demoPassword} (set by DEMO_PASSWORD)`,
+    `Staff console: ${config.publicUrl}/staff/`,
+    ...(demoStaff.length
+      ? [
+          `Demo staff: ${demoStaff.map((s) => `${s.email} (${s.role})`).join(', ')}; password ${staffSettings.demoPassword} (set by STAFF_DEMO_PASSWORD)`,
+        ]
+      : []),
     config.smtp
       ? `Mail: sent through ${config.smtp.host}:${config.smtp.port}`
       : `Mail: no SMTP server set; read the outbox at ${config.publicUrl}/dev/outbox`,

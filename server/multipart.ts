@@ -2,8 +2,15 @@
 // one buffer (bounded by its body limit); the fields are cut out of it only when a route asks,
 // with Buffer.indexOf over the delimiter: no stream, no per-part objects, and the paths that
 // take no fields never parse at all.
+import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { fail, type Fields, type Refusal } from './http';
+
+/**
+ * How much of an oversized body is read and thrown away before the refusal, so that a client
+ * still writing it reads the reply instead of a reset connection. Past this, the connection closes.
+ */
+export const OVERSIZE_DRAIN_BYTES = 8 * 1024 * 1024;
 
 export interface MultipartLimits {
   bodyBytes: number;
@@ -37,6 +44,7 @@ export class RawForm {
 }
 
 export function registerMultipart(app: FastifyInstance, limits: MultipartLimits): void {
+  registerBodyLimit(app, limits.bodyBytes);
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: limits.bodyBytes },
@@ -44,6 +52,60 @@ export function registerMultipart(app: FastifyInstance, limits: MultipartLimits)
       done(null, new RawForm(body as Buffer, boundaryOf(req.headers['content-type']), limits));
     },
   );
+}
+
+/**
+ * Refuses a body over the limit only once it has been read (up to OVERSIZE_DRAIN_BYTES): Fastify
+ * alone answers at once and closes the connection while the client is still sending, and most
+ * clients then report the reset, not the reply.
+ */
+export function registerBodyLimit(app: FastifyInstance, bodyBytes: number): void {
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const limit = req.routeOptions.bodyLimit ?? bodyBytes;
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      if (declared > OVERSIZE_DRAIN_BYTES) {
+        reply.header('connection', 'close');
+        throw tooLarge();
+      }
+      await drain(payload);
+      throw tooLarge();
+    }
+    // A body of unknown length (chunked) is measured as it comes.
+    if (Number.isNaN(declared) && req.headers['transfer-encoding'] !== undefined) {
+      return capped(payload, limit);
+    }
+    return payload;
+  });
+}
+
+const tooLarge = () => fail('The request is too large.', 413);
+
+function drain(payload: Readable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    payload.on('error', reject);
+    payload.on('end', () => resolve());
+    // A client that gives up mid-body gets no reply; its request must not hang on.
+    payload.on('close', () => resolve());
+    payload.resume();
+  });
+}
+
+/** Passes the body on while it is within the limit; past it, reads on to the end and refuses. */
+function capped(payload: Readable, limit: number): Readable {
+  let received = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > OVERSIZE_DRAIN_BYTES) return done(tooLarge());
+      done(null, received > limit ? undefined : chunk);
+    },
+    flush(done) {
+      done(received > limit ? tooLarge() : null);
+    },
+  });
+  payload.on('error', (err) => stream.destroy(err));
+  return payload.pipe(stream);
 }
 
 /** The boundary parameter of a multipart content type (quoted or not), or null. */

@@ -15,7 +15,7 @@ import {
   unpaidAppointment,
   type Patient,
 } from './testing/booking-helpers';
-import { runStaff } from './staff';
+import { runStaff, runStaffAsync } from './staff';
 
 let s: TestServer;
 let p: Patient;
@@ -267,5 +267,61 @@ describe('reminders', () => {
     const tomorrow = staff('reminders');
     assert.match(tomorrow.out, /^Bookings on 2025-03-11;/);
     assert.match(tomorrow.out, /No paid bookings\./);
+  });
+});
+
+describe('retry-refunds counts every unsettled refund', () => {
+  async function retry() {
+    const out: string[] = [];
+    const code = await runStaffAsync(['retry-refunds', '--db', s.config.dbFile], {
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+      env: { LOG_LEVEL: 'silent' },
+      now: () => TODAY_NOON,
+      readStdin: () => '',
+    });
+    return { code, out: out.join('\n') };
+  }
+  const made = (paymentId: string) =>
+    s.db
+      .prepare('SELECT COUNT(*) FROM test_gateway_refunds WHERE payment_id = ?')
+      .pluck()
+      .get(paymentId);
+
+  test('one another sender is still sending is counted, not sent; once its lease ends it is settled once', async () => {
+    const id = await bookedAppointment(s, p, '2025-03-25');
+    const paymentId = s.db
+      .prepare('SELECT payment_id FROM appointments WHERE id = ?')
+      .pluck()
+      .get(id) as string;
+    // A sender (another process, or one killed mid-call) holds it until the lease ends.
+    s.db
+      .prepare(
+        `UPDATE appointments SET status = 'cancelled', refund_status = 'sending', refund_paise = 1000,
+           refund_attempts = 1, refund_updated_at = ?, refund_lease_until = ? WHERE id = ?`,
+      )
+      .run(TODAY_NOON - 30_000, TODAY_NOON + 90_000, id);
+
+    const held = await retry();
+    assert.equal(held.code, 1, held.out);
+    assert.match(held.out, new RegExp(`Still pending appointment ${id}: ₹ 10: another sender`));
+    assert.match(held.out, /Refunds sent: 0; still pending: 1\./);
+    assert.equal(made(paymentId), 0);
+
+    s.db.prepare('UPDATE appointments SET refund_lease_until = ? WHERE id = ?').run(TODAY_NOON, id);
+    const settled = await retry();
+    assert.equal(settled.code, 0, settled.out);
+    assert.match(settled.out, /Refunds sent: 1; still pending: 0\./);
+    assert.equal(made(paymentId), 1);
+    assert.equal((await retry()).code, 0);
+    assert.equal(made(paymentId), 1);
+  });
+
+  test('extra-payments lists none when nobody paid twice', () => {
+    const r = staff('extra-payments');
+    assert.deepEqual(
+      [r.code, r.out],
+      [0, 'Second payments of paid bookings: 0; refund not yet settled: 0'],
+    );
   });
 });

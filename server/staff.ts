@@ -18,8 +18,10 @@ import {
 } from './services/prescriptions';
 import { paiseToRupeesText } from './services/charges';
 import { failedMail, retryFailedMail, waitingMailCount } from './db/mail-queue';
+import { extraPaymentsForStaff } from './db/extra-payments';
 import { retryRefunds } from './services/refunds';
 import { parseId } from './validation';
+import { ADD_STAFF_HELP, AddStaffRefused, addStaff } from './console/staff-command';
 
 const HELP = `Quellmoor Health staff tool
 
@@ -45,9 +47,12 @@ Commands:
                     --replace              rewrite the prescription of a visit already completed
   complete-test   Mark a paid diagnostic test completed.
                     --test ID
-  retry-refunds   Send again every refund of a cancelled booking that the payment gateway did not
-                  take (it is then mailed to the patient). Uses the gateway the server's settings
-                  choose. Exit code 1 while any refund stays pending.
+  retry-refunds   Send now every refund not yet settled (of a cancelled booking or of a second
+                  payment), as the server does by itself each minute; it is then mailed to the
+                  patient. A refund whose earlier call had no clear answer is looked up at the
+                  gateway first, never sent twice. Uses the gateway the server's settings choose.
+                  Exit code 1 while any refund is unsettled, one being sent elsewhere included.
+  extra-payments  List the second payments of bookings already paid, each refunded in full.
 
   reminders       List one day's paid appointments and tests with their reminder mails: when each
                   was queued, or that it is still to come.
@@ -55,6 +60,7 @@ Commands:
   mail            List the mail that could not be delivered after every retry, and how many mails
                   wait for delivery.
                     --retry ID   put one failed mail back in the queue (the server sends it)
+${ADD_STAFF_HELP}
 
 Options of every command:
   --db FILE       the database file (default: the DB_FILE setting, else data/hospital.sqlite)
@@ -66,6 +72,7 @@ Examples:
       --medicine "Paracetamol 650 mg: three times a day, 3 days" --medicine "ORS: after each loose stool"
   npm run staff -- complete --appointment 42 --prescription visit-42.json
   npm run staff -- retry-refunds
+  npm run staff -- extra-payments
   npm run staff -- reminders
   npm run staff -- mail --retry 17
 `;
@@ -104,6 +111,10 @@ const OPTIONS = {
   notes: { type: 'string' },
   replace: { type: 'boolean' },
   retry: { type: 'string' },
+  email: { type: 'string' },
+  name: { type: 'string' },
+  role: { type: 'string' },
+  doctor: { type: 'string' },
 } as const;
 
 type Values = ReturnType<
@@ -146,19 +157,30 @@ export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Pr
     const config = loadConfig(io.env);
     db = openDatabase(parsed.values.db ?? config.dbFile);
     // Refund mails are queued; the running server's mail sender delivers them.
-    const reports = await retryRefunds({ config, db, clock: io.now });
-    let pending = 0;
+    const { reports, unsettled } = await retryRefunds({ config, db, clock: io.now });
+    let sent = 0;
+    const told = new Set<string>();
     for (const r of reports) {
-      const what = `${r.kind.noun} ${r.bookingId}: ₹ ${paiseToRupeesText(r.paise)}`;
+      const what = `${r.name}: ₹ ${paiseToRupeesText(r.paise)}`;
       if (r.outcome.status === 'refunded') {
-        io.out(`Refunded ${what} (refund ${r.outcome.refundId}).`);
-      } else if (r.outcome.status === 'pending' || r.outcome.status === 'unconfirmed') {
-        pending += 1;
+        sent += 1;
+        const how = r.outcome.found ? 'the gateway had already made it: ' : '';
+        io.out(`Refunded ${what} (${how}refund ${r.outcome.refundId}).`);
+      } else if (r.outcome.status === 'pending' || r.outcome.status === 'unknown') {
+        told.add(r.name);
         io.out(`Still pending ${what}: ${r.outcome.error}`);
       }
     }
-    io.out(`Refunds sent: ${reports.length - pending}; still pending: ${pending}.`);
-    return pending === 0 ? 0 : 1;
+    // Every refund not settled counts, those another sender is working on included.
+    for (const u of unsettled) {
+      if (told.has(u.name)) continue;
+      const why = u.heldUntil
+        ? `another sender is talking to the gateway (held until ${new Date(u.heldUntil).toISOString()})`
+        : (u.error ?? 'not sent yet');
+      io.out(`Still pending ${u.name}: ₹ ${paiseToRupeesText(u.paise)}: ${why}`);
+    }
+    io.out(`Refunds sent: ${sent}; still pending: ${unsettled.length}.`);
+    return unsettled.length === 0 ? 0 : 1;
   } catch (err) {
     io.err(`Failed: ${(err as Error).message}`);
     return 1;
@@ -209,6 +231,13 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
         return values.retry === undefined
           ? listFailedMail(open(), io)
           : retryMail(open(), id(values.retry, '--retry'), io);
+      case 'extra-payments':
+        return listExtraPayments(open(), io);
+      case 'add-staff': {
+        const link = addStaff(open(), config, values, io.now());
+        io.out(`Account made. Its one-time link to set a password (valid 24 hours):\n${link}`);
+        return 0;
+      }
       case 'retry-refunds':
         throw new UsageError('retry-refunds waits for the gateway: run it through runStaffAsync.');
       default:
@@ -219,7 +248,7 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
       io.err(`${err.message}\nRun with --help to see the commands.`);
       return 2;
     }
-    if (err instanceof CompletionRefused) {
+    if (err instanceof CompletionRefused || err instanceof AddStaffRefused) {
       io.err(`Not done: ${err.message}.`);
       return 1;
     }
@@ -417,6 +446,31 @@ function listReminders(db: Db, date: string, config: Config, io: StaffIo): numbe
     }
   }
   if (count === 0) io.out('No paid bookings.');
+  return 0;
+}
+
+function listExtraPayments(db: Db, io: StaffIo): number {
+  const rows = extraPaymentsForStaff(db);
+  const open = rows.filter((r) => r.refund_status !== 'refunded').length;
+  io.out(`Second payments of paid bookings: ${rows.length}; refund not yet settled: ${open}`);
+  for (const r of rows) {
+    const kind = BOOKING_KINDS.find((k) => k.store.table === r.booking_table);
+    const refund =
+      r.refund_status === 'refunded'
+        ? `refunded (${r.refund_id})`
+        : `refund ${r.refund_status}${r.refund_error ? `: ${r.refund_error}` : ''}`;
+    io.out(
+      [
+        `#${r.id}`.padEnd(6),
+        new Date(r.found_at).toISOString().slice(0, 16).replace('T', ' '),
+        `${kind?.noun ?? r.booking_table} ${r.booking_id}`.padEnd(20),
+        r.payment_id,
+        `₹ ${paiseToRupeesText(r.amount_paise)}`,
+        `found by ${r.found_by === 'report' ? "the app's report" : 'the payment check'}`,
+        refund,
+      ].join('  '),
+    );
+  }
   return 0;
 }
 

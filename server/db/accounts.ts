@@ -89,7 +89,10 @@ export interface NewPendingSignup extends NewAccount {
   expires_at: number;
 }
 
-/** A sign-up waiting for its code; the one this browser had before, if any, is dropped. */
+/**
+ * A sign-up waiting for its code. The one this browser had before, if any, is dropped, and so is
+ * any other waiting for the same address: one waits per address, the newest with its code.
+ */
 export function startPendingSignup(
   db: Db,
   previousCookieHash: string | null,
@@ -98,6 +101,7 @@ export function startPendingSignup(
 ): void {
   db.transaction(() => {
     if (previousCookieHash) deletePendingSignup(db, previousCookieHash);
+    statement(db, 'DELETE FROM pending_signups WHERE email = ?').run(s.email);
     statement(
       db,
       `INSERT INTO pending_signups (cookie_hash, name, email, phone, password_hash, code_hash, code_salt,
@@ -117,16 +121,23 @@ export function startPendingSignup(
   })();
 }
 
-/** The waiting sign-up's form fields, taken anew; its code stays. */
+/**
+ * The waiting sign-up's form fields, taken anew; its code stays. False when it is no longer
+ * waiting with this code (used up, replaced or sent anew meanwhile).
+ */
 export function updatePendingSignupForm(
   db: Db,
   cookieHash: string,
+  codeHash: string,
   form: { name: string; phone: string; password_hash: string },
-): void {
-  statement(
-    db,
-    'UPDATE pending_signups SET name = ?, phone = ?, password_hash = ? WHERE cookie_hash = ?',
-  ).run(form.name, form.phone, form.password_hash, cookieHash);
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE pending_signups SET name = ?, phone = ?, password_hash = ?
+       WHERE cookie_hash = ? AND code_hash = ?`,
+    ).run(form.name, form.phone, form.password_hash, cookieHash, codeHash).changes > 0
+  );
 }
 
 export function renewSignupCode(

@@ -22,6 +22,17 @@ export interface BookableDoctor {
   fee: number;
 }
 
+/** A doctor's hours texts and, once read, the hours stored from them (NULL before). */
+export interface DoctorHoursRow {
+  id: number;
+  name: string;
+  availabledays: string;
+  availabletime: string;
+  work_days: string | null;
+  opens_at: number | null;
+  closes_at: number | null;
+}
+
 /** Doctors of this name, without regard to case; two at most, enough to tell a clash. */
 export function doctorsNamed(db: Db, name: string): BookableDoctor[] {
   return statement(
@@ -29,6 +40,62 @@ export function doctorsNamed(db: Db, name: string): BookableDoctor[] {
     `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee FROM doctors d
      JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? COLLATE NOCASE LIMIT 2`,
   ).all(name) as BookableDoctor[];
+}
+
+const HOURS_COLUMNS = 'id, name, availabledays, availabletime, work_days, opens_at, closes_at';
+
+export function doctorHoursRow(db: Db, doctorId: number): DoctorHoursRow | undefined {
+  return statement(db, `SELECT ${HOURS_COLUMNS} FROM doctors WHERE id = ?`).get(doctorId) as
+    DoctorHoursRow | undefined;
+}
+
+/** Doctors whose hours have not been read from their texts yet. */
+export function doctorsWithoutHours(db: Db): DoctorHoursRow[] {
+  return statement(
+    db,
+    `SELECT ${HOURS_COLUMNS} FROM doctors WHERE work_days IS NULL OR opens_at IS NULL
+       OR closes_at IS NULL ORDER BY id`,
+  ).all() as DoctorHoursRow[];
+}
+
+export function storeDoctorHours(
+  db: Db,
+  doctorId: number,
+  hours: { work_days: string; opens_at: number; closes_at: number },
+): void {
+  statement(
+    db,
+    'UPDATE doctors SET work_days = @work_days, opens_at = @opens_at, closes_at = @closes_at WHERE id = @id',
+  ).run({ ...hours, id: doctorId });
+}
+
+/**
+ * The start times ('HH:MM:SS') of a doctor's open bookings on a day: paid and not cancelled, or
+ * unpaid, not lapsed and made after unpaidSince. exceptId leaves out the booking being moved.
+ */
+export function takenTimes(
+  db: Db,
+  doctorId: number,
+  day: string,
+  unpaidSince: number,
+  exceptId = 0,
+): string[] {
+  return statement(
+    db,
+    `SELECT appotime FROM appointments
+     WHERE doctor_id = @doctorId AND appodate = @day AND id != @exceptId AND status != 'cancelled'
+       AND (paid_at IS NOT NULL OR (expired_at IS NULL AND created_at > @unpaidSince))
+     ORDER BY appotime`,
+  )
+    .pluck()
+    .all({ doctorId, day, unpaidSince, exceptId }) as string[];
+}
+
+/** The doctor an appointment was booked with. */
+export function doctorIdOfAppointment(db: Db, appointmentId: number): number | undefined {
+  return statement(db, 'SELECT doctor_id FROM appointments WHERE id = ?')
+    .pluck()
+    .get(appointmentId) as number | undefined;
 }
 
 /** What an appointment holds from its booking form, its doctor and its charges. */

@@ -30,12 +30,13 @@ export interface PaidRow {
   user_id: number;
   payment_id: string | null;
   status: string;
+  total_paise: number;
 }
 
 export function bookingOfOrder(db: Db, t: BookingTable, orderId: string): PaidRow | undefined {
   return statement(
     db,
-    `SELECT id, user_id, payment_id, status FROM ${t.table} WHERE order_id = ?`,
+    `SELECT id, user_id, payment_id, status, total_paise FROM ${t.table} WHERE order_id = ?`,
   ).get(orderId) as PaidRow | undefined;
 }
 
@@ -82,6 +83,8 @@ export interface ChangeableRow {
   total_paise: number;
   payment_id: string;
   receipt: string;
+  /** When it was moved 24 hours or less before its start, which keeps the late fee; else null. */
+  late_change_at: number | null;
 }
 
 /** The user's own paid booking, as the rules of a change read it. */
@@ -94,7 +97,7 @@ export function paidBookingOfUser(
   return statement(
     db,
     `SELECT id, user_id, status, ${t.dayColumn} AS day, ${t.timeSql} AS time, total_paise, payment_id,
-       receipt
+       receipt, late_change_at
      FROM ${t.table} WHERE id = ? AND user_id = ? AND paid_at IS NOT NULL`,
   ).get(id, userId) as ChangeableRow | undefined;
 }
@@ -114,6 +117,11 @@ export function markCancelled(
   ).run(refundPaise, refundPaise > 0 ? 'pending' : 'none', now, now, id);
 }
 
+/** A table whose rows carry a refund: the two booking tables, and the extra payments. */
+export interface RefundTable {
+  table: 'appointments' | 'test_bookings' | 'extra_payments';
+}
+
 export interface RefundRow {
   id: number;
   user_id: number;
@@ -125,67 +133,98 @@ export interface RefundRow {
   refund_attempts: number;
   refund_error: string | null;
   refund_updated_at: number;
+  refund_lease_until: number | null;
 }
 
 const REFUND_COLUMNS = `id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id,
-  refund_attempts, refund_error, refund_updated_at`;
+  refund_attempts, refund_error, refund_updated_at, refund_lease_until`;
 
-export function refundOf(db: Db, t: BookingTable, id: number): RefundRow | undefined {
+export function refundOf(db: Db, t: RefundTable, id: number): RefundRow | undefined {
   return statement(
     db,
     `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE id = ? AND refund_status IS NOT NULL`,
   ).get(id) as RefundRow | undefined;
 }
 
-/** Refunds in a state: 'pending' to retry, 'sending' to look at. Oldest first. */
-export function refundsIn(db: Db, t: BookingTable, status: 'pending' | 'sending'): RefundRow[] {
+/** Every refund not yet settled ('pending' or 'sending'), held by a sender or not; oldest first. */
+export function unsettledRefunds(db: Db, t: RefundTable): RefundRow[] {
   return statement(
     db,
-    `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE refund_status = ? ORDER BY refund_updated_at, id`,
-  ).all(status) as RefundRow[];
+    `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE refund_status IN ('pending', 'sending')
+     ORDER BY refund_updated_at, id`,
+  ).all() as RefundRow[];
 }
 
 /**
- * Takes a pending refund for one sender. Only one caller gets true for one refund, whichever
- * process or request it is in, so the gateway is asked once at a time.
+ * Takes an unsettled refund for one sender until the lease ends. Only one caller gets true while
+ * a lease runs, whichever process or request it is in, so the gateway is asked once at a time.
  */
-export function claimRefund(db: Db, t: BookingTable, id: number, now: number): boolean {
+export function leaseRefund(
+  db: Db,
+  t: RefundTable,
+  id: number,
+  now: number,
+  until: number,
+): boolean {
   return (
     statement(
       db,
-      `UPDATE ${t.table} SET refund_status = 'sending', refund_attempts = refund_attempts + 1,
-         refund_updated_at = ? WHERE id = ? AND refund_status = 'pending'`,
-    ).run(now, id).changes === 1
+      `UPDATE ${t.table} SET refund_lease_until = ?
+       WHERE id = ? AND refund_status IN ('pending', 'sending')
+         AND (refund_lease_until IS NULL OR refund_lease_until <= ?)`,
+    ).run(until, id, now).changes === 1
   );
+}
+
+/**
+ * Written, and committed, just before the refund request leaves: from here until the gateway
+ * answers, the refund may have been made.
+ */
+export function markRefundSending(db: Db, t: RefundTable, id: number, now: number): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET refund_status = 'sending', refund_attempts = refund_attempts + 1,
+       refund_updated_at = ? WHERE id = ? AND refund_status IN ('pending', 'sending')`,
+  ).run(now, id);
 }
 
 export function markRefunded(
   db: Db,
-  t: BookingTable,
+  t: RefundTable,
   id: number,
   refundId: string,
   now: number,
-): void {
-  statement(
-    db,
-    `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
-       refund_updated_at = ? WHERE id = ? AND refund_status = 'sending'`,
-  ).run(refundId, now, id);
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
+         refund_lease_until = NULL, refund_updated_at = ?
+       WHERE id = ? AND refund_status IN ('pending', 'sending')`,
+    ).run(refundId, now, id).changes === 1
+  );
 }
 
-/** A refund the gateway did not take goes back to 'pending', with the reason, for a retry. */
+/**
+ * Gives a refund back after a call: 'pending' when the gateway clearly refused it, 'sending'
+ * (outcome unknown: ask before sending again) when it did not answer, or as it was when only
+ * the question about it went unanswered.
+ */
 export function releaseRefund(
   db: Db,
-  t: BookingTable,
+  t: RefundTable,
   id: number,
+  status: 'pending' | 'sending' | 'unchanged',
   error: string,
   now: number,
 ): void {
   statement(
     db,
-    `UPDATE ${t.table} SET refund_status = 'pending', refund_error = ?, refund_updated_at = ?
-     WHERE id = ? AND refund_status = 'sending'`,
-  ).run(error, now, id);
+    `UPDATE ${t.table} SET refund_status = CASE WHEN @status = 'unchanged' THEN refund_status
+         ELSE @status END,
+       refund_error = @error, refund_lease_until = NULL, refund_updated_at = @now
+     WHERE id = @id AND refund_status IN ('pending', 'sending')`,
+  ).run({ status, error, now, id });
 }
 
 /** The account's own e-mail address. */
@@ -194,42 +233,46 @@ export function accountEmail(db: Db, userId: number): string | undefined {
     string | undefined;
 }
 
-/**
- * Puts back to 'pending' a refund left 'sending' (its sender stopped before the gateway's answer
- * was written), only if nobody has touched it since it was read.
- */
-export function reopenStaleRefund(
+export interface PaidCheckRow {
+  id: number;
+  user_id: number;
+  order_id: string;
+  payment_id: string;
+  total_paise: number;
+}
+
+/** Paid bookings whose order was asked about `checks` times since, paid at or before a time. */
+export function paidWithChecks(
   db: Db,
   t: BookingTable,
-  id: number,
-  seenUpdatedAt: number,
-  error: string,
-  now: number,
-): boolean {
+  checks: number,
+  paidBefore: number,
+  limit: number,
+): PaidCheckRow[] {
+  return statement(
+    db,
+    `SELECT id, user_id, order_id, payment_id, total_paise FROM ${t.table}
+     WHERE paid_at IS NOT NULL AND extra_checks = ? AND paid_at <= ? AND order_id IS NOT NULL
+     ORDER BY paid_at LIMIT ?`,
+  ).all(checks, paidBefore, limit) as PaidCheckRow[];
+}
+
+/** Takes the next question about a paid booking's order; false when another run took it. */
+export function claimExtraCheck(db: Db, t: BookingTable, id: number, checks: number): boolean {
   return (
     statement(
       db,
-      `UPDATE ${t.table} SET refund_status = 'pending', refund_error = ?, refund_updated_at = ?
-       WHERE id = ? AND refund_status = 'sending' AND refund_updated_at = ?`,
-    ).run(error, now, id, seenUpdatedAt).changes === 1
+      `UPDATE ${t.table} SET extra_checks = extra_checks + 1 WHERE id = ? AND extra_checks = ?`,
+    ).run(id, checks).changes === 1
   );
 }
 
-/** Records a refund the gateway turns out to have made, for a row left 'sending' as it was read. */
-export function settleStaleRefund(
-  db: Db,
-  t: BookingTable,
-  id: number,
-  seenUpdatedAt: number,
-  refundId: string,
-  now: number,
-): boolean {
-  return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
-         refund_updated_at = ? WHERE id = ? AND refund_status = 'sending' AND refund_updated_at = ?`,
-    ).run(refundId, now, id, seenUpdatedAt).changes === 1
+/** Gives the question back after the gateway could not answer it. */
+export function releaseExtraCheck(db: Db, t: BookingTable, id: number, checks: number): void {
+  statement(db, `UPDATE ${t.table} SET extra_checks = ? WHERE id = ? AND extra_checks = ?`).run(
+    checks,
+    id,
+    checks + 1,
   );
 }
 
@@ -303,6 +346,14 @@ export function markMoved(db: Db, t: BookingTable, id: number): void {
     `UPDATE ${t.table} SET calendar_sequence = calendar_sequence + 1, first_reminder_at = NULL,
        second_reminder_at = NULL WHERE id = ?`,
   ).run(id);
+}
+
+/** Records a move made close to the start; the first such move is the one kept. */
+export function markLateChange(db: Db, t: BookingTable, id: number, now: number): void {
+  statement(
+    db,
+    `UPDATE ${t.table} SET late_change_at = COALESCE(late_change_at, ?) WHERE id = ?`,
+  ).run(now, id);
 }
 
 /** Paid, open bookings from one day to another that still have a reminder to come. */

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from './index';
 import { hashPassword } from '../services/auth';
+import { fillDoctorHours } from '../services/doctor-hours';
 import {
   DEMO_PATIENT,
   SEED_DEPARTMENTS,
@@ -15,7 +16,8 @@ const SEEDED_FLAG = 'seeded_at';
 
 /**
  * Lays down the demo hospital on the first start: departments, doctors, ratings and the
- * demo patient, then the extra steps, all in one transaction. Later calls do nothing.
+ * demo patient, then the extra steps, all in one transaction. Later calls only read the hours
+ * of doctors whose record has none yet (rows from before the hours were kept).
  * Returns whether it seeded.
  */
 export async function seedIfEmpty(
@@ -24,6 +26,7 @@ export async function seedIfEmpty(
   steps: SeedStep[] = extraSeedSteps,
   now = Date.now(),
 ): Promise<boolean> {
+  fillDoctorHours(db);
   if (isSeeded(db)) return false;
   // Hashing is slow and asynchronous, so it happens before the transaction opens.
   const demoHash = await hashPassword(config.demoPassword);
@@ -71,6 +74,9 @@ export async function seedIfEmpty(
         ).lastInsertRowid,
       );
     });
+
+    // Each doctor's days and hours, read from the texts just written.
+    fillDoctorHours(db);
 
     const insertUser = db.prepare(
       'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -138,8 +144,8 @@ export function seedExtraDoctors(db: Db, count: number): number[] {
     `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
        fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  return db.transaction(() =>
-    Array.from({ length: count }, (_, i) => {
+  return db.transaction(() => {
+    const ids = Array.from({ length: count }, (_, i) => {
       const n = start + i;
       const template = SEED_DOCTORS[n % SEED_DOCTORS.length];
       const department = departments[n % departments.length];
@@ -158,6 +164,8 @@ export function seedExtraDoctors(db: Db, count: number): number[] {
           n,
         ).lastInsertRowid,
       );
-    }),
-  )();
+    });
+    fillDoctorHours(db);
+    return ids;
+  })();
 }

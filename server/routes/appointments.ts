@@ -4,17 +4,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { doctorsNamed, insertAppointment, prescriptionOf } from '../db/appointments';
-import { day, filled, id, json, oneOf, optionalText, readSignedInForm, timeOfDay } from '../fields';
-import { fail, ok } from '../http';
 import {
-  APPOINTMENT,
-  earliestToday,
-  notFound,
-  placeBooking,
-  requireBookableDay,
-} from '../services/bookings';
+  day,
+  filled,
+  id,
+  json,
+  oneOf,
+  optionalAge,
+  phone,
+  readSignedInForm,
+  text,
+  timeOfDay,
+} from '../fields';
+import { fail, ok } from '../http';
+import { APPOINTMENT, notFound, placeBooking, requireBookablePlace } from '../services/bookings';
 import { APPOINTMENT_RATES, computeCharges, rupeesToPaise } from '../services/charges';
 import { toSlashDate } from '../services/dates';
+import { requireFreeSlot } from '../services/doctor-hours';
 
 const UNREADABLE_DOCTOR = 'The doctor could not be read. Please choose the doctor again.';
 
@@ -30,15 +36,16 @@ const doctorName = json(
   },
 );
 
-// The app asks only that each field is filled (blanks count) and tests no format, so a form it
-// lets through is not refused here over how a field is written.
+// The app asks only that each field is filled, blanks counting. What staff act on (the name
+// they call out, the numbers they ring, the reason they read) must be usable; the rest is kept
+// as written, trimmed.
 /** The booking form, in the order its fields are checked. */
 const BOOKING_FIELDS = {
-  name: filled("the patient's full name", 100),
+  name: text("the patient's full name", 100),
   dob: filled("the patient's date of birth", 30),
-  age: optionalText("the patient's age", 10),
-  phone: filled('a phone number', 30),
-  emergency: filled('an emergency contact number', 30),
+  age: optionalAge("the patient's age"),
+  phone: phone('a phone number'),
+  emergency: phone('an emergency contact number'),
   gender: oneOf(['Male', 'Female', 'Other'], 'Please select a gender.'),
   address: filled('the address', 500),
   bloodtype: filled('the blood type', 20),
@@ -46,7 +53,7 @@ const BOOKING_FIELDS = {
   doctor: doctorName,
   date: day('Please choose the appointment date.'),
   time: timeOfDay('Please choose the appointment time.'),
-  reason: filled('the reason for the visit', 500),
+  reason: text('the reason for the visit', 500),
 };
 
 const PRESCRIPTION_FIELDS = { appointment_id: id('Please choose an appointment.') };
@@ -63,10 +70,15 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
     if (doctors.length > 1)
       throw fail('Several doctors have this name. Please contact the hospital to book.');
     const doctor = doctors[0];
-    requireBookableDay(form.date, earliestToday(ctx), {
-      past: 'The appointment date cannot be in the past. Please choose another date.',
-      tooFar: 'Appointments can be booked up to one year ahead.',
-    });
+    const visit = { doctorId: doctor.id, day: form.date, time: form.time };
+    requireBookablePlace(
+      ctx,
+      APPOINTMENT,
+      visit,
+      'Appointments can be booked up to one year ahead.',
+    );
+    // Checked before the gateway order is opened, and again where the booking is stored.
+    requireFreeSlot(ctx, visit);
 
     // The fee is the doctor's fee on record; the one the app sends is ignored.
     const feePaise = rupeesToPaise(doctor.fee);
@@ -79,26 +91,33 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       charges,
       { kind: 'appointment', doctor: doctor.name },
       (columns) =>
-        insertAppointment(db, {
-          ...columns,
-          doctor_id: doctor.id,
-          doctor_name: doctor.name,
-          deptname: doctor.deptname,
-          hospital: doctor.hospital,
-          patient_name: form.name,
-          dob: form.dob,
-          age: form.age,
-          phone: form.phone,
-          emergency_contact: form.emergency,
-          gender: form.gender,
-          address: form.address,
-          bloodtype: form.bloodtype,
-          medicalhist: form.medicalhist,
-          reason: form.reason,
-          appodate: form.date,
-          appotime: form.time,
-          fee_paise: charges.basePaise,
-        }),
+        // IMMEDIATE: of parallel bookings of one slot only the first stored keeps it; the
+        // others' orders are never paid.
+        db
+          .transaction(() => {
+            requireFreeSlot(ctx, visit);
+            insertAppointment(db, {
+              ...columns,
+              doctor_id: doctor.id,
+              doctor_name: doctor.name,
+              deptname: doctor.deptname,
+              hospital: doctor.hospital,
+              patient_name: form.name,
+              dob: form.dob,
+              age: form.age,
+              phone: form.phone,
+              emergency_contact: form.emergency,
+              gender: form.gender,
+              address: form.address,
+              bloodtype: form.bloodtype,
+              medicalhist: form.medicalhist,
+              reason: form.reason,
+              appodate: form.date,
+              appotime: form.time,
+              fee_paise: charges.basePaise,
+            });
+          })
+          .immediate(),
     );
   });
 

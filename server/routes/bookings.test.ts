@@ -7,6 +7,7 @@ import {
   appointmentFields,
   bookAppointment,
   bookedAppointment,
+  bookedAppointmentAt,
   bookedTest,
   bookingIdOfOrder,
   bookTest,
@@ -89,9 +90,9 @@ const KINDS: Kind[] = [
     async arrange(p) {
       const ids = {
         past: await bookedAppointment(s, p, '2025-03-05'),
-        olderPast: await bookedAppointment(s, p, '2025-03-02', 'Kavya Reddy'),
+        olderPast: await bookedAppointment(s, p, '2025-03-03', 'Kavya Reddy'),
         today: await bookedAppointment(s, p, '2025-03-10'),
-        later: await bookedAppointment(s, p, '2025-03-20', 'Rohan Mehta'),
+        later: await bookedAppointmentAt(s, p, '2025-03-20', '16:30:00', 'Rohan Mehta'),
         soon: await bookedAppointment(s, p, '2025-03-12'),
       };
       await unpaidAppointment(s, p, '2025-03-13');
@@ -122,16 +123,22 @@ const KINDS: Kind[] = [
     }),
     mask: (a) => ({ ...a, id: 0, doctor_id: 0 }),
     move: {
-      place: ['2025-03-18', '16:45:00'],
-      listed: ['18/03/2025', '16:45:00', 'rescheduled'],
+      place: ['2025-03-18', '12:45:00'],
+      listed: ['18/03/2025', '12:45:00', 'rescheduled'],
     },
     refusedMoves: [
-      // At noon in Bengaluru the 9th is still today at UTC-12; the 8th is past everywhere.
-      ['to a day before today', 'later', ['2025-03-08', '10:00:00'], /cannot be in the past/],
+      [
+        'to a day before today',
+        'later',
+        ['2025-03-08', '17:00:00'],
+        /^08\/03\/2025 17:00 has already passed at the hospital \(India time\)\. Please choose a later time\.$/,
+      ],
+      // Noon in Bengaluru: the morning of today has gone by too.
+      ['to a time of today gone by', 'later', ['2025-03-10', '11:40:00'], /already passed/],
       [
         'to the same date and time',
         'later',
-        ['2025-03-20', '10:30:00'],
+        ['2025-03-20', '16:30:00'],
         /already at this date and time/,
       ],
       ['to a day that does not exist', 'later', ['2025-03-32', '10:00:00'], /new date/],
@@ -183,7 +190,12 @@ const KINDS: Kind[] = [
     mask: (t) => t,
     move: { place: ['2025-03-13'], listed: ['13/03/2025', 'rescheduled'] },
     refusedMoves: [
-      ['to a day before today', 'later', ['2025-03-08'], /cannot be in the past/],
+      [
+        'to a day before today',
+        'later',
+        ['2025-03-09'],
+        /^09\/03\/2025 has already passed at the hospital \(India time\)\. Please choose today or a later day\.$/,
+      ],
       ['to the day already booked', 'later', ['2025-03-15'], /already booked for this day/],
       ['to no day', 'later', ['soon'], /new date/],
       ['of a past test', 'past', ['2025-03-20'], /in the past/],
@@ -209,6 +221,9 @@ for (const kind of KINDS) {
     });
     const report = (payment: Parameters<typeof reportPayment>[2]) =>
       reportPayment(s, kind.payment.path, payment);
+    // The gateway takes one payment per order: every test here reports that one, or its forgery.
+    let taken: Awaited<ReturnType<typeof gatewayPay>> | undefined;
+    const gatewayPayment = async () => (taken ??= await gatewayPay(s, orderId));
     const paidState = () =>
       s.db
         .prepare(`SELECT status, payment_id, paid_at FROM ${kind.table} WHERE id = ?`)
@@ -230,7 +245,7 @@ for (const kind of KINDS) {
     for (const [name, forge] of forgeries) {
       test(`a forged report (${name}) is refused and changes nothing`, async () => {
         const before = snapshot(s);
-        const r = await report(forge(await gatewayPay(s, orderId)) as any);
+        const r = await report(forge(await gatewayPayment()) as any);
         assert.equal(r.json.status, 'error');
         assert.match(r.json.message, /could not be verified/);
         assert.equal(snapshot(s), before);
@@ -272,7 +287,7 @@ for (const kind of KINDS) {
     });
 
     test('a good payment confirms the booking, returns its id and mails the account once', async () => {
-      const payment = await gatewayPay(s, orderId);
+      const payment = await gatewayPayment();
       // Reported ten times at once: one confirmation, one id, one mail.
       const replies = await Promise.all(Array.from({ length: 10 }, () => report(payment)));
       for (const r of replies) {
@@ -300,7 +315,12 @@ for (const kind of KINDS) {
     test('a second, different payment of a paid booking is refused', async () => {
       const first = paidState();
       const paid = snapshot(s);
-      const second = await gatewayPay(s, orderId);
+      const secondId = 'pay_SecondPayment01';
+      const second = {
+        razorpay_order_id: orderId,
+        razorpay_payment_id: secondId,
+        razorpay_signature: signPayment(DEMO_TEST_GATEWAY_SECRET, orderId, secondId),
+      };
       assert.notEqual(second.razorpay_payment_id, first.payment_id);
       const r = await report(second);
       assert.equal(r.json.status, 'error');
@@ -400,3 +420,56 @@ for (const kind of KINDS) {
     });
   });
 }
+
+describe('a reschedule within 24 hours of the start keeps the late cancellation fee', () => {
+  const HOUR = 3_600_000;
+  // Each booked on 1 March; moved some hours before its start, ten days on; then cancelled.
+  const kinds = [
+    {
+      name: 'appointment',
+      table: 'appointments',
+      // 11:00 in Bengaluru on Monday 24 March.
+      startsAt: Date.parse('2025-03-24T05:30:00.000Z'),
+      totalPaise: 140400,
+      book: (p: Patient) => bookedAppointmentAt(s, p, '2025-03-24', '11:00:00'),
+      move: (p: Patient, id: number) => rescheduleAppointment(s, p, id, '2025-04-03', '11:00:00'),
+      cancel: (p: Patient, id: number) => cancelAppointment(s, p, id),
+    },
+    {
+      name: 'test',
+      table: 'test_bookings',
+      // A test starts at midnight of its day in Bengaluru: 25 March.
+      startsAt: Date.parse('2025-03-24T18:30:00.000Z'),
+      totalPaise: 153600,
+      book: (p: Patient) => bookedTest(s, p, '2025-03-25T04:00:00.000Z'),
+      move: (p: Patient, id: number) => rescheduleTest(s, p, id, '2025-04-04'),
+      cancel: (p: Patient, id: number) => cancelTest(s, p, id),
+    },
+  ] as const;
+  const timings: [string, number, 'full' | 'less the fee'][] = [
+    ['2 hours', 2 * HOUR, 'less the fee'],
+    ['exactly 24 hours', 24 * HOUR, 'less the fee'],
+    ['24 hours and a minute', 24 * HOUR + 60_000, 'full'],
+  ];
+  for (const kind of kinds) {
+    for (const [when, ahead, refund] of timings) {
+      test(`${kind.name} moved ${when} before its start, then cancelled: refunded ${refund}`, async () => {
+        const p = patientAt(s, '2025-03-01T06:30:00.000Z');
+        const id = await kind.book(p);
+        s.clock.set(kind.startsAt - ahead);
+        const moved = await kind.move(p, id);
+        assert.equal(moved.json.status, 'success', moved.text);
+        const cancelled = await kind.cancel(p, id);
+        assert.equal(cancelled.json.status, 'success', cancelled.text);
+        const row = s.db
+          .prepare(`SELECT refund_paise, late_change_at FROM ${kind.table} WHERE id = ?`)
+          .get(id) as { refund_paise: number; late_change_at: number | null };
+        assert.equal(
+          row.refund_paise,
+          refund === 'full' ? kind.totalPaise : kind.totalPaise - 5000,
+        );
+        assert.equal(row.late_change_at, refund === 'full' ? null : kind.startsAt - ahead);
+      });
+    }
+  }
+});

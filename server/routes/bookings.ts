@@ -34,6 +34,7 @@ function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind):
     const { user, form } = await readSignedInForm(ctx, req, 'user_id', kind.cancelFields);
     const [id] = Object.values(form);
     cancelBooking(ctx, kind, user.id, id);
+    // The refund leaves from the background sender, woken now; the reply does not wait for it.
     await refundCancelled(ctx, kind, id, req.log);
     return ok(kind.replies.cancelled);
   });

@@ -98,7 +98,8 @@ describe('calendar invitations', () => {
       assert.equal((await kind.reschedule(p, id)).json.status, 'success');
       assert.equal((await kind.cancel(p, id)).json.status, 'success');
 
-      const mails = await outboxTo(s, p.email);
+      // The refund's own mail follows the cancel's from the refund sender, without an event.
+      const mails = (await outboxTo(s, p.email)).filter((m) => !/^Refund sent: /.test(m.subject));
       assert.equal(mails.length, 3, mails.map((m) => m.subject).join(' | '));
       mails.forEach((m, i) => assert.match(m.subject, kind.subjects[i]));
       const events = mails.map((m) => eventOf(m.calendar!));
@@ -201,7 +202,8 @@ describe('reminders', () => {
   test('a booking moved beyond the window gets none until it comes back into it', async () => {
     at('2025-04-01T06:30:00.000Z');
     const p = makePatient(s);
-    const id = await bookedAppointment(s, p, '2025-04-02'); // 10:30 on 2 April: 22.5 hours ahead
+    // Dr. Nikhil Joshi sees patients on Saturdays too.
+    const id = await bookedAppointment(s, p, '2025-04-02', 'Nikhil Joshi'); // 10:30: 22.5 hours ahead
     await s.ctx.scheduler.runOnce();
     assert.equal((await reminders(p)).length, 1, 'the first, at once');
 

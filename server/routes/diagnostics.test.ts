@@ -1,5 +1,6 @@
-// Diagnostic test bookings through real HTTP: the catalogue price and the chosen instant read as
-// the hospital's day. The payment report, the list, cancel and reschedule are in bookings.test.ts.
+// Diagnostic test bookings through real HTTP: the catalogue price, the day the phone chose (or,
+// from an app that sends only the instant, that instant's day at the hospital) and the field
+// rules. The payment report, the list, cancel and reschedule are in bookings.test.ts.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { serveDuringTests, type TestServer } from '../testing/harness';
@@ -57,28 +58,80 @@ describe('booking a test', () => {
     });
   }
 
-  // Asia/Kolkata is UTC+05:30; the clock stands at noon on 10 March there.
+  // Asia/Kolkata is UTC+05:30; the clock stands at noon on Monday 10 March there.
+  const PAST = (day: string) =>
+    `${day} has already passed at the hospital (India time). Please choose today or a later day.`;
+  const stored = (orderId: string) =>
+    s.db
+      .prepare('SELECT test_date, selected_at FROM test_bookings WHERE order_id = ?')
+      .get(orderId);
+
+  // An app that sends only the instant: its day at the hospital.
   const days: [string, string | null][] = [
     ['2025-03-10T20:00:00.000Z', '2025-03-11'], // 01:30 on the 11th at the hospital
     ['2025-03-09T18:30:00.000Z', '2025-03-10'], // midnight starting the 10th: today
     ['2025-03-10T10:00:00+05:30', '2025-03-10'],
-    ['2025-03-09T12:00:00.000Z', '2025-03-09'], // the 9th, still today at UTC-12
-    ['2025-03-08T18:29:59.000Z', null], // 23:59:59 on the 8th: past everywhere
-    ['2025-03-08T12:00:00.000Z', null],
+    ['2025-03-09T12:00:00.000Z', null], // the 9th: yesterday at the hospital
+    ['2025-03-09T18:29:59.000Z', null], // the last second of the 9th there
   ];
   for (const [selected, day] of days) {
-    test(`selected_date ${selected} is ${day ? `booked for ${day}` : 'refused as past'}`, async () => {
+    test(`selected_date ${selected} alone is ${day ? `booked for ${day}` : 'refused as past'}`, async () => {
       const r = await bookTest(s, testFields(p, selected));
       if (day === null) {
-        assert.equal(r.json.status, 'error');
-        assert.match(r.json.message, /cannot be in the past/);
+        assert.deepEqual(r.json, { status: 'error', message: PAST('09/03/2025') });
         return;
       }
       assert.equal(r.json.status, 'success', r.text);
-      const row = s.db
-        .prepare('SELECT test_date, selected_at FROM test_bookings WHERE order_id = ?')
-        .get(r.json.order_id) as any;
-      assert.deepEqual(row, { test_date: day, selected_at: selected });
+      assert.deepEqual(stored(r.json.order_id), { test_date: day, selected_at: selected });
+    });
+  }
+
+  // The day the phone chose decides; the instant is kept as sent.
+  const chosen: [string, string, string, string | null, string][] = [
+    // Los Angeles, Tuesday 11 March at 22:45: already the 12th in Bengaluru.
+    ['west of the hospital', '2025-03-12T05:45:00.000Z', '2025-03-11', '2025-03-11', ''],
+    // Bengaluru, 12 March just after midnight: still the 11th in UTC.
+    ['east of UTC', '2025-03-11T18:40:00.000Z', '2025-03-12', '2025-03-12', ''],
+    ['a blank day, read by its instant', '2025-03-12T05:45:00.000Z', ' ', '2025-03-12', ''],
+    // Los Angeles, Sunday 9 March at 23:00, offering its own today: the 10th here already.
+    [
+      'a day gone by at the hospital',
+      '2025-03-10T06:00:00.000Z',
+      '2025-03-09',
+      null,
+      PAST('09/03/2025'),
+    ],
+    [
+      'a day not written YYYY-MM-DD',
+      '2025-03-12T05:45:00.000Z',
+      '12/03/2025',
+      null,
+      'Please choose the test date.',
+    ],
+    [
+      'a day that does not exist',
+      '2025-03-12T05:45:00.000Z',
+      '2025-02-30',
+      null,
+      'Please choose the test date.',
+    ],
+    [
+      'a day over a year ahead',
+      '2025-03-12T05:45:00.000Z',
+      '2026-06-01',
+      null,
+      'Tests can be booked up to one year ahead.',
+    ],
+  ];
+  for (const [name, instant, day, booked, refusal] of chosen) {
+    test(`selected_day: ${name} (${JSON.stringify(day)}) is ${booked ? `booked for ${booked}` : 'refused'}`, async () => {
+      const r = await bookTest(s, testFields(p, instant, undefined, day));
+      if (booked === null) {
+        assert.deepEqual(r.json, { status: 'error', message: refusal });
+        return;
+      }
+      assert.equal(r.json.status, 'success', r.text);
+      assert.deepEqual(stored(r.json.order_id), { test_date: booked, selected_at: instant });
     });
   }
 
@@ -91,21 +144,38 @@ describe('booking a test', () => {
     ['a day that does not exist', { selected_date: '2025-02-30T04:00:00.000Z' }, /test date/],
     ['more than a year ahead', { selected_date: '2026-06-01T04:00:00.000Z' }, /one year ahead/],
     ['no address', { address: '' }, /address/],
+    ['an address of blanks', { address: '   ' }, /^Please enter the address\.$/],
+    ['a name of blanks', { name: '  ' }, /^Please enter the patient's full name\.$/],
+    ['a phone of letters', { phone: 'abcdefghij' }, /phone number with 10 to 15 digits/],
+    ['a short phone with letters', { phone: 'call 123' }, /phone number with 10 to 15 digits/],
     ['no e-mail', { email: null }, /e-mail/],
+    ['an e-mail without an @', { email: 'ravi.example.test' }, /valid|e-mail address such as/],
+    ['an e-mail with two @', { email: 'ravi@home@example.test' }, /e-mail address such as/],
+    ['an e-mail without a dot after its @', { email: 'ravi@example' }, /e-mail address such as/],
     ['another user id than the token', { user_id: '0' }, /session has ended/],
   ];
-  // The app asks only that each field is filled, blanks counting, and tests no format.
-  const asTheAppSends: [string, Record<string, string>][] = [
-    ['an address of blanks', { address: '  ' }],
-    ['a short phone number with letters', { phone: 'call 123' }],
-    ['an e-mail without an @', { email: 'ravi.example.test' }],
-  ];
-  for (const [name, change] of asTheAppSends) {
-    test(`takes ${name}, as the app sends it`, async () => {
-      const r = await bookTest(s, withFields(testFields(p, '2025-03-12T04:00:00.000Z'), change));
-      assert.equal(r.json.status, 'success', r.text);
+
+  test('stores the fields trimmed', async () => {
+    const r = await bookTest(
+      s,
+      withFields(testFields(p, '2025-03-12T04:00:00.000Z'), {
+        name: '  Ravi Kumar ',
+        email: ' ravi@example.test ',
+        phone: ' +91 (98765) 43210 ',
+        address: ' 4 MG Road ',
+      }),
+    );
+    assert.equal(r.json.status, 'success', r.text);
+    const row = s.db
+      .prepare('SELECT patient_name, email, phone, address FROM test_bookings WHERE order_id = ?')
+      .get(r.json.order_id);
+    assert.deepEqual(row, {
+      patient_name: 'Ravi Kumar',
+      email: 'ravi@example.test',
+      phone: '+91 (98765) 43210',
+      address: '4 MG Road',
     });
-  }
+  });
 
   refusesAndStoresNothing(
     bad,

@@ -5,26 +5,27 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { findCatalogueTest } from '../content/test-catalogue';
 import { insertTestBooking } from '../db/test-bookings';
-import { filled, instant, readSignedInForm, text } from '../fields';
+import { email, instant, optionalDay, phone, readSignedInForm, text } from '../fields';
 import { fail } from '../http';
-import {
-  TEST_BOOKING,
-  earliestToday,
-  placeBooking,
-  requireBookableDay,
-} from '../services/bookings';
+import { TEST_BOOKING, placeBooking, requireBookablePlace } from '../services/bookings';
 import { TEST_RATES, computeCharges } from '../services/charges';
 import { calendarDayIn } from '../services/dates';
 
-// The app asks only that each field is filled (blanks count) and tests no format.
+const NO_DATE = 'Please choose the test date.';
+
+// The app asks only that each field is filled, blanks counting. The samples are collected at
+// the address, and the patient is called and mailed: those must be usable.
 /** The booking form, in the order its fields are checked. */
 const BOOKING_FIELDS = {
-  name: filled("the patient's full name", 100),
-  email: filled('an e-mail address', 254),
-  phone: filled('a phone number', 30),
-  address: filled('the address', 500),
-  selected_date: instant('Please choose the test date.'),
+  name: text("the patient's full name", 100),
+  email: email('an e-mail address'),
+  phone: phone('a phone number'),
+  address: text('the address', 500),
+  selected_date: instant(NO_DATE),
   testname: text('the test', 200),
+  // The day picked on the phone, in its own calendar; an app that does not send it is read by
+  // its instant alone.
+  selected_day: optionalDay(NO_DATE),
 };
 
 export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -33,12 +34,14 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/diagnostic/booktest.php', async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'user_id', BOOKING_FIELDS);
 
-    // The app sends an instant; the test happens on that instant's day at the hospital.
-    const day = calendarDayIn(ctx.config.timeZone, form.selected_date.at);
-    requireBookableDay(day, earliestToday(ctx), {
-      past: 'The test date cannot be in the past. Please choose another date.',
-      tooFar: 'Tests can be booked up to one year ahead.',
-    });
+    // The instant's day at the hospital can be the day after the phone's, west of it.
+    const day = form.selected_day ?? calendarDayIn(ctx.config.timeZone, form.selected_date.at);
+    requireBookablePlace(
+      ctx,
+      TEST_BOOKING,
+      { day, time: '00:00:00' },
+      'Tests can be booked up to one year ahead.',
+    );
     const test = findCatalogueTest(form.testname);
     if (!test)
       throw fail('This test is not in our catalogue. Please choose it again from the list.');

@@ -35,9 +35,12 @@ const readPosition = json(
   },
 );
 
+/** A field as the hospital's mail shows it: a blank one says so rather than leaving a gap. */
+const given = (value: string) => value || '(not given)';
+
 const REPORT_FIELDS = {
   // As the app checks them: filled, blanks counting. An emergency report is never refused over
-  // how a number is written.
+  // how its form is written; the mail marks what was left blank.
   name: filled('your name', 100),
   phn: filled('a phone number', 40),
   desc: filled('what happened', 4000),
@@ -78,19 +81,19 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
           {
             // Only the start-up writes the contact record, from these same settings.
             to: config.hospital.email1,
-            subject: `Incident report #${filed} from ${name}`,
+            subject: `Incident report #${filed} from ${given(name)}`,
             text: [
               `Incident report #${filed}`,
               '',
-              `Reporter: ${name}`,
-              `Phone: ${phone}`,
-              `Date on the phone: ${time || '(not given)'}`,
+              `Reporter: ${given(name)}`,
+              `Phone: ${given(phone)}`,
+              `Date on the phone: ${given(time)}`,
               `Received: ${new Date(now).toISOString()}`,
               `Position: ${position.latitude}, ${position.longitude} (${map})`,
               `Client address: ${req.ip}`,
               '',
               'What happened:',
-              desc,
+              given(desc),
             ].join('\n'),
           },
           now,

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/browser';
 import { postForm, type TestServer, startTestServer } from '../testing/harness';
+import { paymentGateway } from '../services/bookings';
 import {
   appointmentFields,
   bookAppointment,
@@ -129,6 +130,69 @@ describe('test gateway checkout script', () => {
     const r = await reportPayment(s, '/appointment/payment.php', o.result);
     assert.equal(r.json.status, 'success', r.text);
     assert.equal(typeof r.json.appoid, 'number');
+  });
+
+  test('Pay on an order already paid ends as payment.failed with the reason, and closes', async () => {
+    // The order was paid by the test before.
+    await open(orderId);
+    await dialog().getByRole('button', { name: 'Pay', exact: true }).click();
+    const o = await outcome();
+    assert.equal(o.kind, 'failed');
+    assert.equal(o.error.description, 'This order has already been paid.');
+    assert.equal(o.error.metadata.order_id, orderId);
+    assert.equal(await dialog().count(), 0);
+  });
+});
+
+describe('test gateway pays an order once', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+    setClock(s, '2025-03-10T06:30:00.000Z');
+  });
+  after(() => s?.close());
+
+  const newOrder = async (day: string) =>
+    (await bookAppointment(s, appointmentFields(makePatient(s), day))).json.order_id as string;
+  const pay = (order: string) => postForm(s.baseUrl, '/gateway/test/pay', [['order_id', order]]);
+  const paymentsOf = (order: string) =>
+    s.db.prepare('SELECT id FROM test_gateway_payments WHERE order_id = ?').pluck().all(order);
+
+  test('a second "Pay" of a paid order is refused as the real gateway refuses it', async () => {
+    const order = await newOrder('2025-03-12');
+    const first = await pay(order);
+    assert.equal(first.json.status, 'success', first.text);
+
+    // Pressed again after the first reply was lost, and again after the payment was reported.
+    const again = await pay(order);
+    const reported = await reportPayment(s, '/appointment/payment.php', first.json);
+    assert.equal(reported.json.status, 'success', reported.text);
+    const later = await pay(order);
+    for (const r of [again, later]) {
+      assert.equal(r.status, 200);
+      assert.equal(r.json.status, 'error');
+      assert.equal(r.json.message, 'This order has already been paid.');
+      assert.equal(r.json.error.description, 'This order has already been paid.');
+      assert.equal(r.json.error.code, 'BAD_REQUEST_ERROR');
+      assert.equal(r.json.razorpay_payment_id, undefined);
+    }
+    assert.deepEqual(paymentsOf(order), [first.json.razorpay_payment_id]);
+    // The gateway still finds the one payment it took.
+    const found = await paymentGateway(s.ctx).findCapturedPayment(order);
+    assert.equal(found?.paymentId, first.json.razorpay_payment_id);
+  });
+
+  test('of many presses at once one pays, and another order is not held up', async () => {
+    const order = await newOrder('2025-03-13');
+    const replies = await Promise.all(Array.from({ length: 8 }, () => pay(order)));
+    const paid = replies.filter((r) => r.json.status === 'success');
+    assert.equal(paid.length, 1);
+    assert.deepEqual(paymentsOf(order), [paid[0].json.razorpay_payment_id]);
+    for (const r of replies.filter((r) => r.json.status !== 'success')) {
+      assert.equal(r.json.message, 'This order has already been paid.');
+    }
+    const other = await newOrder('2025-03-13');
+    assert.equal((await pay(other)).json.status, 'success');
   });
 });
 

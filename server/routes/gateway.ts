@@ -1,12 +1,13 @@
 // The local test gateway's two addresses, present only while it is the gateway in use:
-// its checkout script, and the "Pay" button's request for a signed payment.
+// its checkout script, and the "Pay" button's request for a signed payment (refused once the
+// order has been paid).
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readForm, trimmed } from '../fields';
-import { fail, ok, readFields } from '../http';
+import { errorReply, fail, ok, readFields } from '../http';
 import { paymentGateway } from '../services/bookings';
 import { TEST_CHECKOUT_SCRIPT } from '../services/checkout-script';
-import { TestGateway } from '../services/payment';
+import { GatewayError, TestGateway, type TestPayment } from '../services/payment';
 
 export function registerGatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
   const gateway = paymentGateway(ctx);
@@ -27,7 +28,23 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: AppContext): vo
     const fields = await readFields(req);
     const { order_id: orderId } = readForm(fields, { order_id: trimmed() });
     if (!orderId) throw fail('The checkout was opened without an order.');
-    const payment = gateway.makePayment(orderId);
+    let payment: TestPayment | null;
+    try {
+      payment = gateway.makePayment(orderId);
+    } catch (err) {
+      if (!(err instanceof GatewayError)) throw err;
+      // The real gateway's error shape, which the checkout script hands on as payment.failed.
+      return {
+        ...errorReply(err.message),
+        error: {
+          code: 'BAD_REQUEST_ERROR',
+          description: err.message,
+          source: 'business',
+          step: 'payment_initiation',
+          reason: 'order_already_paid',
+        },
+      };
+    }
     if (!payment) throw fail('The test gateway does not know this order.');
     return ok('Test payment made', { ...payment });
   });

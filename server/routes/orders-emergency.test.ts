@@ -326,12 +326,32 @@ describe('incident reports', () => {
     });
   }
 
-  test('takes a field of blanks, as the app does', async () => {
-    const before = count();
-    const r = await report({ phn: '   ' });
-    assert.equal(r.json.status, 'success', JSON.stringify(r.json));
-    assert.equal(count(), before + 1);
-  });
+  // An emergency is never refused over its form; the mail says what was left blank.
+  const taken: [string, Partial<Record<'name' | 'phn' | 'desc', string>>, RegExp[]][] = [
+    [
+      'fields of blanks',
+      { name: '   ', phn: ' ', desc: '  ' },
+      [/^Reporter: \(not given\)$/m, /^Phone: \(not given\)$/m, /What happened:\n\(not given\)$/],
+    ],
+    [
+      'a phone of words',
+      { phn: 'call me maybe' },
+      [/^Reporter: Meena$/m, /^Phone: call me maybe$/m],
+    ],
+  ];
+  for (const [name, fields, lines] of taken) {
+    test(`takes ${name}, and its mail marks each blank field`, async () => {
+      const before = count();
+      const r = await report(fields);
+      assert.equal(r.json.status, 'success', JSON.stringify(r.json));
+      assert.equal(count(), before + 1);
+      const mail = s.db
+        .prepare('SELECT subject, body FROM mail_queue ORDER BY id DESC LIMIT 1')
+        .get() as { subject: string; body: string };
+      assert.match(mail.subject, new RegExp(`^Incident report #${r.json.report_id} from `));
+      for (const line of lines) assert.match(mail.body, line);
+    });
+  }
 
   test('limits reports per client address within the window', async () => {
     s.clock.advance(11 * 60_000); // a fresh window

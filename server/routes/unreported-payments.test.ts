@@ -169,3 +169,111 @@ describe('payments the app never reported', () => {
     assert.equal(rowOf('appointments', orderId).payment_id, null);
   });
 });
+
+describe('a second payment of a booking already paid, found by asking the gateway', () => {
+  /** Books and pays through the app's report; the gateway then holds a second payment too. */
+  async function paidTwice(kind: (typeof KINDS)[number]) {
+    const p = makePatient(s);
+    const { order_id: orderId } = (await kind.book(p)).json;
+    const first = await gatewayPay(s, orderId);
+    assert.equal((await reportPayment(s, kind.report, first)).json.status, 'success');
+    const second = `pay_Second${String(Date.now() % 1e9).padStart(9, '0')}${KINDS.indexOf(kind)}`;
+    // The real gateway may take a second payment of an order; the test gateway's own button
+    // refuses one, so it is written straight into its table.
+    s.db
+      .prepare(
+        `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
+         SELECT ?, order_id, amount_paise, created_at + 1 FROM test_gateway_payments WHERE id = ?`,
+      )
+      .run(second, first.razorpay_payment_id);
+    return { p, orderId, first: first.razorpay_payment_id, second };
+  }
+  const extraOf = (paymentId: string) =>
+    s.db
+      .prepare(
+        'SELECT found_by, amount_paise, refund_status FROM extra_payments WHERE payment_id = ?',
+      )
+      .all(paymentId);
+  const refundsOf = (paymentId: string) =>
+    s.db
+      .prepare('SELECT amount_paise FROM test_gateway_refunds WHERE payment_id = ?')
+      .pluck()
+      .all(paymentId);
+
+  for (const kind of KINDS) {
+    test(`${kind.name}: refunded in full at the first check after the payment, once, and mailed`, async () => {
+      const { p, orderId, first, second } = await paidTwice(kind);
+      const total = s.db
+        .prepare(`SELECT total_paise FROM ${kind.table} WHERE order_id = ?`)
+        .pluck()
+        .get(orderId);
+
+      s.clock.advance(MINUTE);
+      await s.ctx.scheduler.runOnce();
+      assert.deepEqual(extraOf(second), [], 'not asked before two minutes');
+
+      s.clock.advance(MINUTE);
+      await s.ctx.scheduler.runOnce();
+      await s.ctx.scheduler.kick('send refunds');
+      assert.deepEqual(extraOf(second), [
+        { found_by: 'check', amount_paise: total, refund_status: 'refunded' },
+      ]);
+      assert.deepEqual(refundsOf(second), [total]);
+      assert.deepEqual(refundsOf(first), [], "the booking's own payment stays");
+      assert.equal(rowOf(kind.table, orderId).status, 'confirmed');
+      assert.match(String(mailsTo(p).at(-1)), /^Second payment refunded: /);
+
+      // Later checks find it again and record nothing more.
+      for (const minutes of [16, 60, 24 * 60]) {
+        s.clock.advance(minutes * MINUTE);
+        await s.ctx.scheduler.runOnce();
+      }
+      assert.equal(extraOf(second).length, 1);
+      assert.deepEqual(refundsOf(second), [total]);
+      assert.equal(mailsTo(p).filter((m) => /^Second payment/.test(String(m))).length, 1);
+    });
+  }
+
+  test('a paid order is asked about 2, 16 and 60 minutes and a day after the payment, again after a gateway failure', async () => {
+    const p = makePatient(s);
+    const booked = await bookAppointment(s, appointmentFields(p, '2025-03-28', 'Kavya Reddy'));
+    const { order_id: orderId } = booked.json;
+    assert.ok(orderId, booked.text);
+    assert.equal(
+      (await reportPayment(s, KINDS[0].report, await gatewayPay(s, orderId))).json.status,
+      'success',
+    );
+    const paidAt = s.clock();
+    const gateway = paymentGateway(s.ctx);
+    const real = gateway.capturedPayments.bind(gateway);
+    let asked = 0;
+    gateway.capturedPayments = async (id) => {
+      if (id !== orderId) return real(id);
+      asked += 1;
+      if (asked === 1) throw new GatewayError('The payment gateway could not be reached.');
+      return real(id);
+    };
+    const checks = () =>
+      s.db.prepare('SELECT extra_checks FROM appointments WHERE order_id = ?').pluck().get(orderId);
+    try {
+      // Minutes since the payment, questions asked by then, and the checks counted.
+      const steps: [number, number, number][] = [
+        [1, 0, 0],
+        [2, 1, 0],
+        [3, 2, 1],
+        [15, 2, 1],
+        [16, 3, 2],
+        [60, 4, 3],
+        [24 * 60, 5, 4],
+        [48 * 60, 5, 4],
+      ];
+      for (const [minutes, questions, counted] of steps) {
+        s.clock.set(paidAt + minutes * MINUTE);
+        await s.ctx.scheduler.runOnce();
+        assert.deepEqual([asked, checks()], [questions, counted], `+${minutes} min`);
+      }
+    } finally {
+      gateway.capturedPayments = real;
+    }
+  });
+});

@@ -1,5 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { openDatabase } from '../db';
+import { DEVICE_COOKIE, LoginLimiter, deviceCookieFor, deviceCookieNames } from '../services/auth';
 import {
   codeMailedTo,
   lastMailTo,
@@ -172,6 +174,256 @@ describe('failed sign-in limits', () => {
     const owner = await attempt(email, account.password, '192.0.2.44');
     assert.equal(owner.json.status, 'success', owner.text);
     assert.ok(Date.now() - started >= 200, 'the account is slowed down after five attempts');
+  });
+});
+
+describe("one account's sign-ins under a parallel flood", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ env: { TRUST_PROXY: '1' } });
+  });
+  after(() => server.close());
+
+  // The real limiter at a tenth of its times, so that a queue of guesses drains in seconds.
+  const SCALED = { delayFirstMs: 25, delayMaxMs: 800, maxQueueMs: 3000 };
+  const useScaledLimiter = () => {
+    server.ctx.loginLimiter = new LoginLimiter(server.clock, SCALED);
+  };
+  const attempt = (email: string, password: string, client: string, cookie?: string) => {
+    const started = performance.now();
+    return postForm(
+      server.baseUrl,
+      '/users/login.php',
+      [
+        ['email', email],
+        ['password', password],
+      ],
+      { headers: { 'x-forwarded-for': client }, cookie },
+    ).then((reply) => ({ ...reply, ms: performance.now() - started, at: performance.now() }));
+  };
+  const WRONG = /not correct/;
+  const BUSY =
+    /^Too many sign-in attempts on this account just now\. Please try again in \d+ seconds?\.$/;
+  /** 200 wrong guesses at once, five from each of 40 addresses. */
+  const flood = (email: string) =>
+    Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        attempt(email, `guess-${i}`, `198.18.${Math.floor(i / 5)}.${i % 5}`),
+      ),
+    );
+  const deviceCookieOf = (reply: { setCookie: string[] }) =>
+    reply.setCookie.find((c) => c.startsWith(`${DEVICE_COOKIE}=`));
+
+  it('checks one guess at a time, each after its delay, and refuses at once what would queue too long', async () => {
+    useScaledLimiter();
+    const account = await signUp(server);
+    const replies = await flood(account.user.email);
+    const checked = replies.filter((r) => WRONG.test(r.json.message)).sort((a, b) => a.at - b.at);
+    const busy = replies.filter((r) => BUSY.test(r.json.message));
+    assert.equal(checked.length + busy.length, 200, JSON.stringify(replies.map((r) => r.json)));
+    // Five free, then 25, 50, 100, 200, 400 and 800 ms while the queue stays within 3 s.
+    assert.ok(checked.length >= 10 && checked.length <= 14, `${checked.length} checked`);
+    for (let k = 5; k < checked.length; k++) {
+      const delay = Math.min(SCALED.delayMaxMs, SCALED.delayFirstMs * 2 ** (k - 5));
+      const gap = checked[k].at - checked[k - 1].at;
+      assert.ok(gap >= delay - 5, `guess ${k + 1} came ${gap.toFixed(0)} ms after the one before`);
+    }
+    const slowestRefusal = Math.max(...busy.map((r) => r.ms));
+    assert.ok(slowestRefusal < 1500, `a refusal held its request ${slowestRefusal} ms`);
+  });
+
+  it('lets a device that signed in before skip the queue, but not a lockout of its address', async () => {
+    useScaledLimiter();
+    const account = await signUp(server);
+    const email = account.user.email;
+    const first = await attempt(email, account.password, '203.0.113.50');
+    const cookie = deviceCookieOf(first);
+    assert.ok(cookie, first.setCookie.join('; '));
+    const other = deviceCookieOf(
+      await attempt(server.config.demoEmail, server.config.demoPassword, '203.0.113.51'),
+    );
+
+    const guesses = flood(email);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const tampered = cookie.slice(0, -2) + (cookie.endsWith('AA') ? 'BB' : 'AA');
+    const cases: [string, string | undefined, boolean][] = [
+      ['its own device', cookie, true],
+      ['no device cookie', undefined, false],
+      ["another account's device", other, false],
+      ['a tampered cookie', tampered, false],
+    ];
+    const during = await Promise.all(
+      cases.map(([, c], i) => attempt(email, account.password, `203.0.113.${60 + i}`, c)),
+    );
+    const lastGuess = Math.max(...(await guesses).map((r) => r.at));
+    cases.forEach(([label, , skips], i) => {
+      const r = during[i];
+      if (skips) {
+        assert.equal(r.json.status, 'success', `${label}: ${r.text}`);
+        assert.ok(r.ms < 1000 && r.at < lastGuess, `${label}: waited ${r.ms.toFixed(0)} ms`);
+      } else {
+        // Queued behind the guesses, or refused as they are.
+        assert.ok(
+          r.at >= lastGuess - 900 || BUSY.test(r.json.message),
+          `${label}: ${r.ms.toFixed(0)} ms, ${r.text}`,
+        );
+      }
+    });
+
+    // Five wrong passwords from the device's address lock that address out, device or not.
+    for (let i = 0; i < 5; i++) await attempt(email, 'typo-typo', '203.0.113.70', cookie);
+    const locked = await attempt(email, account.password, '203.0.113.70', cookie);
+    assert.match(locked.json.message, /Too many failed sign-in attempts/);
+  });
+
+  it('sets the device cookie HTTP-only, SameSite=Lax on /users, Secure behind https', async () => {
+    const secure = await startTestServer({ env: { PUBLIC_URL: 'https://hospital.example.com' } });
+    try {
+      for (const [s, wantSecure] of [
+        [server, false],
+        [secure, true],
+      ] as const) {
+        const res = await fetch(`${s.baseUrl}/users/login.php`, {
+          method: 'POST',
+          body: (() => {
+            const form = new FormData();
+            form.append('email', s.config.demoEmail);
+            form.append('password', s.config.demoPassword);
+            return form;
+          })(),
+        });
+        const header = res.headers.getSetCookie().find((c) => c.startsWith(`${DEVICE_COOKIE}=`));
+        assert.ok(header, 'a device cookie is set on sign-in');
+        assert.match(header, /; HttpOnly/i);
+        assert.match(header, /; SameSite=Lax/i);
+        assert.match(header, /; Path=\/users(;|$)/i);
+        assert.match(header, /; Max-Age=\d{8}/i, 'long-lived');
+        assert.equal(/; Secure/i.test(header), wantSecure, header);
+      }
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it('signs device cookies with a key kept in the database, which any connection to it shares', () => {
+    const now = server.clock();
+    const value = deviceCookieFor(server.db, 7, now);
+    const other = openDatabase(server.config.dbFile);
+    try {
+      assert.equal(
+        other.prepare('SELECT COUNT(*) FROM server_secrets').pluck().get(),
+        1,
+        'one key, made once',
+      );
+      const [id, issued, mac] = value.split('.');
+      const cases: [string, string | undefined, number, number, boolean][] = [
+        ['the account it names', value, 7, now, true],
+        ['the same, read through another connection', value, 7, now + 1000, true],
+        ['another account', value, 8, now, false],
+        ['another id in it', `8.${issued}.${mac}`, 8, now, false],
+        ['a changed time', `${id}.${(now + 1).toString(36)}.${mac}`, 7, now, false],
+        ['after a year', value, 7, now + 366 * 24 * 3_600_000, false],
+        ['no cookie', undefined, 7, now, false],
+        ['not one of ours', 'hello', 7, now, false],
+      ];
+      for (const [label, cookie, userId, at, valid] of cases) {
+        assert.equal(deviceCookieNames(other, cookie, userId, at), valid, label);
+      }
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('code mails under parallel sign-ups', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const send = (fields: [string, string][], cookie?: string) =>
+    postForm(server.baseUrl, '/users/register.php', fields, { cookie });
+  const mailsTo = (email: string) =>
+    Number(
+      server.db.prepare('SELECT COUNT(*) FROM mail_queue WHERE to_address = ?').pluck().get(email),
+    );
+  const waiting = (email: string) =>
+    Number(
+      server.db.prepare('SELECT COUNT(*) FROM pending_signups WHERE email = ?').pluck().get(email),
+    );
+
+  it('mails five codes to an address whatever the concurrency, and one sign-up waits for its code', async () => {
+    const email = 'parallel.signup@example.com';
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        send(signupForm({ email: i % 2 ? email : email.toUpperCase() })),
+      ),
+    );
+    const sent = replies.filter((r) => r.json.status === 'success');
+    assert.equal(sent.length, 5);
+    assert.ok(
+      replies.every((r) => r.json.status === 'success' || /Too many e-mails/.test(r.json.message)),
+    );
+    assert.equal(mailsTo(email) + mailsTo(email.toUpperCase()), 5);
+    assert.equal(waiting(email), 1);
+    // Only the newest of the five still waits; the older cookies find nothing.
+    const resent = await Promise.all(
+      sent.map((r) => send([['resend_otp', 'true']], r.setCookie.join('; '))),
+    );
+    const messages = resent.map((r) => r.json.message as string);
+    assert.equal(
+      messages.filter((m) => /No sign-up is waiting/.test(m)).length,
+      4,
+      messages.join('\n'),
+    );
+    assert.equal(messages.filter((m) => /Too many e-mails/.test(m)).length, 1);
+  });
+
+  it('replaces the older sign-up of an address and its code with a newer one from elsewhere', async () => {
+    const email = 'two.browsers@example.com';
+    const first = await send(signupForm({ email }));
+    const firstCode = await codeMailedTo(server.baseUrl, email);
+    const second = await send(signupForm({ email, name: 'Second Browser' }));
+    const secondCode = await codeMailedTo(server.baseUrl, email);
+    assert.equal(waiting(email), 1);
+    const late = await send([['otp', firstCode]], first.setCookie.join('; '));
+    assert.match(late.json.message, /No sign-up is waiting/);
+    const done = await send([['otp', secondCode]], second.setCookie.join('; '));
+    assert.equal(done.json.status, 'success', done.text);
+  });
+
+  it('says how long until the oldest counted mail leaves the hour', async () => {
+    const email = 'patient.waiter@example.com';
+    const start = server.clock();
+    // Five mails at 0, 10, 20, 25 and 30 minutes (a resend among them), then asks again.
+    let cookie = '';
+    for (const at of [0, 10, 20, 25, 30]) {
+      server.clock.set(start + at * MINUTE);
+      const reply =
+        at === 20
+          ? await send([['resend_otp', 'true']], cookie)
+          : await send(signupForm({ email }));
+      assert.equal(reply.json.status, 'success', reply.text);
+      if (reply.setCookie.length > 0) cookie = reply.setCookie.join('; ');
+    }
+    const cases: [number, string | null][] = [
+      [40, '20 minutes'],
+      [59.5, '1 minute'],
+      [60.01, null],
+      [60.02, '10 minutes'],
+    ];
+    for (const [at, wait] of cases) {
+      server.clock.set(start + at * MINUTE);
+      const reply = await send(signupForm({ email }));
+      if (wait === null) assert.equal(reply.json.status, 'success', `${at}: ${reply.text}`);
+      else
+        assert.equal(
+          reply.json.message,
+          `Too many e-mails have been sent to this address. Please try again in ${wait}.`,
+          String(at),
+        );
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import {
@@ -14,6 +13,7 @@ import {
   setPasswordUsingResets,
   startPendingSignup,
   updateContact,
+  type AccountRow,
   type PendingSignup,
 } from '../db/accounts';
 import { asSent, readForm, readSignedInForm, text, trimmed } from '../fields';
@@ -21,10 +21,14 @@ import { fail, ok, readFields, type Fields } from '../http';
 import {
   CODE_MAX_WRONG_TRIES,
   CODE_TTL_MS,
+  DEVICE_COOKIE,
+  DEVICE_TTL_MS,
   RateLimiter,
   codeMatches,
   createSession,
   decoyPasswordHash,
+  deviceCookieFor,
+  deviceCookieNames,
   hashCode,
   hashPassword,
   newCode,
@@ -127,34 +131,57 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return pending;
   };
 
-  const refuseIfMailedTooOften = (limiter: RateLimiter, email: string) => {
-    const wait = limiter.waitFor(email.toLowerCase());
+  /** Counts a mail to the address now, or refuses; the returned function takes it back. */
+  const countMail = (limiter: RateLimiter, email: string): (() => void) => {
+    const key = email.toLowerCase();
+    const wait = limiter.waitFor(key);
     if (wait > 0) {
       throw fail(
         `Too many e-mails have been sent to this address. Please try again in ${minutes(wait)}.`,
       );
     }
+    return limiter.take(key);
   };
 
-  app.post('/users/login.php', async (req) => {
+  app.post('/users/login.php', async (req, reply) => {
     const fields = await readFields(req);
     const { email, password } = readForm(fields, LOGIN_FIELDS);
     if (!email || !password) throw fail('Please enter your e-mail address and password.');
-    // Counted before anything is awaited, so parallel attempts all see each other.
-    const turn = ctx.loginLimiter.begin(email, req.ip);
+    const known = accountByEmail(db, email);
+    const knownDevice =
+      known !== undefined && deviceCookieNames(db, req.cookies[DEVICE_COOKIE], known.id, clock());
+    // Counted and queued before anything is awaited, so parallel attempts all see each other.
+    const turn = ctx.loginLimiter.begin(email, req.ip, knownDevice);
     if (turn.refused) {
       // A refusal like any other: the app reads HTTP errors as a failed call, not as this text.
-      throw fail(`Too many failed sign-in attempts. Please try again in ${minutes(turn.waitMs)}.`);
+      throw fail(
+        turn.reason === 'busy'
+          ? `Too many sign-in attempts on this account just now. Please try again in ${seconds(turn.waitMs)}.`
+          : `Too many failed sign-in attempts. Please try again in ${minutes(turn.waitMs)}.`,
+      );
     }
-    if (turn.delayMs > 0) await sleep(turn.delayMs);
-
-    const row = accountByEmail(db, email);
-    const passwordFits =
-      password.length <= LIMITS.passwordMaxChars &&
-      (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
-    turn.finish(!!row && passwordFits);
+    let row: AccountRow | undefined;
+    let passwordFits = false;
+    try {
+      await turn.ready;
+      // Read when its turn has come: the queue may have held the attempt for a while.
+      row = accountByEmail(db, email);
+      passwordFits =
+        password.length <= LIMITS.passwordMaxChars &&
+        (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
+    } finally {
+      turn.finish(!!row && passwordFits);
+    }
     if (!row || !passwordFits) throw fail('The e-mail address or password is not correct.');
-    const token = createSession(db, row.id, clock(), config.tokenTtlHours);
+    const now = clock();
+    const token = createSession(db, row.id, now, config.tokenTtlHours);
+    reply.setCookie(DEVICE_COOKIE, deviceCookieFor(db, row.id, now), {
+      path: '/users',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: secureCookie,
+      maxAge: DEVICE_TTL_MS / 1000,
+    });
     const user: User = { id: row.id, name: row.name, email: row.email, phone: row.phone };
     return ok('Login successful', { token, user });
   });
@@ -178,18 +205,30 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       earlier.email.toLowerCase() === form.email.toLowerCase() &&
       clock() < earlier.code_expires_at &&
       earlier.wrong_tries < CODE_MAX_WRONG_TRIES;
-    if (!keepsCode) refuseIfMailedTooOften(codeMailLimiter, form.email);
+    // The mail is counted before the password hashing lets other requests in.
+    const uncount = keepsCode ? undefined : countMail(codeMailLimiter, form.email);
 
-    const passwordHash = await hashPassword(form.password);
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(form.password);
+      if (accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
+    } catch (err) {
+      uncount?.();
+      throw err;
+    }
     if (keepsCode) {
-      updatePendingSignupForm(db, earlier.cookie_hash, {
+      const kept = updatePendingSignupForm(db, earlier.cookie_hash, earlier.code_hash, {
         name: form.name,
         phone: form.phone,
         password_hash: passwordHash,
       });
-      return ok(
-        `The 6-digit code sent to ${form.email} is still valid. Press Resend OTP for a new one.`,
-      );
+      if (kept) {
+        return ok(
+          `The 6-digit code sent to ${form.email} is still valid. Press Resend OTP for a new one.`,
+        );
+      }
+      // Replaced or used up meanwhile: this is a new sign-up after all.
+      countMail(codeMailLimiter, form.email);
     }
     const now = clock();
     const { code, columns } = newCodeFields(now);
@@ -211,7 +250,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
       queueMail(db, codeMail(form.email, form.name, code), now);
     })();
-    codeMailLimiter.hit(form.email.toLowerCase());
     setSignupCookie(reply, cookie.secret);
     return ok(
       `We have sent a 6-digit code to ${form.email}. It is valid for ${CODE_TTL_MS / 60_000} minutes.`,
@@ -222,14 +260,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = clock();
     const pending = requirePendingSignup(req, now);
     // No waiting time between codes: the mails an address gets in an hour are limited instead.
-    refuseIfMailedTooOften(codeMailLimiter, pending.email);
+    countMail(codeMailLimiter, pending.email);
 
     const { code, columns } = newCodeFields(now);
     db.transaction(() => {
       renewSignupCode(db, pending.cookie_hash, columns, now);
       queueMail(db, codeMail(pending.email, pending.name, code), now);
     })();
-    codeMailLimiter.hit(pending.email.toLowerCase());
     return ok(`A new code has been sent to ${pending.email}.`);
   }
 
@@ -366,6 +403,12 @@ function validateSignup(fields: Fields) {
 function minutes(ms: number): string {
   const count = Math.max(1, Math.ceil(ms / 60_000));
   return `${count} minute${count === 1 ? '' : 's'}`;
+}
+
+function seconds(ms: number): string {
+  if (ms > 60_000) return minutes(ms);
+  const count = Math.max(1, Math.ceil(ms / 1000));
+  return `${count} second${count === 1 ? '' : 's'}`;
 }
 
 function sendExpiredLink(reply: FastifyReply) {

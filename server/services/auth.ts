@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { statement, type Db } from '../db';
 import type { Clock } from '../context';
@@ -116,6 +117,58 @@ export function deleteExpired(db: Db, now: number): void {
   })();
 }
 
+// ---- devices an account has signed in from ----
+
+export const DEVICE_COOKIE = 'qh_device';
+/** How long a device stays known without signing in again. */
+export const DEVICE_TTL_MS = 365 * 24 * 3_600_000;
+const DEVICE_KEY_NAME = 'device-cookie';
+
+const deviceKeys = new WeakMap<Db, Buffer>();
+
+/** The key that signs device cookies: made once and kept in the database, never in a log. */
+function deviceKey(db: Db): Buffer {
+  let key = deviceKeys.get(db);
+  if (!key) {
+    // Whichever process comes first makes it; every other one reads the same.
+    statement(
+      db,
+      'INSERT OR IGNORE INTO server_secrets (name, secret, created_at) VALUES (?, ?, ?)',
+    ).run(DEVICE_KEY_NAME, crypto.randomBytes(32), Date.now());
+    key = statement(db, 'SELECT secret FROM server_secrets WHERE name = ?')
+      .pluck()
+      .get(DEVICE_KEY_NAME) as Buffer;
+    deviceKeys.set(db, key);
+  }
+  return key;
+}
+
+function deviceMac(db: Db, body: string): string {
+  return crypto.createHmac('sha256', deviceKey(db)).update(`device|${body}`).digest('base64url');
+}
+
+/** The cookie value that names this account on the device it has just signed in from. */
+export function deviceCookieFor(db: Db, userId: number, now: number): string {
+  const body = `${userId}.${Math.floor(now).toString(36)}`;
+  return `${body}.${deviceMac(db, body)}`;
+}
+
+/** Whether the cookie value is a valid, unexpired one naming this account. */
+export function deviceCookieNames(
+  db: Db,
+  value: string | undefined,
+  userId: number,
+  now: number,
+): boolean {
+  const m = value ? /^(\d{1,15})\.([0-9a-z]{1,12})\.([\w-]{43})$/.exec(value) : null;
+  if (!m || Number(m[1]) !== userId) return false;
+  const age = now - parseInt(m[2], 36);
+  if (!(age < DEVICE_TTL_MS)) return false;
+  const actual = Buffer.from(m[3]);
+  const expected = Buffer.from(deviceMac(db, `${m[1]}.${m[2]}`));
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
 // ---- one-time codes ----
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -205,19 +258,47 @@ export class RateLimiter {
 
 /** What the limiter says of a sign-in about to be checked. */
 export type LoginTurn =
-  | { refused: true; waitMs: number }
+  | {
+      refused: true;
+      /** "locked": this client (for this account) failed too often; "busy": the account's queue is full. */
+      reason: 'locked' | 'busy';
+      waitMs: number;
+    }
   | {
       refused: false;
-      /** How long to hold the attempt before its password is checked: the account's slow-down. */
+      /** The account's slow-down for this attempt alone, already part of `ready`. */
       delayMs: number;
-      /** Called once the password is checked; a right one takes the attempt back. */
+      /** Resolves when this attempt's password may be checked: its turn in the account's queue. */
+      ready: Promise<void>;
+      /** Called once the password is checked (or the attempt gave up); a right one takes it back. */
       finish(succeeded: boolean): void;
     };
 
+export interface LoginLimiterOptions {
+  delayFirstMs?: number;
+  delayMaxMs?: number;
+  /** The longest an attempt may wait in an account's queue; one that would wait longer is refused. */
+  maxQueueMs?: number;
+  /** The clock of the queue's waiting: real time, whatever clock counts the windows. */
+  monotonic?: () => number;
+}
+
+/** The attempts on one account waiting for (or in) their password check, one at a time. */
+interface Lane {
+  /** Settles when the last attempt in the queue has finished. */
+  tail: Promise<void>;
+  /** When, by the monotonic clock, the last attempt in the queue is due to be checked. */
+  dueAt: number;
+  size: number;
+}
+
 /**
  * Sign-in attempts, counted when they start. An account and client address pair is locked after
- * a few wrong passwords, and a client address after more; the account alone is only slowed down
- * (a growing delay), so that nobody can lock its owner out from elsewhere.
+ * a few wrong passwords, and a client address after more; the account alone is only slowed down,
+ * so that nobody can lock its owner out from elsewhere. Its passwords are checked one at a time,
+ * each after a growing delay, so parallel guesses queue instead of being checked together; a guess
+ * that would queue too long is refused at once. A device the account signed in from before skips
+ * the queue and the delay (not the lockouts).
  */
 export class LoginLimiter {
   static readonly WINDOW_MS = 15 * 60_000;
@@ -227,41 +308,99 @@ export class LoginLimiter {
   static readonly ACCOUNT_FREE_TRIES = 5;
   static readonly DELAY_FIRST_MS = 250;
   static readonly DELAY_MAX_MS = 8000;
+  static readonly MAX_QUEUE_MS = 30_000;
   private readonly byPair: RateLimiter;
   private readonly byClient: RateLimiter;
   private readonly byAccount: RateLimiter;
+  private readonly lanes = new Map<string, Lane>();
+  private readonly delayFirstMs: number;
+  private readonly delayMaxMs: number;
+  private readonly maxQueueMs: number;
+  private readonly monotonic: () => number;
 
-  constructor(clock: Clock) {
+  constructor(clock: Clock, options: LoginLimiterOptions = {}) {
     const window = LoginLimiter.WINDOW_MS;
     this.byPair = new RateLimiter(LoginLimiter.PER_ACCOUNT_AND_CLIENT, window, clock);
     this.byClient = new RateLimiter(LoginLimiter.PER_CLIENT, window, clock);
     this.byAccount = new RateLimiter(Infinity, window, clock);
+    this.delayFirstMs = options.delayFirstMs ?? LoginLimiter.DELAY_FIRST_MS;
+    this.delayMaxMs = options.delayMaxMs ?? LoginLimiter.DELAY_MAX_MS;
+    this.maxQueueMs = options.maxQueueMs ?? LoginLimiter.MAX_QUEUE_MS;
+    this.monotonic = options.monotonic ?? (() => performance.now());
   }
 
-  /** Checks and counts one attempt; nothing may await between this and the password check. */
-  begin(email: string, client: string): LoginTurn {
+  /**
+   * Checks and counts one attempt; nothing may await between this and joining the queue, which
+   * this does too. `knownDevice`: the request carries this account's device cookie.
+   */
+  begin(email: string, client: string, knownDevice = false): LoginTurn {
     const account = email.toLowerCase();
     const pair = `${account}\n${client}`;
     const waitMs = Math.max(this.byPair.waitFor(pair), this.byClient.waitFor(client));
-    if (waitMs > 0) return { refused: true, waitMs };
-    const before = this.byAccount.count(account) - LoginLimiter.ACCOUNT_FREE_TRIES;
-    const delayMs =
-      before < 0
-        ? 0
-        : Math.min(LoginLimiter.DELAY_MAX_MS, LoginLimiter.DELAY_FIRST_MS * 2 ** before);
+    if (waitMs > 0) return { refused: true, reason: 'locked', waitMs };
+
+    let delayMs = 0;
+    let queued: { ready: Promise<void>; leave: () => void } | undefined;
+    if (!knownDevice) {
+      const before = this.byAccount.count(account) - LoginLimiter.ACCOUNT_FREE_TRIES;
+      delayMs = before < 0 ? 0 : Math.min(this.delayMaxMs, this.delayFirstMs * 2 ** before);
+      queued = this.join(account, delayMs);
+      if (!queued) {
+        const now = this.monotonic();
+        const over = (this.lanes.get(account)?.dueAt ?? now) + delayMs - now - this.maxQueueMs;
+        return { refused: true, reason: 'busy', waitMs: Math.max(1000, over) };
+      }
+    }
     const takeBack = [
       this.byPair.take(pair),
       this.byClient.take(client),
       this.byAccount.take(account),
     ];
+    let finished = false;
     return {
       refused: false,
       delayMs,
+      ready: queued?.ready ?? Promise.resolve(),
       finish: (succeeded) => {
+        if (finished) return;
+        finished = true;
+        queued?.leave();
         if (!succeeded) return;
         for (const release of takeBack) release();
         this.byPair.reset(pair);
       },
+    };
+  }
+
+  /** A place in the account's queue, or undefined when it would wait longer than allowed. */
+  private join(account: string, delayMs: number) {
+    const now = this.monotonic();
+    let lane = this.lanes.get(account);
+    const dueAt = Math.max(now, lane?.dueAt ?? now) + delayMs;
+    if (dueAt - now > this.maxQueueMs) return undefined;
+    if (!lane) this.lanes.set(account, (lane = { tail: Promise.resolve(), dueAt, size: 0 }));
+    const previous = lane.tail;
+    let leave!: () => void;
+    const done = new Promise<void>((resolve) => (leave = resolve));
+    lane.tail = previous.then(() => done);
+    lane.dueAt = dueAt;
+    lane.size++;
+    let left = false;
+    const theLane = lane;
+    const exit = () => {
+      if (left) return;
+      left = true;
+      clearTimeout(stuck);
+      leave();
+      if (--theLane.size === 0 && this.lanes.get(account) === theLane) this.lanes.delete(account);
+    };
+    // An attempt that is never finished must not hold the queue up for ever.
+    const stuck = setTimeout(exit, this.maxQueueMs + this.delayMaxMs + 30_000);
+    stuck.unref();
+    return {
+      // The delay runs once the attempt before has been checked: one after the other.
+      ready: previous.then(() => (delayMs > 0 ? sleep(delayMs) : undefined)),
+      leave: exit,
     };
   }
 }

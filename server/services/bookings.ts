@@ -9,6 +9,7 @@ import {
   appointmentById,
   appointmentsOfUser,
   confirmedAppointment,
+  doctorIdOfAppointment,
   moveAppointment,
   type AppointmentRow,
   type BookingReader,
@@ -17,6 +18,7 @@ import {
   accountEmail,
   bookingOfOrder,
   expireUnpaid,
+  markLateChange,
   markMoved,
   markPaid,
   openUnpaidCount,
@@ -45,11 +47,15 @@ import {
   instantAt,
   timeOfDayIn,
   toSlashDate,
+  zoneName,
 } from './dates';
+import { requireFreeSlot } from './doctor-hours';
 import { calendarText, durationMinutes, personOf } from './ical';
 import { DEFAULT_MAIL_FROM, type Config } from '../config';
 import { queueMail, type Mail } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
+import { recordExtraPayment } from '../db/extra-payments';
+import { SEND_REFUNDS_JOB } from './scheduler';
 
 export type { ChangeableRow } from '../db/bookings';
 
@@ -222,32 +228,52 @@ export function bookingMailText(
   );
 }
 
-/** Refuses a day before today or beyond the booking horizon, in the caller's words. */
-export function requireBookableDay(
-  day: string,
-  today: string,
-  texts: { past: string; tooFar: string },
-): void {
-  if (day < today) throw fail(texts.past);
-  if (day > addDays(today, BOOKING_HORIZON_DAYS)) throw fail(texts.tooFar);
-}
+type ClockContext = Pick<AppContext, 'config' | 'clock'>;
 
 /** The hospital's calendar day now. */
-export function hospitalToday(ctx: Pick<AppContext, 'config' | 'clock'>): string {
+export function hospitalToday(ctx: ClockContext): string {
   return calendarDayIn(ctx.config.timeZone, ctx.clock());
 }
 
 /**
- * The first day that is not yet past for a patient: the day it still is at UTC-12, the last
- * zone to leave a day. The app offers the phone's own today, which west of the hospital can be
- * the hospital's yesterday; the booking itself keeps the day the patient chose.
+ * Whether a booking's place is still ahead by the hospital's clock: a visit booked by time
+ * starts later than now; a test, booked by day, is on the hospital's today or later.
  */
-export function earliestToday(ctx: Pick<AppContext, 'clock'>): string {
-  return calendarDayIn('Etc/GMT+12', ctx.clock());
+export function isAhead(ctx: ClockContext, kind: Pick<BookingKind, 'bookedBy'>, place: NewPlace) {
+  return kind.bookedBy === 'day'
+    ? place.day >= hospitalToday(ctx)
+    : instantAt(ctx.config.timeZone, place.day, place.time) > ctx.clock();
+}
+
+/**
+ * Refuses a new place that has passed at the hospital, or lies beyond the booking horizon. A
+ * phone west of the hospital offers its own today, which can be the hospital's yesterday: the
+ * refusal says so in the hospital's time.
+ */
+export function requireBookablePlace(
+  ctx: ClockContext,
+  kind: Pick<BookingKind, 'bookedBy'>,
+  place: NewPlace,
+  tooFar: string,
+): void {
+  if (!isAhead(ctx, kind, place)) {
+    const zone = zoneName(ctx.config.timeZone);
+    throw fail(
+      kind.bookedBy === 'day'
+        ? `${toSlashDate(place.day)} has already passed at the hospital (${zone}). ` +
+            'Please choose today or a later day.'
+        : `${toSlashDate(place.day)} ${place.time.slice(0, 5)} has already passed at the ` +
+            `hospital (${zone}). Please choose a later time.`,
+    );
+  }
+  if (place.day > addDays(hospitalToday(ctx), BOOKING_HORIZON_DAYS)) throw fail(tooFar);
 }
 
 /** Bookings may be made for today up to this many days ahead. */
 export const BOOKING_HORIZON_DAYS = 366;
+
+/** The notice a cancel needs for a full refund; a move within it keeps the late fee. */
+const LATE_CHANGE_NOTICE_MS = 24 * 60 * 60 * 1000;
 
 // ---- the two kinds of booking -----------------------------------------------------------------
 
@@ -277,6 +303,8 @@ export interface NewPlace {
 
 export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
   store: BookingTable;
+  /** A visit is booked at a time of day; a test by day, from the start of that day. */
+  bookedBy: 'time' | 'day';
   receiptPrefix: 'appt' | 'test';
   /** "appointment" or "test booking", for messages. */
   noun: string;
@@ -333,6 +361,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
     tooFar: string;
     /** The refusal for a move to where the booking already is. */
     samePlace: string;
+    /** Refuses a new place the booking may not take for its kind's own reasons. */
+    requireFree?(ctx: AppContext, id: number, place: NewPlace): void;
     move(db: Db, id: number, place: NewPlace, now: number): void;
   };
 }
@@ -364,6 +394,7 @@ const NEW_DATE = day('Please choose the new date.');
 
 export const APPOINTMENT: BookingKind<AppointmentRow> = {
   store: APPOINTMENTS_TABLE,
+  bookedBy: 'time',
   receiptPrefix: 'appt',
   noun: 'appointment',
   Noun: 'Appointment',
@@ -452,12 +483,20 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     ),
     tooFar: 'Appointments can be booked up to one year ahead.',
     samePlace: 'The appointment is already at this date and time.',
+    requireFree: (ctx, id, place) =>
+      requireFreeSlot(ctx, {
+        doctorId: doctorIdOfAppointment(ctx.db, id)!,
+        day: place.day,
+        time: place.time,
+        exceptId: id,
+      }),
     move: (db, id, place, now) => moveAppointment(db, id, place.day, place.time, now),
   },
 };
 
 export const TEST_BOOKING: BookingKind<TestRow> = {
   store: TEST_BOOKINGS_TABLE,
+  bookedBy: 'day',
   receiptPrefix: 'test',
   noun: 'test booking',
   Noun: 'Test booking',
@@ -587,8 +626,9 @@ export interface Confirmation {
 
 /**
  * Verifies a reported payment and marks its booking paid, in one transaction. The same payment
- * reported again confirms the same booking again; a forged signature, an order of no booking
- * of this kind or a second, different payment of a paid booking is refused and changes nothing.
+ * reported again confirms the same booking again; a forged signature or an order of no booking
+ * of this kind is refused and changes nothing. A second, different payment of a paid booking is
+ * refused too, but the gateway holds that money: it is recorded to be refunded in full.
  */
 export function confirmPayment(
   ctx: AppContext,
@@ -603,19 +643,34 @@ export function confirmPayment(
   }
   const { db } = ctx;
   // IMMEDIATE: two reports of one order cannot both see it unpaid.
-  return db
-    .transaction((): Confirmation => {
+  const confirmed = db
+    .transaction((): Confirmation | 'paid before' => {
       const row = bookingOfOrder(db, kind.store, report.orderId);
       if (!row) throw refused();
       if (row.payment_id !== null) {
         if (row.payment_id === report.paymentId)
           return { bookingId: row.id, newlyPaid: false, status: row.status };
-        throw fail(`This ${kind.noun} has already been paid.`);
+        // Signed by the gateway for this order, so it is the order's amount, captured.
+        recordExtraPayment(db, {
+          booking: kind.store,
+          bookingId: row.id,
+          userId: row.user_id,
+          orderId: report.orderId,
+          paymentId: report.paymentId,
+          amountPaise: row.total_paise,
+          foundBy: 'report',
+          now: ctx.clock(),
+        });
+        return 'paid before';
       }
       markPaidAndMail(ctx, kind, row.id, report.paymentId);
       return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
     })
     .immediate();
+  if (confirmed !== 'paid before') return confirmed;
+  // Refunded by the background sender; the reply does not wait for the gateway.
+  void ctx.scheduler.kick(SEND_REFUNDS_JOB);
+  throw fail(`This ${kind.noun} has already been paid.`);
 }
 
 /**
@@ -699,14 +754,15 @@ export function bookingCalendar(
 
 /**
  * Runs a change of a booking inside one transaction, after the rules every change keeps: the
- * booking is the user's own and paid, neither cancelled nor completed, and not already past.
+ * booking is the user's own and paid, neither cancelled nor completed, and has not started by
+ * the hospital's clock (a test: its day has not gone by).
  */
 export function changeBooking<T>(
   ctx: AppContext,
   kind: BookingKind,
   userId: number,
   bookingId: number,
-  change: (row: ChangeableRow, today: string) => T,
+  change: (row: ChangeableRow) => T,
 ): T {
   const { db } = ctx;
   return db
@@ -717,10 +773,9 @@ export function changeBooking<T>(
         throw fail(`This ${kind.noun} has been cancelled and can no longer be changed.`);
       if (row.status === 'completed')
         throw fail(`This ${kind.noun} is completed and can no longer be changed.`);
-      const today = earliestToday(ctx);
-      if (row.day < today)
+      if (!isAhead(ctx, kind, row))
         throw fail(`This ${kind.noun} is in the past and can no longer be changed.`);
-      return change(row, today);
+      return change(row);
     })
     .immediate();
 }
@@ -734,14 +789,16 @@ export function rescheduleBooking(
 ): BookingRowBase {
   const r = kind.reschedule;
   const bookingId = form[r.idField] as number;
-  return changeBooking(ctx, kind, userId, bookingId, (row, today) => {
+  return changeBooking(ctx, kind, userId, bookingId, (row) => {
     const place = r.newPlace(form, row);
-    requireBookableDay(place.day, today, {
-      past: 'The new date cannot be in the past. Please choose another date.',
-      tooFar: r.tooFar,
-    });
+    requireBookablePlace(ctx, kind, place, r.tooFar);
     if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);
+    r.requireFree?.(ctx, bookingId, place);
     const now = ctx.clock();
+    // A move this close to the start keeps the late cancellation fee for a later cancel, so
+    // that moving first and cancelling then costs what cancelling now would.
+    const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
+    if (startsAt - now <= LATE_CHANGE_NOTICE_MS) markLateChange(ctx.db, kind.store, bookingId, now);
     r.move(ctx.db, bookingId, place, now);
     markMoved(ctx.db, kind.store, bookingId);
     const moved = kind.byId(ctx.db, bookingId)!;

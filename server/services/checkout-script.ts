@@ -64,6 +64,11 @@ export const TEST_CHECKOUT_SCRIPT = String.raw`/* Quellmoor Health local test ga
     fetch(base + '/gateway/test/pay', { method: 'POST', body: form })
       .then(function (r) { return r.json(); })
       .then(function (reply) {
+        if (reply && reply.status !== 'success' && reply.error && typeof reply.error === 'object') {
+          // A refusal of the order itself (already paid) ends the checkout as a failed payment.
+          self._fail(reply.error);
+          return;
+        }
         if (!reply || reply.status !== 'success') {
           status.textContent = (reply && reply.message) || 'The test gateway refused the payment.';
           setBusy(buttons, false);
@@ -84,16 +89,17 @@ export const TEST_CHECKOUT_SCRIPT = String.raw`/* Quellmoor Health local test ga
       });
   };
 
-  Razorpay.prototype._fail = function () {
+  Razorpay.prototype._fail = function (refusal) {
     var opts = this._options;
+    var given = refusal || {};
     this.close();
     this._emit('payment.failed', {
       error: {
-        code: 'BAD_REQUEST_ERROR',
-        description: 'Payment declined at the test gateway',
-        source: 'customer',
-        step: 'payment_authorization',
-        reason: 'payment_failed',
+        code: given.code || 'BAD_REQUEST_ERROR',
+        description: given.description || 'Payment declined at the test gateway',
+        source: given.source || 'customer',
+        step: given.step || 'payment_authorization',
+        reason: given.reason || 'payment_failed',
         metadata: { order_id: opts.order_id ? String(opts.order_id) : '', payment_id: '' }
       }
     });

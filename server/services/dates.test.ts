@@ -1,7 +1,7 @@
 // The instant of a booking's day and time in the hospital's zone, on both sides of a clock change.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { instantAt } from './dates';
+import { instantAt, zoneName } from './dates';
 
 const cases: [string, string, string, string][] = [
   ['Asia/Kolkata', '2025-03-12', '10:30:00', '2025-03-12T05:00:00.000Z'],
@@ -14,5 +14,19 @@ const cases: [string, string, string, string][] = [
 for (const [zone, day, time, iso] of cases) {
   test(`${day} ${time} in ${zone} is ${iso}`, () => {
     assert.equal(new Date(instantAt(zone, day, time)).toISOString(), iso);
+  });
+}
+
+// How refusals name the hospital's zone.
+const zones: [string, string][] = [
+  ['Asia/Kolkata', 'India time'],
+  ['America/Los_Angeles', 'Pacific time'],
+  ['Europe/Berlin', 'Central European time'],
+  ['UTC', 'UTC'],
+  ['Etc/GMT+12', 'Etc/GMT+12'],
+];
+for (const [zone, name] of zones) {
+  test(`${zone} is called "${name}"`, () => {
+    assert.equal(zoneName(zone), name);
   });
 }

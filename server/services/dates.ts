@@ -145,3 +145,40 @@ const timeFormatter = formatterPerZone('en-GB', {
 export function timeOfDayIn(timeZone: string, instant: Date | number): string {
   return timeFormatter(timeZone).format(instant);
 }
+
+/** The day of the week of 'YYYY-MM-DD': 0 for Sunday to 6 for Saturday. */
+export function weekdayOf(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+/** Minutes since midnight as 'HH:MM' on the 24-hour clock (1440 is '24:00'). */
+export function clockText(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** 'HH:MM:SS' as minutes since midnight, seconds dropped. */
+export function minutesOfTime(time: string): number {
+  const [h, m] = time.split(':').map(Number);
+  return h * 60 + m;
+}
+
+const zoneNames = new Map<string, string>();
+
+/**
+ * A time zone as people call it, for messages: "India time", "Pacific time", "UTC". Falls back
+ * to the zone's own name when the platform has no word for it.
+ */
+export function zoneName(timeZone: string): string {
+  let name = zoneNames.get(timeZone);
+  if (name === undefined) {
+    const long = new Intl.DateTimeFormat('en-GB', { timeZone, timeZoneName: 'longGeneric' })
+      .formatToParts(0)
+      .find((p) => p.type === 'timeZoneName')?.value;
+    if (!long || /^GMT[+-]/.test(long)) name = timeZone;
+    else if (/^(Coordinated Universal Time|Greenwich Mean Time)$/.test(long)) name = 'UTC';
+    else name = long.replace(/( Standard)? Time$/, ' time');
+    zoneNames.set(timeZone, name);
+  }
+  return name;
+}

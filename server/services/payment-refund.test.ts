@@ -8,7 +8,7 @@ import {
   startGatewayStandin,
   type GatewayStandin,
 } from '../testing/gateway-standin';
-import { GatewayError, RazorpayGateway } from './payment';
+import { GatewayError, GatewayUnanswered, RazorpayGateway } from './payment';
 
 let g: GatewayStandin;
 before(async () => {
@@ -16,8 +16,8 @@ before(async () => {
 });
 after(() => g.close());
 
-const gateway = (keySecret = STANDIN_KEY_SECRET) =>
-  new RazorpayGateway({ keyId: STANDIN_KEY_ID, keySecret, apiUrl: g.url });
+const gateway = (keySecret = STANDIN_KEY_SECRET, timeoutMs?: number) =>
+  new RazorpayGateway({ keyId: STANDIN_KEY_ID, keySecret, apiUrl: g.url, timeoutMs });
 
 describe('real gateway refunds client', () => {
   test('refunds a payment with the amount in paise and our receipt, under basic auth', async () => {
@@ -96,5 +96,50 @@ describe('real gateway refunds client', () => {
         /Authentication failed/.test(err.message) &&
         !err.message.includes('not-the-secret'),
     );
+  });
+});
+
+describe('real gateway refunds client: a clear refusal or an unknown outcome', () => {
+  // Unknown: the gateway may have made the refund, so it must be looked up before any resend.
+  const cases: [string, GatewayStandin['refunds'], 'refused' | 'unknown'][] = [
+    ['a refusal (HTTP 400)', 'refuse', 'refused'],
+    ['no answer within the time limit', 'hang', 'unknown'],
+    ['a dropped connection', 'drop', 'unknown'],
+    ['a fault on the gateway side (HTTP 502)', 'fault', 'unknown'],
+    ['a refund that does not match the request', 'wrong-amount', 'unknown'],
+  ];
+  for (const [name, mode, expected] of cases) {
+    test(`${name} is ${expected}`, async () => {
+      g.refunds = mode;
+      try {
+        await assert.rejects(
+          gateway(STANDIN_KEY_SECRET, 300).refund({
+            paymentId: 'pay_Outcome0000001',
+            amountPaise: 5000,
+            receipt: `test_${mode}`,
+          }),
+          (err: unknown) =>
+            err instanceof GatewayError &&
+            err instanceof GatewayUnanswered === (expected === 'unknown'),
+        );
+      } finally {
+        g.refunds = 'ok';
+        g.cut();
+      }
+    });
+  }
+
+  test('lists every captured payment of an order, a second one included', async () => {
+    const order = await gateway().createOrder({ amountPaise: 58500, receipt: 'appt_twice' });
+    const first = g.pay(order.id).razorpay_payment_id;
+    const second = g.pay(order.id).razorpay_payment_id;
+    assert.deepEqual(await gateway().capturedPayments(order.id), [
+      { paymentId: first, amountPaise: 58500 },
+      { paymentId: second, amountPaise: 58500 },
+    ]);
+    assert.deepEqual(await gateway().findCapturedPayment(order.id), {
+      paymentId: first,
+      amountPaise: 58500,
+    });
   });
 });

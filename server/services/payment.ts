@@ -44,7 +44,12 @@ export interface PaymentGateway {
   createOrder(input: CreateOrderInput): Promise<GatewayOrder>;
   /** The order's captured payment, if it has one: finds a payment whose report never came. */
   findCapturedPayment(orderId: string): Promise<CapturedPayment | null>;
-  /** Pays back part or all of a captured payment. */
+  /** Every captured payment of the order: finds a second payment of an order already paid. */
+  capturedPayments(orderId: string): Promise<CapturedPayment[]>;
+  /**
+   * Pays back part or all of a captured payment. A GatewayUnanswered failure leaves it unknown
+   * whether the refund was made; any other GatewayError is a clear refusal.
+   */
   refund(input: RefundInput): Promise<GatewayRefund>;
   /** The refund made with this receipt, if the gateway has one: tells whether a lost reply went through. */
   findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null>;
@@ -57,6 +62,17 @@ export class GatewayError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'GatewayError';
+  }
+}
+
+/**
+ * A call whose outcome is unknown: no reply in time, a dropped connection, a fault on the
+ * gateway's side or a reply that cannot be read. The gateway may have done what was asked.
+ */
+export class GatewayUnanswered extends GatewayError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GatewayUnanswered';
   }
 }
 
@@ -169,7 +185,7 @@ export class RazorpayGateway implements PaymentGateway {
         signal: AbortSignal.timeout(this.#timeoutMs),
       });
     } catch {
-      throw new GatewayError('The payment gateway could not be reached. Please try again.');
+      throw new GatewayUnanswered('The payment gateway could not be reached. Please try again.');
     }
     let parsed: unknown;
     try {
@@ -177,11 +193,18 @@ export class RazorpayGateway implements PaymentGateway {
     } catch {
       parsed = undefined;
     }
-    const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+    const readable = parsed !== null && typeof parsed === 'object';
+    const record = (readable ? parsed : {}) as Record<string, unknown>;
+    // A success whose body never arrived whole, or a fault of the gateway's own, says nothing
+    // of whether the request was carried out.
+    if (response.ok && !readable) {
+      throw new GatewayUnanswered('The payment gateway gave a reply that could not be read.');
+    }
     if (!response.ok) {
       const error = record.error as Record<string, unknown> | undefined;
       const description = typeof error?.description === 'string' ? error.description : '';
-      throw new GatewayError(`${refused}${description ? `: ${description}` : '.'}`);
+      const message = `${refused}${description ? `: ${description}` : '.'}`;
+      throw response.status >= 500 ? new GatewayUnanswered(message) : new GatewayError(message);
     }
     return record;
   }
@@ -228,7 +251,10 @@ export class RazorpayGateway implements PaymentGateway {
       record.id.length === 0 ||
       record.amount !== input.amountPaise
     ) {
-      throw new GatewayError('The payment gateway gave a refund that does not match the request.');
+      // Something was made for this request: whether it is the refund is for a look-up to say.
+      throw new GatewayUnanswered(
+        'The payment gateway gave a refund that does not match the request.',
+      );
     }
     return refundMade(record.id, input);
   }
@@ -248,7 +274,11 @@ export class RazorpayGateway implements PaymentGateway {
   }
 
   async findCapturedPayment(orderId: string): Promise<CapturedPayment | null> {
-    if (!/^order_[A-Za-z0-9]{1,40}$/.test(orderId)) return null;
+    return (await this.capturedPayments(orderId))[0] ?? null;
+  }
+
+  async capturedPayments(orderId: string): Promise<CapturedPayment[]> {
+    if (!/^order_[A-Za-z0-9]{1,40}$/.test(orderId)) return [];
     const record = await this.#call(
       'GET',
       `/v1/orders/${encodeURIComponent(orderId)}/payments`,
@@ -256,16 +286,17 @@ export class RazorpayGateway implements PaymentGateway {
       'The payment gateway refused to list the payments',
     );
     const items = Array.isArray(record.items) ? (record.items as Record<string, unknown>[]) : [];
-    const found = items.find(
-      (item) =>
-        item &&
-        item.status === 'captured' &&
-        (item.order_id === undefined || item.order_id === orderId) &&
-        typeof item.id === 'string' &&
-        /^pay_[A-Za-z0-9]{1,40}$/.test(item.id) &&
-        typeof item.amount === 'number',
-    );
-    return found ? { paymentId: found.id as string, amountPaise: found.amount as number } : null;
+    return items
+      .filter(
+        (item) =>
+          item &&
+          item.status === 'captured' &&
+          (item.order_id === undefined || item.order_id === orderId) &&
+          typeof item.id === 'string' &&
+          /^pay_[A-Za-z0-9]{1,40}$/.test(item.id) &&
+          Number.isSafeInteger(item.amount),
+      )
+      .map((item) => ({ paymentId: item.id as string, amountPaise: item.amount as number }));
   }
 
   verifySignature(orderId: string, paymentId: string, signature: string): boolean {
@@ -276,6 +307,9 @@ export class RazorpayGateway implements PaymentGateway {
 // ---------------------------------------------------------------------------------------------
 // The local test gateway: orders live in our own database; the checkout script served beside it
 // asks makePayment for a signed payment when the tester presses "Pay".
+
+/** The gateway's refusal of a payment for an order in the paid state. */
+export const ORDER_ALREADY_PAID = 'This order has already been paid.';
 
 export interface TestPayment {
   razorpay_order_id: string;
@@ -301,12 +335,14 @@ export class TestGateway implements PaymentGateway {
        VALUES (?, ?, 'INR', ?, ?)`,
     );
     this.#find = db.prepare('SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?');
+    // One statement, so two presses of "Pay" at once cannot both pay the order.
     this.#insertPayment = db.prepare(
-      'INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
+       SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM test_gateway_payments WHERE order_id = ?)`,
     );
     this.#findPayment = db.prepare(
       `SELECT id, amount_paise FROM test_gateway_payments WHERE order_id = ?
-       ORDER BY created_at, id LIMIT 1`,
+       ORDER BY created_at, id`,
     );
     this.#insertRefund = db.prepare(
       `INSERT INTO test_gateway_refunds (id, payment_id, amount_paise, receipt, created_at)
@@ -351,12 +387,28 @@ export class TestGateway implements PaymentGateway {
     return row ? { paymentId: row.id, amountPaise: row.amount_paise } : null;
   }
 
-  /** A new payment of an order this gateway created, kept; null for an order it does not know. */
+  async capturedPayments(orderId: string): Promise<CapturedPayment[]> {
+    const rows = this.#findPayment.all(orderId) as { id: string; amount_paise: number }[];
+    return rows.map((row) => ({ paymentId: row.id, amountPaise: row.amount_paise }));
+  }
+
+  /**
+   * A new payment of an order this gateway created, kept; null for an order it does not know.
+   * An order that already has a payment is in the paid state and is refused, as the real gateway
+   * refuses it, so the tester can never pay one booking twice.
+   */
   makePayment(orderId: string): TestPayment | null {
     const order = this.#find.get(orderId) as { id: string; amount_paise: number } | undefined;
     if (!order) return null;
     const paymentId = gatewayStyleId('pay');
-    this.#insertPayment.run(paymentId, orderId, order.amount_paise, Date.now());
+    const made = this.#insertPayment.run(
+      paymentId,
+      orderId,
+      order.amount_paise,
+      Date.now(),
+      orderId,
+    );
+    if (made.changes === 0) throw new GatewayError(ORDER_ALREADY_PAID);
     return {
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,

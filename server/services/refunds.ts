@@ -1,23 +1,32 @@
-// Refunds of cancelled, paid bookings. The amount owed is fixed in the cancel's own transaction
-// and kept with the booking; sending it to the gateway happens after, once: a refund is taken
-// from 'pending' by one guarded update, so neither two cancels nor a cancel and the staff
-// tool's retry can pay it back twice. A gateway that refuses or cannot be reached leaves the
-// booking cancelled and the refund pending, for the staff tool to send again.
+// Refunds: of cancelled, paid bookings, and of extra payments (a second payment of an order
+// already paid). The amount owed is fixed in the transaction that finds it owed and kept with
+// its row; sending it to the gateway happens after, by a background sender (the minute job, a
+// kick after a cancel, the staff tool), never inside a patient's request. A sender holds a
+// refund by a lease, so two never send one refund at once; a refund whose outcome is unknown
+// (no reply, a dropped connection, a stop mid-call) is never sent again before the gateway has
+// been asked whether it exists, and only a clear refusal makes it pending.
 import type { AppContext } from '../context';
+import type { Db } from '../db';
 import {
-  claimRefund,
+  leaseRefund,
   markCancelled,
   markRefunded,
+  markRefundSending,
   refundOf,
-  refundsIn,
   releaseRefund,
-  reopenStaleRefund,
-  settleStaleRefund,
+  unsettledRefunds,
   type RefundRow,
+  type RefundTable,
 } from '../db/bookings';
+import {
+  EXTRA_PAYMENTS,
+  extraPaymentById,
+  recordExtraPayment as recordExtra,
+} from '../db/extra-payments';
 import {
   BOOKING_KINDS,
   bookingCalendar,
+  bookingMailText,
   changeBooking,
   paymentGateway,
   queueAccountMail,
@@ -26,7 +35,8 @@ import {
 import { paiseToRupeesText } from './charges';
 import { instantAt } from './dates';
 import type { MailLog } from './mail';
-import { GatewayError } from './payment';
+import { GatewayError, GatewayUnanswered, type CapturedPayment } from './payment';
+import { SEND_REFUNDS_JOB } from './scheduler';
 
 /** The fee kept when a booking is cancelled 24 hours or less before it starts. */
 export const LATE_CANCELLATION_FEE_PAISE = 5000;
@@ -43,7 +53,11 @@ export function refundDue(totalPaise: number, startsAt: number, now: number): nu
 
 export type RefundContext = Pick<AppContext, 'config' | 'db' | 'clock'>;
 
-/** Cancels the user's booking under the rules of every change, and records the refund owed. */
+/**
+ * Cancels the user's booking under the rules of every change, and records the refund owed. The
+ * cancel mail and its calendar cancellation are queued in the same transaction, so they are
+ * never lost whatever becomes of the refund; the refund's own mail follows once it is settled.
+ */
 export function cancelBooking(
   ctx: AppContext,
   kind: BookingKind,
@@ -53,148 +67,274 @@ export function cancelBooking(
   changeBooking(ctx, kind, userId, bookingId, (row) => {
     const now = ctx.clock();
     const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
-    const due = refundDue(row.total_paise, startsAt, now);
+    // A move made 24 hours or less before the start kept the fee: counted as a cancel at once.
+    const due = refundDue(row.total_paise, row.late_change_at === null ? startsAt : now, now);
     markCancelled(ctx.db, kind.store, row.id, due, now);
-    // With nothing to pay back the cancel is all there is to report; else the refund's outcome
-    // is reported with it once the gateway has answered.
-    if (due === 0) mailRefund(ctx, kind, row.id, 'cancelled');
+    mailRefund(ctx, kind, row.id, 'cancelled');
   });
 }
 
-export type RefundOutcome =
-  | { status: 'refunded'; refundId: string }
-  | { status: 'pending'; error: string }
-  /** Nothing to send: nothing owed, already refunded, or another sender has it. */
-  | { status: 'skipped' };
-
 /**
- * Sends a pending refund to the gateway, once; a failure puts it back to pending. settled runs in
- * the transaction that writes the outcome (to queue the mail that reports it).
- */
-export async function sendRefund(
-  ctx: RefundContext,
-  kind: BookingKind,
-  bookingId: number,
-  settled: (outcome: 'refunded' | 'pending') => void = () => {},
-): Promise<RefundOutcome> {
-  const { db } = ctx;
-  if (!claimRefund(db, kind.store, bookingId, ctx.clock())) return { status: 'skipped' };
-  const row = refundOf(db, kind.store, bookingId)!;
-  try {
-    const refund = await paymentGateway(ctx).refund({
-      paymentId: row.payment_id,
-      amountPaise: row.refund_paise,
-      // The booking's own receipt: one refund per booking.
-      receipt: row.receipt,
-      notes: { kind: kind.noun, booking: String(row.id) },
-    });
-    db.transaction(() => {
-      markRefunded(db, kind.store, bookingId, refund.id, ctx.clock());
-      settled('refunded');
-    })();
-    return { status: 'refunded', refundId: refund.id };
-  } catch (err) {
-    const error =
-      err instanceof GatewayError ? err.message : `The refund failed: ${(err as Error).message}`;
-    db.transaction(() => {
-      releaseRefund(db, kind.store, bookingId, error, ctx.clock());
-      settled('pending');
-    })();
-    return { status: 'pending', error };
-  }
-}
-
-/**
- * After a cancel: sends its refund and mails the patient what happened. Never throws: the
- * cancel has been made, and its reply to the app is the same whatever the gateway says.
+ * After a cancel has been committed: wakes the refund sender, without waiting for it, so the
+ * refund leaves within seconds while the reply to the patient goes at once.
  */
 export async function refundCancelled(
-  ctx: RefundContext,
+  ctx: Pick<AppContext, 'db' | 'scheduler'>,
   kind: BookingKind,
   bookingId: number,
   log: MailLog,
 ): Promise<void> {
-  try {
-    const before = refundOf(ctx.db, kind.store, bookingId);
-    if (!before || before.refund_status === 'none') return;
-    const outcome = await sendRefund(ctx, kind, bookingId, () =>
-      mailRefund(ctx, kind, bookingId, 'cancelled'),
-    );
-    if (outcome.status === 'pending') {
-      log.error({ booking: bookingId, kind: kind.noun }, 'refund left pending for a retry');
+  const refund = refundOf(ctx.db, kind.store, bookingId);
+  if (refund?.refund_status !== 'pending') return;
+  ctx.scheduler.kick(SEND_REFUNDS_JOB).catch((err: unknown) => {
+    log.error({ reason: (err as Error).message, booking: bookingId }, 'refund sender failed');
+  });
+}
+
+// ---- the once-only sender ---------------------------------------------------------------------
+
+/** What owes refunds: each booking kind (its cancels) and the extra payments. */
+interface RefundSource {
+  table: RefundTable;
+  /** How the staff tool names one of its refunds. */
+  name(db: Db, id: number): string;
+  notes(id: number): Record<string, string>;
+  /** Queues the mail of a refund the gateway made; runs in the transaction that records it. */
+  settled(ctx: RefundContext, id: number): void;
+}
+
+const bookingSource = (kind: BookingKind): RefundSource => ({
+  table: kind.store,
+  name: (_db, id) => `${kind.noun} ${id}`,
+  notes: (id) => ({ kind: kind.noun, booking: String(id) }),
+  settled: (ctx, id) => mailRefund(ctx, kind, id, 'refunded'),
+});
+
+const extraSource: RefundSource = {
+  table: EXTRA_PAYMENTS,
+  name: (db, id) => {
+    const extra = extraPaymentById(db, id);
+    const kind = extra && kindOfTable(extra.booking_table);
+    return extra && kind
+      ? `second payment ${id} (${extra.payment_id}) of ${kind.noun} ${extra.booking_id}`
+      : `second payment ${id}`;
+  },
+  notes: (id) => ({ kind: 'second payment', extra_payment: String(id) }),
+  settled: (ctx, id) => mailExtraRefund(ctx, id),
+};
+
+const SOURCES: readonly RefundSource[] = [...BOOKING_KINDS.map(bookingSource), extraSource];
+
+function kindOfTable(table: string): BookingKind | undefined {
+  return BOOKING_KINDS.find((k) => k.store.table === table);
+}
+
+/**
+ * How long one sender holds a refund: a question and a refund call of at most 10 s each fit
+ * well inside it. A sender that stops (a crash) lets its refunds go when the lease ends.
+ */
+export const REFUND_LEASE_MS = 2 * 60_000;
+
+/** The wait before the minute job tries a refund again: a minute, doubling, at most an hour. */
+export function refundRetryDelay(attempts: number): number {
+  return attempts === 0 ? 0 : Math.min(60_000 * 2 ** (attempts - 1), 60 * 60_000);
+}
+
+export type RefundOutcome =
+  /** found: the gateway had made it already (an earlier call whose answer was lost). */
+  | { status: 'refunded'; refundId: string; found: boolean }
+  /** The gateway clearly refused: safe to send again. */
+  | { status: 'pending'; error: string }
+  /** No clear answer: the gateway is asked whether the refund exists before any resend. */
+  | { status: 'unknown'; error: string }
+  /** Another sender holds it, or it was settled meanwhile. */
+  | { status: 'skipped' };
+
+/**
+ * Settles one refund, once: takes its lease, asks the gateway first whether an earlier call
+ * made it (any refund sent before has an unknown or refused outcome), and sends it only when the
+ * gateway has no such refund. Only a clear refusal leaves it 'pending'.
+ */
+async function settleRefund(
+  ctx: RefundContext,
+  source: RefundSource,
+  id: number,
+): Promise<RefundOutcome> {
+  const { db } = ctx;
+  const t = source.table;
+  const now = ctx.clock();
+  if (!leaseRefund(db, t, id, now, now + REFUND_LEASE_MS)) return { status: 'skipped' };
+  const row = refundOf(db, t, id)!;
+  const gateway = paymentGateway(ctx);
+  const record = (refundId: string, found: boolean): RefundOutcome => {
+    db.transaction(() => {
+      if (markRefunded(db, t, id, refundId, ctx.clock())) source.settled(ctx, id);
+    })();
+    return { status: 'refunded', refundId, found };
+  };
+
+  if (row.refund_attempts > 0) {
+    let made;
+    try {
+      made = await gateway.findRefund(row.payment_id, row.receipt);
+    } catch (err) {
+      const error = `The gateway could not say whether the refund was made: ${messageOf(err)}`;
+      releaseRefund(db, t, id, 'unchanged', error, ctx.clock());
+      return { status: row.refund_status === 'sending' ? 'unknown' : 'pending', error };
     }
+    if (made) return record(made.id, true);
+  }
+
+  // Committed before the call: should this process stop mid-call, the next sender asks first.
+  markRefundSending(db, t, id, ctx.clock());
+  try {
+    const refund = await gateway.refund({
+      paymentId: row.payment_id,
+      amountPaise: row.refund_paise,
+      // One refund per receipt: the booking's own, or the extra payment's.
+      receipt: row.receipt,
+      notes: source.notes(id),
+    });
+    return record(refund.id, false);
   } catch (err) {
-    log.error({ reason: (err as Error).message, booking: bookingId }, 'refund after cancel failed');
+    const refused = err instanceof GatewayError && !(err instanceof GatewayUnanswered);
+    const error = refused ? messageOf(err) : `No clear answer from the gateway: ${messageOf(err)}`;
+    releaseRefund(db, t, id, refused ? 'pending' : 'sending', error, ctx.clock());
+    return refused ? { status: 'pending', error } : { status: 'unknown', error };
   }
 }
 
-/** One line of the staff tool's report per refund it looked at. */
-export interface RetryReport {
-  kind: BookingKind;
-  bookingId: number;
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** One line of a sender's report per refund it looked at. */
+export interface RefundReport {
+  name: string;
   paise: number;
-  outcome: RefundOutcome | { status: 'unconfirmed'; error: string };
+  outcome: RefundOutcome;
 }
 
-/** A refund left 'sending' this long has lost its sender (the gateway call has a 10 s limit). */
-export const STALE_SENDING_MS = 10 * 60 * 1000;
-
 /**
- * Sends every pending refund again, and settles those whose sender stopped mid-call: the gateway
- * is asked first whether it made the refund, so a lost reply is not paid twice.
+ * Sends every refund now due, each once: new ones at once, those refused or unanswered after a
+ * growing wait (every one, at once, with `all`). The minute job and the staff tool run this.
  */
-export async function retryRefunds(ctx: RefundContext): Promise<RetryReport[]> {
-  const reports: RetryReport[] = [];
-  const gateway = paymentGateway(ctx);
-  for (const kind of BOOKING_KINDS) {
-    for (const stale of refundsIn(ctx.db, kind.store, 'sending')) {
-      if (ctx.clock() - stale.refund_updated_at < STALE_SENDING_MS) continue;
-      let made;
-      try {
-        made = await gateway.findRefund(stale.payment_id, stale.receipt);
-      } catch (err) {
-        reports.push(report(kind, stale, { status: 'unconfirmed', error: (err as Error).message }));
+export async function sendDueRefunds(
+  ctx: RefundContext,
+  log: Pick<MailLog, 'error'>,
+  opts: { all?: boolean } = {},
+): Promise<RefundReport[]> {
+  const reports: RefundReport[] = [];
+  for (const source of SOURCES) {
+    for (const row of unsettledRefunds(ctx.db, source.table)) {
+      const now = ctx.clock();
+      if (row.refund_lease_until !== null && row.refund_lease_until > now) continue;
+      if (!opts.all && now - row.refund_updated_at < refundRetryDelay(row.refund_attempts)) {
         continue;
       }
-      if (made) {
-        const settled = ctx.db.transaction(() => {
-          const done = settleStaleRefund(
-            ctx.db,
-            kind.store,
-            stale.id,
-            stale.refund_updated_at,
-            made.id,
-            ctx.clock(),
-          );
-          if (done) mailRefund(ctx, kind, stale.id, 'retried');
-          return done;
-        })();
-        if (settled) reports.push(report(kind, stale, { status: 'refunded', refundId: made.id }));
-        continue;
-      }
-      reopenStaleRefund(
-        ctx.db,
-        kind.store,
-        stale.id,
-        stale.refund_updated_at,
-        'The gateway had no record of the refund; sent again.',
-        ctx.clock(),
-      );
-    }
-    for (const pending of refundsIn(ctx.db, kind.store, 'pending')) {
-      const outcome = await sendRefund(ctx, kind, pending.id, (o) => {
-        if (o === 'refunded') mailRefund(ctx, kind, pending.id, 'retried');
-      });
+      const outcome = await settleRefund(ctx, source, row.id);
       if (outcome.status === 'skipped') continue;
-      reports.push(report(kind, pending, outcome));
+      const name = source.name(ctx.db, row.id);
+      if (outcome.status !== 'refunded') {
+        log.error({ refund: name, attempts: row.refund_attempts + 1 }, outcome.error);
+      }
+      reports.push({ name, paise: row.refund_paise, outcome });
     }
   }
   return reports;
 }
 
-function report(kind: BookingKind, row: RefundRow, outcome: RetryReport['outcome']): RetryReport {
-  return { kind, bookingId: row.id, paise: row.refund_paise, outcome };
+/** A refund not yet settled, for the staff tool's count. */
+export interface UnsettledRefund {
+  name: string;
+  paise: number;
+  status: 'pending' | 'sending';
+  error: string | null;
+  /** Held by a sender at work until then; null when free. */
+  heldUntil: number | null;
 }
+
+export function unsettled(ctx: RefundContext): UnsettledRefund[] {
+  const now = ctx.clock();
+  return SOURCES.flatMap((source) =>
+    unsettledRefunds(ctx.db, source.table).map((row) => ({
+      name: source.name(ctx.db, row.id),
+      paise: row.refund_paise,
+      status: row.refund_status as 'pending' | 'sending',
+      error: row.refund_error,
+      heldUntil:
+        row.refund_lease_until !== null && row.refund_lease_until > now
+          ? row.refund_lease_until
+          : null,
+    })),
+  );
+}
+
+/**
+ * The staff tool's run: sends every unsettled refund that no sender holds, then counts what is
+ * still unsettled, held or not.
+ */
+export async function retryRefunds(
+  ctx: RefundContext,
+  log: Pick<MailLog, 'error'> = { error: () => {} },
+): Promise<{ reports: RefundReport[]; unsettled: UnsettledRefund[] }> {
+  const reports = await sendDueRefunds(ctx, log, { all: true });
+  return { reports, unsettled: unsettled(ctx) };
+}
+
+// ---- extra payments ---------------------------------------------------------------------------
+
+/**
+ * Records a further captured payment of a booking already paid with another payment: owed back
+ * in full. Call it inside a transaction; false when it was recorded before.
+ */
+export function recordExtraPayment(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  kind: BookingKind,
+  booking: { id: number; user_id: number; order_id: string },
+  payment: CapturedPayment,
+  foundBy: 'report' | 'check',
+): boolean {
+  return recordExtra(ctx.db, {
+    booking: kind.store,
+    bookingId: booking.id,
+    userId: booking.user_id,
+    orderId: booking.order_id,
+    paymentId: payment.paymentId,
+    amountPaise: payment.amountPaise,
+    foundBy,
+    now: ctx.clock(),
+  });
+}
+
+/** The mail of a second payment paid back; queued with the refund's record. */
+function mailExtraRefund(ctx: RefundContext, id: number): void {
+  const extra = extraPaymentById(ctx.db, id);
+  const kind = extra && kindOfTable(extra.booking_table);
+  const booking = extra && kind?.byId(ctx.db, extra.booking_id);
+  if (!extra || !kind || !booking) return;
+  const amount = `₹ ${paiseToRupeesText(extra.amount_paise)}`;
+  queueAccountMail(
+    ctx,
+    extra.user_id,
+    {
+      subject: `Second payment refunded: ${kind.mailSubject(booking)}`,
+      text: bookingMailText(
+        booking,
+        `Your ${kind.noun} had already been paid (payment ${booking.payment_id}), and we received a second payment for it. We have refunded it in full.`,
+        [
+          ...kind.mailLines(booking),
+          `Second payment: ${amount} (payment ${extra.payment_id})`,
+          `Refund: ${amount}, the whole second payment (refund ${extra.refund_id}).`,
+          'It reaches the account you paid from within 5 to 7 working days.',
+        ],
+        'Your booking itself is unchanged.',
+        ctx.config.hospital.name,
+      ),
+    },
+    ctx.clock(),
+  );
+}
+
+// ---- the mails of a cancel --------------------------------------------------------------------
 
 /** The refund's line in a mail, from what the booking now holds. */
 function refundLines(row: RefundRow, totalPaise: number): string[] {
@@ -216,17 +356,17 @@ function refundLines(row: RefundRow, totalPaise: number): string[] {
     default:
       return [
         `Refund: ${amount}, ${why}.`,
-        'The payment gateway could not take the refund just now. We will send it again and mail you when it has gone through.',
+        'We are sending it to the payment gateway and will mail you when it has gone through.',
       ];
   }
 }
 
-/** Queues the mail of a cancel or a refund; run inside the transaction that wrote it. */
+/** Queues the mail of a cancel or of its refund; run inside the transaction that wrote it. */
 function mailRefund(
   ctx: RefundContext,
   kind: BookingKind,
   bookingId: number,
-  when: 'cancelled' | 'retried',
+  when: 'cancelled' | 'refunded',
 ): void {
   const booking = kind.byId(ctx.db, bookingId);
   const refund = refundOf(ctx.db, kind.store, bookingId);

@@ -3,7 +3,11 @@
 // need the whole e-mailed sign-up.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
+import { doctorsNamed, takenTimes } from '../db/appointments';
+import { SEED_DOCTORS } from '../db/seed-data';
 import { createSession } from '../services/auth';
+import { clockText, minutesOfTime, weekdayOf } from '../services/dates';
+import { hoursOfDoctor, overlaps, parseDoctorHours } from '../services/doctor-hours';
 import { postForm, type FormReply, type TestServer } from './harness';
 
 /** Monday 10 March 2025, noon in Bengaluru: where the booking tests' clock stands. */
@@ -36,13 +40,39 @@ export type Fields = [string, string][];
 
 /** Replaces the values of named fields, keeping the order; a value of null drops the field. */
 export function withFields(fields: Fields, changes: Record<string, string | null>): Fields {
-  return fields
+  const changed = fields
     .filter(([name]) => changes[name] !== null)
-    .map(([name, value]) => [name, name in changes ? (changes[name] as string) : value]);
+    .map(([name, value]): [string, string] => [
+      name,
+      name in changes ? (changes[name] as string) : value,
+    ]);
+  if (FREE_TIME.has(fields) && !('time' in changes)) FREE_TIME.add(changed);
+  return changed;
 }
 
-export function appointmentFields(p: Patient, date: string, doctor = 'Ananya Iyer'): Fields {
-  return [
+/** The time every appointment form starts from. */
+const PREFERRED_TIME = '10:30:00';
+
+/**
+ * The first seeded doctor who sees patients at 10:30 on that day: Dr. Ananya Iyer on weekdays,
+ * so that the tests read her name, and another on the days she is off.
+ */
+export function doctorOn(date: string): string {
+  const weekday = weekdayOf(date);
+  const start = minutesOfTime(PREFERRED_TIME);
+  const doctor = SEED_DOCTORS.find((d) => {
+    const hours = parseDoctorHours(d.availabledays, d.availabletime);
+    return hours?.days.includes(weekday) && hours.opens <= start && start + 20 <= hours.closes;
+  });
+  if (!doctor) throw new Error(`no seeded doctor sees patients at 10:30 on ${date}`);
+  return doctor.name;
+}
+
+/** Forms whose time was not chosen by the test: sent at the doctor's first free time from 10:30. */
+const FREE_TIME = new WeakSet<Fields>();
+
+export function appointmentFields(p: Patient, date: string, doctor = doctorOn(date)): Fields {
+  const fields: Fields = [
     ['user_id', String(p.id)],
     ['atkn', p.token],
     ['name', 'Ravi Kumar'],
@@ -56,13 +86,67 @@ export function appointmentFields(p: Patient, date: string, doctor = 'Ananya Iye
     ['medicalhist', 'None'],
     ['doctor', JSON.stringify({ name: doctor, fee: 1 })],
     ['date', date],
-    ['time', '10:30:00'],
+    ['time', PREFERRED_TIME],
     ['reason', 'Chest pain on exertion'],
   ];
+  FREE_TIME.add(fields);
+  return fields;
 }
 
-export function testFields(p: Patient, selectedDate: string, testname = 'Lipid Profile'): Fields {
-  return [
+const inFlight = new WeakMap<TestServer, Map<string, number[]>>();
+
+/**
+ * The form with its time moved to the doctor's first free start from 10:30 (then from the
+ * opening), counting the bookings stored and those still on their way, so that tests booking
+ * one doctor's day many times, at once too, keep booking. Returns the form and the release of
+ * the time it holds.
+ */
+function atFreeTime(s: TestServer, fields: Fields): { fields: Fields; release: () => void } {
+  const value = (name: string) => fields.find(([n]) => n === name)?.[1] ?? '';
+  let name: unknown;
+  try {
+    name = JSON.parse(value('doctor'))?.name;
+  } catch {
+    // A test of an unreadable doctor field: sent as it is.
+  }
+  const [doctor] = typeof name === 'string' ? doctorsNamed(s.db, name) : [];
+  const day = value('date');
+  if (!doctor) return { fields, release: () => {} };
+  const slot = s.config.server.appointmentSlotMinutes;
+  const { hours } = hoursOfDoctor(s.db, doctor.id);
+  let claims = inFlight.get(s);
+  if (!claims) inFlight.set(s, (claims = new Map()));
+  const key = `${doctor.id} ${day}`;
+  const held = claims.get(key) ?? [];
+  const taken = [
+    ...takenTimes(s.db, doctor.id, day, s.clock() - s.config.server.unpaidMs).map(minutesOfTime),
+    ...held,
+  ];
+  const preferred = minutesOfTime(PREFERRED_TIME);
+  const starts = [];
+  for (let t = preferred; t + slot <= hours.closes; t += slot) starts.push(t);
+  for (let t = hours.opens; t < preferred; t += slot) starts.push(t);
+  const start = starts.find((t) => t >= hours.opens && !overlaps(t, taken, slot));
+  if (start === undefined) return { fields, release: () => {} };
+  claims.set(key, [...held, start]);
+  return {
+    fields: withFields(fields, { time: `${clockText(start)}:00` }),
+    release: () => {
+      const left = (claims.get(key) ?? []).filter((t) => t !== start);
+      if (left.length) claims.set(key, left);
+      else claims.delete(key);
+    },
+  };
+}
+
+/** The test form; selectedDay, when given, goes last as the app sends it (a peer app may not). */
+export function testFields(
+  p: Patient,
+  selectedDate: string,
+  testname = 'Lipid Profile',
+  selectedDay?: string,
+): Fields {
+  const fields: Fields = [
     ['atkn', p.token],
     ['user_id', String(p.id)],
     ['name', 'Ravi Kumar'],
@@ -74,12 +158,22 @@ export function testFields(p: Patient, selectedDate: string, testname = 'Lipid P
     ['price', '1'],
     ['duration', '1 min'],
   ];
+  if (selectedDay !== undefined) fields.push(['selected_day', selectedDay]);
+  return fields;
 }
 
 export type BookingTable = 'appointments' | 'test_bookings';
 
-export function bookAppointment(s: TestServer, fields: Fields): Promise<FormReply> {
-  return postForm(s.baseUrl, '/appointment/bookappointment.php', fields);
+/** Sends an appointment form; one from appointmentFields without a time of the test's goes at a free time. */
+export async function bookAppointment(s: TestServer, fields: Fields): Promise<FormReply> {
+  if (!FREE_TIME.has(fields))
+    return postForm(s.baseUrl, '/appointment/bookappointment.php', fields);
+  const free = atFreeTime(s, fields);
+  try {
+    return await postForm(s.baseUrl, '/appointment/bookappointment.php', free.fields);
+  } finally {
+    free.release();
+  }
 }
 
 export function bookTest(s: TestServer, fields: Fields): Promise<FormReply> {
@@ -233,6 +327,21 @@ export function bookedAppointment(
     bookAppointment(s, appointmentFields(p, date, doctor)),
     { path: '/appointment/payment.php', idKey: 'appoid' },
     pay,
+  );
+}
+
+/** Books and pays an appointment at a time the test names; returns its id. */
+export function bookedAppointmentAt(
+  s: TestServer,
+  p: Patient,
+  date: string,
+  time: string,
+  doctor?: string,
+): Promise<number> {
+  return payBooking(
+    s,
+    bookAppointment(s, withFields(appointmentFields(p, date, doctor), { time })),
+    { path: '/appointment/payment.php', idKey: 'appoid' },
   );
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Diagnosticstest } from './Diagnosticstest';
 import { TEST_CHECKOUT_DELAY_MS } from './useTestBooking';
+import { selectedDayText } from './testBooking';
 import { ALL_TESTS } from '../../content/testCatalogue';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
@@ -173,6 +174,8 @@ describe('the field check', () => {
       price: '1,200',
       duration: '20 mins',
     });
+    // The day as picked on the phone's calendar, sent last.
+    expect(net.to(BOOK)[0].fields.at(-1)).toEqual(['selected_day', selectedDayText(day)]);
   });
 });
 

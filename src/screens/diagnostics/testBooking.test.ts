@@ -2,6 +2,7 @@ import {
   EMPTY_TEST_FORM,
   hasMissingField,
   prefillFromUser,
+  selectedDayText,
   testBookingFields,
   testChargesFromReply,
 } from './testBooking';
@@ -31,6 +32,7 @@ it('the booking carries its fields in order, typed values and the catalogue text
     ['testname', 'PET Scan'],
     ['price', '20,000'],
     ['duration', '120 mins'],
+    ['selected_day', selectedDayText(DATE)],
   ]);
 });
 

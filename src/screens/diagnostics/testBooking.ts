@@ -63,6 +63,12 @@ export function selectedDateText(date: Date): string {
   return toIsoTimestamp(date);
 }
 
+/** `selected_day`: the chosen day as the phone's own calendar has it (2025-01-10). */
+export function selectedDayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 type TestBookingRequest = {
   token: string;
   userId: unknown;
@@ -83,6 +89,9 @@ export function testBookingFields({ token, userId, form, test }: TestBookingRequ
     ['testname', textOf(test.name)],
     ['price', textOf(test.price)],
     ['duration', textOf(test.duration)],
+    // Last, after the fields every server reads: the instant above can fall on the next day at
+    // a hospital east of the phone.
+    ['selected_day', selectedDayText(form.date)],
   ];
 }
 

@@ -1,4 +1,4 @@
-import { selectedDateText, testDateOf } from './testBooking';
+import { selectedDateText, selectedDayText, testDateOf } from './testBooking';
 
 // Run in two zones: TZ=Asia/Kolkata (east of UTC) and TZ=America/New_York (west of it).
 const zone = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -45,5 +45,17 @@ describe(`the test date as "selected_date" (${zone})`, () => {
     expect([date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([
       1, 29, 9, 30,
     ]);
+  });
+});
+
+describe(`the test date as "selected_day" (${zone})`, () => {
+  it.each([
+    // Just after local midnight: the local day, whatever day it is in UTC.
+    [new Date(2025, 0, 10, 0, 10), '2025-01-10'],
+    // Late in the evening: still the local day, though UTC may have moved on.
+    [new Date(2024, 1, 29, 23, 59, 59, 999), '2024-02-29'],
+    [new Date(2025, 11, 1, 12, 0), '2025-12-01'],
+  ])('%s is the local day %s', (date, day) => {
+    expect(selectedDayText(date)).toBe(day);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChargeValue } from './charges';
@@ -12,6 +12,7 @@ import { CheckoutHost, openCheckout, type CheckoutResult } from '../../../platfo
 import { useAppNavigation, type StackNavigation } from '../../../shell/navigation';
 import { Card } from '../../../ui/Card';
 import { moderateScale } from '../../../ui/scale';
+import { LoadingView } from '../../../ui/LoadingView';
 import { Screen } from '../../../ui/Screen';
 import { colors, radius, spacing, text } from '../../../ui/theme';
 
@@ -40,6 +41,12 @@ export type CheckoutCharges = {
   ct: ChargeValue;
   total: ChargeValue;
 };
+
+/** Where the last payment's report stands: on its way, confirmed, refused, or lost in transit. */
+type ReportState = 'out' | 'confirmed' | 'refused' | 'unverified';
+
+/** Shown over the checkout while a kept payment is reported again. */
+export const VERIFYING_TEXT = 'Verifying your payment…';
 
 function rupees(value: ChargeValue): string {
   return `₹ ${textOf(value)}`;
@@ -71,20 +78,32 @@ export function PaymentCheckout({
 }) {
   const navigation = useAppNavigation();
   const [user, setUser] = useState<UserRecord | null>(null);
+  // The gateway's last payment for this order, kept in memory: once money has been taken, a
+  // further press asks the server about that payment instead of letting the gateway take more.
+  const lastPayment = useRef<{ result: CheckoutResult; state: ReportState } | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const verifyingNow = useRef(false);
 
   useEffect(() => {
     void checkAuthStatus().then((session) => setUser(session.user));
   }, []);
 
-  const processPayment = async (result: CheckoutResult) => {
+  /** Reports the payment; `settled` runs once the reply (or the failure) is in, before any alert. */
+  const processPayment = async (result: CheckoutResult, settled: () => void = () => {}) => {
+    const last = { result, state: 'out' as ReportState };
+    lastPayment.current = last;
     let reply: ServerReply;
     try {
       reply = await postForm(kind.reportPath, paymentReportFields(result));
     } catch (err) {
+      last.state = 'unverified';
+      settled();
       log.error('Error verifying payment:', err);
       showAlert('Error', 'There was an issue verifying your payment.');
       return;
     }
+    settled();
+    last.state = isSuccess(reply) ? 'confirmed' : 'refused';
     if (isSuccess(reply)) {
       const id = reply[kind.idField];
       showAlert(kind.doneTitle, kind.doneMessage, [
@@ -96,6 +115,20 @@ export function PaymentCheckout({
   };
 
   const handlePayment = async () => {
+    if (verifyingNow.current) return;
+    const kept = lastPayment.current;
+    // A payment whose report was lost, or one already confirmed (the person came Back from the
+    // confirmation): the same report again, which confirms the booking it paid. Only a refusal
+    // lets the next press open the gateway.
+    if (kept && (kept.state === 'unverified' || kept.state === 'confirmed')) {
+      verifyingNow.current = true;
+      setVerifying(true);
+      await processPayment(kept.result, () => {
+        verifyingNow.current = false;
+        setVerifying(false);
+      });
+      return;
+    }
     let result: CheckoutResult;
     try {
       result = await openCheckout(gatewayOptions(kind.gatewayDescription, charges, user));
@@ -110,43 +143,64 @@ export function PaymentCheckout({
   };
 
   return (
-    <Screen contentStyle={styles.content}>
-      <Card>
-        <Text style={styles.title} accessibilityRole="header">
-          Payment Summary
-        </Text>
-        <Row label={kind.rowLabels.base} value={charges.base} />
-        <Row label={kind.rowLabels.gst} value={charges.gst} />
-        <Row label={kind.rowLabels.ct} value={charges.ct} />
-        <View style={styles.divider} />
-        <Row label="Total Amount" value={charges.total} total />
+    <View style={styles.frame}>
+      <Screen contentStyle={styles.content}>
+        <Card>
+          <Text style={styles.title} accessibilityRole="header">
+            Payment Summary
+          </Text>
+          <Row label={kind.rowLabels.base} value={charges.base} />
+          <Row label={kind.rowLabels.gst} value={charges.gst} />
+          <Row label={kind.rowLabels.ct} value={charges.ct} />
+          <View style={styles.divider} />
+          <Row label="Total Amount" value={charges.total} total />
 
-        <Text style={styles.method}>Payment Method</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Pay with Razorpay"
-          onPress={() => void handlePayment()}
-          style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
-        >
-          <View style={styles.tile}>
-            <Text style={styles.tileLetter}>R</Text>
-          </View>
-          <View style={styles.payText}>
-            <Text style={styles.payTitle}>Pay with Razorpay</Text>
-            <Text style={styles.payAmount}>{rupees(charges.total)}</Text>
-          </View>
-        </Pressable>
+          <Text style={styles.method}>Payment Method</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pay with Razorpay"
+            onPress={() => void handlePayment()}
+            style={({ pressed }) => [styles.pay, pressed && styles.pressed]}
+          >
+            <View style={styles.tile}>
+              <Text style={styles.tileLetter}>R</Text>
+            </View>
+            <View style={styles.payText}>
+              <Text style={styles.payTitle}>Pay with Razorpay</Text>
+              <Text style={styles.payAmount}>{rupees(charges.total)}</Text>
+            </View>
+          </Pressable>
 
-        <Text style={styles.terms}>
-          By proceeding, I agree to the Terms and Conditions and Privacy Policy
-        </Text>
-      </Card>
-      <CheckoutHost />
-    </Screen>
+          <Text style={styles.terms}>
+            By proceeding, I agree to the Terms and Conditions and Privacy Policy
+          </Text>
+        </Card>
+        <CheckoutHost />
+      </Screen>
+      {verifying ? (
+        <View style={styles.verifying}>
+          <View style={styles.verifyingCard}>
+            <LoadingView text={VERIFYING_TEXT} />
+          </View>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  verifying: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.overlay,
+  },
+  verifyingCard: {
+    minWidth: moderateScale(240),
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+  },
   content: { padding: moderateScale(16) },
   title: { ...text.title, fontSize: moderateScale(20), marginBottom: moderateScale(12) },
   row: {

@@ -1,0 +1,328 @@
+// What staff change, on the patient's behalf or on their own desk: each action calls the
+// service the app and the staff command line use, and writes its audit line in the same
+// transaction, so a change is never without its record.
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context';
+import { appointmentById, prescriptionOfVisit } from '../db/appointments';
+import { markTestCompleted, testForCompletion } from '../db/test-bookings';
+import { readForm } from '../fields';
+import { fail, type Fields } from '../http';
+import { hospitalToday, queueAccountMail, rescheduleBooking } from '../services/bookings';
+import { paiseToRupeesText } from '../services/charges';
+import { displayDay, displayTime } from '../services/dates';
+import {
+  CompletionRefused,
+  PRESCRIPTION_FIELDS,
+  completeAppointment,
+  type Prescription,
+} from '../services/prescriptions';
+import { cancelBooking, refundCancelled } from '../services/refunds';
+import { addAmendment, audit, dropDraft, saveDraft, type Actor, type StaffAccount } from './store';
+import { CONSOLE_KINDS, bookingInFull, type ConsoleKind } from './views';
+
+export interface StaffActor extends Actor {
+  account: StaffAccount;
+}
+
+export function actorOf(account: StaffAccount, client: string): StaffActor {
+  return { staffId: account.id, name: account.email, role: account.role, client, account };
+}
+
+const refused = (message: string) => fail(message, 422);
+
+function must<T>(row: T | undefined, what: string): T {
+  if (!row) throw fail(`There is no ${what}.`, 404);
+  return row;
+}
+
+const stateLine = (row: { state: string; refund_status?: string | null; refund_paise?: number }) =>
+  row.refund_paise != null
+    ? `${row.state}; refund ₹ ${paiseToRupeesText(row.refund_paise)} ${row.refund_status}`
+    : row.state;
+
+/** The desk marks a paid appointment of today as arrived. */
+export function markArrived(ctx: AppContext, actor: StaffActor, id: number): void {
+  ctx.db
+    .transaction(() => {
+      const row = must(bookingInFull(ctx.db, CONSOLE_KINDS.appointment, id), `appointment ${id}`);
+      if (row.state !== 'paid')
+        throw refused(`Appointment ${id} cannot be marked arrived: it is ${row.state}.`);
+      if (row.appodate !== hospitalToday(ctx))
+        throw refused(`Appointment ${id} is on ${displayDay(row.appodate)}, not today.`);
+      const now = ctx.clock();
+      ctx.db
+        .prepare('UPDATE appointments SET arrived_at = ?, updated_at = ? WHERE id = ?')
+        .run(now, now, id);
+      audit(
+        ctx.db,
+        actor,
+        { action: 'mark arrived', kind: 'appointment', id, before: 'paid', after: 'arrived' },
+        now,
+      );
+    })
+    .immediate();
+}
+
+export interface Waiver {
+  reason: string;
+}
+
+/**
+ * Cancels a booking for its patient under the app's own rules and refund; an admin may waive
+ * the late-cancellation fee, with a reason. The refund is then sent as after the app's cancel.
+ */
+export async function cancelForPatient(
+  ctx: AppContext,
+  actor: StaffActor,
+  kind: ConsoleKind,
+  id: number,
+  waiver: Waiver | null,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  if (waiver && actor.role !== 'admin') throw fail('Only an admin may waive the fee.', 403);
+  if (waiver && !waiver.reason.trim()) throw refused('Please give the reason for waiving the fee.');
+  const { db } = ctx;
+  db.transaction(() => {
+    const before = must(bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
+    cancelBooking(ctx, kind.booking, before.user_id, id);
+    const now = ctx.clock();
+    let waived = '';
+    if (waiver) {
+      const table = kind.booking.store.table;
+      const changed = db
+        .prepare(
+          `UPDATE ${table} SET refund_paise = total_paise,
+             refund_status = CASE WHEN total_paise > 0 THEN 'pending' ELSE 'none' END
+           WHERE id = ? AND refund_status IN ('none', 'pending') AND refund_paise < total_paise`,
+        )
+        .run(id).changes;
+      if (changed) waived = `; fee waived: ${waiver.reason.trim()}`;
+    }
+    const after = bookingInFull(db, kind, id)!;
+    audit(
+      db,
+      actor,
+      {
+        action: waived ? 'cancel, fee waived' : 'cancel',
+        kind: kind.record,
+        id,
+        before: stateLine(before),
+        after: stateLine(after) + waived,
+      },
+      now,
+    );
+  }).immediate();
+  await refundCancelled(ctx, kind.booking, id, log);
+}
+
+/** Moves a booking for its patient under the app's own rules; fields as the console's form. */
+export function rescheduleForPatient(
+  ctx: AppContext,
+  actor: StaffActor,
+  kind: ConsoleKind,
+  id: number,
+  fields: Fields,
+): void {
+  const r = kind.booking.reschedule;
+  const form = readForm({ ...fields, [r.idField]: String(id) }, r.fields);
+  const { db } = ctx;
+  db.transaction(() => {
+    const before = must(bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
+    rescheduleBooking(ctx, kind.booking, before.user_id, form);
+    const after = bookingInFull(db, kind, id)!;
+    audit(
+      db,
+      actor,
+      {
+        action: 'reschedule',
+        kind: kind.record,
+        id,
+        before: placeOf(kind, before),
+        after: placeOf(kind, after),
+      },
+      ctx.clock(),
+    );
+  }).immediate();
+}
+
+const placeOf = (kind: ConsoleKind, row: Record<string, any>) =>
+  kind.name === 'appointment'
+    ? `${row.appodate} ${String(row.appotime).slice(0, 5)}`
+    : String(row.test_date);
+
+// ---- the doctor's visit ----
+
+/** The doctor's own appointment, or the same refusal as a missing one. */
+export function ownVisit(ctx: AppContext, actor: StaffActor, id: number) {
+  const row = appointmentById(ctx.db, id);
+  if (!row || row.doctor_id !== actor.account.doctor_id || !actor.account.doctor_id)
+    throw fail(`There is no appointment ${id} in your list.`, 404);
+  return row;
+}
+
+/** Reads the prescription form; every field is text, follow-up a day or empty. */
+export function prescriptionFrom(fields: Fields): Prescription {
+  const rx = {} as Record<string, string | null>;
+  for (const f of PRESCRIPTION_FIELDS) {
+    const value = (fields[f] ?? '').replace(/\r\n/g, '\n').trim();
+    rx[f] = f === 'follow_up_date' ? value || null : value;
+  }
+  return rx as unknown as Prescription;
+}
+
+export function saveVisitDraft(
+  ctx: AppContext,
+  actor: StaffActor,
+  id: number,
+  fields: Fields,
+): number {
+  ownVisit(ctx, actor, id);
+  const now = ctx.clock();
+  // A draft is no change to the record: it is kept, not audited.
+  saveDraft(ctx.db, id, actor.account.id, JSON.stringify(prescriptionFrom(fields)), now);
+  return now;
+}
+
+const rxSummary = (rx: Record<string, unknown>) =>
+  `diagnosis: ${String(rx.diagnosis ?? '') || '-'}; ${
+    String(rx.medicines ?? '')
+      .split('\n')
+      .filter(Boolean).length
+  } medicine line(s)`;
+
+/**
+ * Completes the doctor's visit with its prescription (or amends the prescription of a completed
+ * one, keeping the earlier text), then mails the patient that it is ready, without its content.
+ */
+export function completeVisit(
+  ctx: AppContext,
+  actor: StaffActor,
+  id: number,
+  fields: Fields,
+  amend: boolean,
+): void {
+  const rx = prescriptionFrom(fields);
+  const { db } = ctx;
+  db.transaction(() => {
+    const visit = ownVisit(ctx, actor, id);
+    const earlier = prescriptionOfVisit(db, id);
+    if (amend && (!earlier || visit.status !== 'completed'))
+      throw refused('Only the prescription of a completed visit can be amended.');
+    if (!amend && earlier)
+      throw refused('This visit is already completed; amend its prescription instead.');
+    const now = ctx.clock();
+    try {
+      completeAppointment(db, id, rx, { today: hospitalToday(ctx), now, replace: amend });
+    } catch (err) {
+      if (err instanceof CompletionRefused) throw refused(capital(err.message) + '.');
+      throw err;
+    }
+    if (amend && earlier) {
+      const kept = Object.fromEntries(PRESCRIPTION_FIELDS.map((f) => [f, earlier[f] ?? '']));
+      addAmendment(db, id, actor.account.id, JSON.stringify(kept), now);
+    }
+    dropDraft(db, id);
+    audit(
+      db,
+      actor,
+      {
+        action: amend ? 'amend prescription' : 'complete visit',
+        kind: 'appointment',
+        id,
+        before: amend && earlier ? rxSummary(earlier) : visit.status,
+        after: `completed; ${rxSummary(rx as unknown as Record<string, unknown>)}`,
+      },
+      now,
+    );
+    const doctor = visit.doctor_name;
+    queueAccountMail(
+      ctx,
+      visit.user_id,
+      {
+        subject: amend
+          ? `Your prescription from Dr. ${doctor} has been updated`
+          : `Your prescription from Dr. ${doctor} is ready`,
+        text: [
+          `Dear ${visit.patient_name},`,
+          '',
+          amend
+            ? `Dr. ${doctor} has updated the prescription of your visit on ${displayDay(visit.appodate)} at ${displayTime(visit.appotime)}.`
+            : `Your prescription from Dr. ${doctor} for your visit on ${displayDay(visit.appodate)} at ${displayTime(visit.appotime)} is ready.`,
+          'Open the Quellmoor Health app and choose Prescription on this appointment to read it.',
+          '',
+          `Appointment ID: ${visit.id}`,
+          '',
+          ctx.config.hospital.name,
+        ].join('\n'),
+      },
+      now,
+    );
+  }).immediate();
+}
+
+const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+// ---- the lab ----
+
+export function collectSample(
+  ctx: AppContext,
+  actor: StaffActor,
+  kind: ConsoleKind,
+  id: number,
+): void {
+  ctx.db
+    .transaction(() => {
+      const row = must(bookingInFull(ctx.db, kind, id), `test booking ${id}`);
+      if (row.state !== 'paid')
+        throw refused(
+          `The sample of test booking ${id} cannot be marked collected: it is ${row.state}.`,
+        );
+      const now = ctx.clock();
+      ctx.db
+        .prepare('UPDATE test_bookings SET sample_collected_at = ?, updated_at = ? WHERE id = ?')
+        .run(now, now, id);
+      audit(
+        ctx.db,
+        actor,
+        {
+          action: 'sample collected',
+          kind: kind.record,
+          id,
+          before: 'paid',
+          after: 'sample collected',
+        },
+        now,
+      );
+    })
+    .immediate();
+}
+
+/** Completes a test whose sample is in, under the staff command line's own checks. */
+export function completeTest(
+  ctx: AppContext,
+  actor: StaffActor,
+  kind: ConsoleKind,
+  id: number,
+): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    const t = testForCompletion(db, id);
+    if (!t) throw fail(`There is no test booking ${id}.`, 404);
+    const full = bookingInFull(db, kind, id)!;
+    if (t.paid_at === null) throw refused(`Test booking ${id} has not been paid.`);
+    if (t.status === 'cancelled') throw refused(`Test booking ${id} was cancelled.`);
+    if (t.status === 'completed') throw refused(`Test booking ${id} is already completed.`);
+    if (t.test_date > hospitalToday(ctx))
+      throw refused(`Test booking ${id} is on ${displayDay(t.test_date)}, which has not come yet.`);
+    if (full.sample_collected_at === null)
+      throw refused(`Mark the sample of test booking ${id} collected first.`);
+    const now = ctx.clock();
+    markTestCompleted(db, id, now);
+    audit(
+      db,
+      actor,
+      { action: 'complete test', kind: kind.record, id, before: full.state, after: 'completed' },
+      now,
+    );
+  }).immediate();
+}

@@ -1,0 +1,934 @@
+// The console's pages: one frame (top bar, the role's navigation, the page) and a function per
+// page that draws it from what the route read. Every state is drawn: empty, refused, done.
+import { paiseToRupeesText } from '../services/charges';
+import { displayDay, displayTime } from '../services/dates';
+import { PRESCRIPTION_FIELDS, type Prescription } from '../services/prescriptions';
+import { CSS_URL, JS_URL } from './assets';
+import { html, type Html, type Interpolation } from './html';
+import type { AuditFilter, AuditRow, Role, StaffAccount } from './store';
+import {
+  STATES,
+  type BoardRow,
+  type ConsoleKind,
+  type EarlierVisit,
+  type MailLine,
+  type State,
+} from './views';
+
+export interface Frame {
+  title: string;
+  /** The signed-in person; none on the sign-in pages. */
+  account?: StaffAccount;
+  csrf?: string;
+  /** The navigation entry to mark as the current page. */
+  current?: string;
+  notice?: string | null;
+  error?: string | null;
+}
+
+const NAV: { href: string; label: string; roles: Role[] }[] = [
+  { href: '/staff/board', label: 'Today’s board', roles: ['admin', 'desk'] },
+  { href: '/staff/search', label: 'Search bookings', roles: ['admin', 'desk'] },
+  { href: '/staff/my-day', label: 'My day', roles: ['doctor'] },
+  { href: '/staff/lab', label: 'Lab tests', roles: ['lab', 'admin'] },
+  { href: '/staff/audit', label: 'Audit log', roles: ['admin'] },
+];
+
+export const ROLE_NAMES: Record<Role, string> = {
+  admin: 'Admin',
+  doctor: 'Doctor',
+  desk: 'Front desk',
+  lab: 'Lab',
+};
+
+export function page(f: Frame, body: Interpolation): Html {
+  const a = f.account;
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${f.title} · Quellmoor Health staff</title>
+        <link rel="stylesheet" href="${CSS_URL}" />
+        <script src="${JS_URL}" defer></script>
+      </head>
+      <body>
+        <a class="skip" href="#main">Skip to the page</a>
+        <header class="top">
+          <span class="brand">Quellmoor Health · Staff console</span> ${
+            a &&
+            html`<span>${a.name} · ${ROLE_NAMES[a.role]}</span>
+              <form method="post" action="/staff/sign-out">
+                ${csrfField(f.csrf)}<button type="submit">Sign out</button>
+              </form>`
+          }
+        </header>
+        ${
+          a
+            ? html`<div class="frame">
+                <nav class="side" aria-label="Console">
+                  <ul>
+                    ${NAV.filter((n) => n.roles.includes(a.role)).map(
+                      (n) =>
+                        html`<li>
+                          <a
+                            href="${n.href}"
+                            ${f.current === n.href ? html` aria-current="page"` : ''}
+                            >${n.label}</a
+                          >
+                        </li>`,
+                    )}
+                  </ul>
+                </nav>
+                <main id="main">${heading(f)}${body}</main>
+              </div>`
+            : html`<main id="main" class="signin">${heading(f)}${body}</main>`
+        }
+      </body>
+    </html>`;
+}
+
+function heading(f: Frame): Html {
+  return html`<h1>${f.title}</h1>
+    ${f.notice && html`<p class="notice" role="status">${f.notice}</p>`}${
+      f.error && html`<p class="error" role="alert">${f.error}</p>`
+    }`;
+}
+
+export const csrfField = (token?: string) =>
+  token ? html`<input type="hidden" name="_csrf" value="${token}" />` : '';
+
+const rupees = (paise: number) => `₹ ${paiseToRupeesText(paise)}`;
+const hhmm = (time: string) => (time ? displayTime(time) : '');
+const stamp = (ms: number | null | undefined, tz: string) =>
+  ms == null
+    ? ''
+    : new Date(ms).toLocaleString('en-GB', {
+        timeZone: tz,
+        dateStyle: 'medium',
+        timeStyle: 'short',
+      });
+
+export const stateBadge = (s: State) =>
+  html`<span class="state state-${s.replace(/ /g, '-')}">${s}</span>`;
+
+export const bookingHref = (kind: ConsoleKind | { segment: string }, id: number) =>
+  `/staff/${kind.segment}/${id}`;
+const segmentOf = (r: BoardRow) => (r.kind === 'appointment' ? 'appointments' : 'tests');
+
+// ---- sign-in and set-password ----
+
+export function signInPage(o: {
+  csrf: string;
+  next: string;
+  email?: string;
+  error?: string;
+  notice?: string;
+}): Html {
+  return page(
+    { title: 'Staff sign-in', error: o.error, notice: o.notice },
+    html`<form method="post" action="/staff/sign-in" class="panel">
+      ${csrfField(o.csrf)}
+      <input type="hidden" name="next" value="${o.next}" />
+      <div class="field">
+        <label for="email">E-mail</label
+        ><input
+          id="email"
+          name="email"
+          type="email"
+          autocomplete="username"
+          required
+          value="${o.email ?? ''}"
+        />
+      </div>
+      <div class="field">
+        <label for="password">Password</label
+        ><input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+        />
+      </div>
+      <button type="submit">Sign in</button>
+    </form>`,
+  );
+}
+
+export function setPasswordPage(o: {
+  csrf: string;
+  token: string;
+  name?: string;
+  error?: string;
+}): Html {
+  if (!o.name) {
+    return page(
+      {
+        title: 'Set your password',
+        error: o.error ?? 'This link has expired or has been used. Ask an admin for a new one.',
+      },
+      html`<p><a href="/staff/sign-in">Go to the sign-in page</a></p>`,
+    );
+  }
+  return page(
+    { title: 'Set your password', error: o.error },
+    html`<p>For ${o.name}. Choose a password of at least 10 characters.</p>
+      <form method="post" action="/staff/set-password" class="panel">
+        ${csrfField(o.csrf)}
+        <input type="hidden" name="token" value="${o.token}" />
+        <div class="field">
+          <label for="password">New password</label
+          ><input
+            id="password"
+            name="password"
+            type="password"
+            autocomplete="new-password"
+            minlength="10"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="confirm">The same again</label
+          ><input
+            id="confirm"
+            name="confirm"
+            type="password"
+            autocomplete="new-password"
+            minlength="10"
+            required
+          />
+        </div>
+        <button type="submit">Set password</button>
+      </form>`,
+  );
+}
+
+export function messagePage(
+  f: Frame,
+  message: string,
+  back?: { href: string; label: string },
+): Html {
+  return page(
+    f,
+    html`<p>${message}</p>
+      ${back && html`<p><a href="${back.href}">${back.label}</a></p>`}`,
+  );
+}
+
+// ---- the board, the search ----
+
+function bookingTable(
+  rows: BoardRow[],
+  o: { grouped: boolean; showDay: boolean; caption: string },
+): Html {
+  const groups = new Map<string, BoardRow[]>();
+  for (const r of rows) {
+    const key = o.grouped ? (r.kind === 'appointment' ? `Dr. ${r.what}` : 'Diagnostic tests') : '';
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  const cols = o.showDay ? 7 : 6;
+  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+    <table>
+      <caption class="skip">
+        ${o.caption}
+      </caption>
+      <thead>
+        <tr>
+          ${o.showDay && html`<th scope="col">Day</th>`}
+          <th scope="col">Time</th>
+          <th scope="col">Booking</th>
+          <th scope="col">Patient</th>
+          <th scope="col">Phone</th>
+          <th scope="col">${o.grouped ? 'Department / test' : 'Doctor / test'}</th>
+          <th scope="col">Status</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${[...groups].map(
+          ([group, list]) =>
+            html`${
+              group &&
+              html`<tr class="group">
+                <th scope="rowgroup" colspan="${cols}">${group} (${list.length})</th>
+              </tr>`
+            }${list.map(
+              (r) =>
+                html`<tr>
+                  ${o.showDay && html`<td>${displayDay(r.day)}</td>`}
+                  <td>${hhmm(r.time)}</td>
+                  <td>
+                    <a href="/staff/${segmentOf(r)}/${r.id}"
+                      >${r.kind === 'appointment' ? 'Appointment' : 'Test'} #${r.id}</a
+                    >
+                  </td>
+                  <td>${r.patient_name}</td>
+                  <td>${r.phone}</td>
+                  <td>
+                    ${r.kind === 'appointment' ? (o.grouped ? r.dept : `Dr. ${r.what}`) : r.what}
+                  </td>
+                  <td>${stateBadge(r.state)}</td>
+                </tr>`,
+            )}`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export function boardPage(
+  f: Frame,
+  o: {
+    day: string;
+    today: string;
+    doctor: number | null;
+    state: State | null;
+    doctors: { id: number; name: string }[];
+    rows: BoardRow[];
+  },
+): Html {
+  const shown = o.rows.filter(
+    (r) =>
+      (o.doctor === null || r.doctor_id === o.doctor) && (o.state === null || r.state === o.state),
+  );
+  const filtered = o.doctor !== null || o.state !== null;
+  return page(
+    { ...f, title: o.day === o.today ? 'Today’s board' : `Board of ${displayDay(o.day)}` },
+    html`<form method="get" action="/staff/board" class="filters">
+        <div>
+          <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
+        </div>
+        <div>
+          <label for="doctor">Doctor</label
+          ><select id="doctor" name="doctor">
+            <option value="">All doctors</option>
+            ${o.doctors.map(
+              (d) =>
+                html`<option value="${d.id}" ${o.doctor === d.id ? html` selected` : ''}>
+                  Dr. ${d.name}
+                </option>`,
+            )}
+          </select>
+        </div>
+        <div>
+          <label for="state">Status</label
+          ><select id="state" name="state">
+            <option value="">Every status</option>
+            ${STATES.map(
+              (s) =>
+                html`<option value="${s}" ${o.state === s ? html` selected` : ''}>${s}</option>`,
+            )}
+          </select>
+        </div>
+        <button type="submit">Show</button
+        >${o.day !== o.today && html`<a class="button secondary" href="/staff/board">Back to today</a>`}
+      </form>
+      <p>
+        ${displayDay(o.day)}: ${shown.length}
+        booking(s)${filtered ? ` shown of ${o.rows.length}` : ''}.
+      </p>
+      ${
+        shown.length === 0
+          ? html`<p class="empty">
+              ${o.rows.length === 0 ? 'No appointments or tests on this day.' : 'No booking on this day matches the filter.'}
+            </p>`
+          : bookingTable(shown, {
+              grouped: true,
+              showDay: false,
+              caption: 'Bookings of the day by doctor',
+            })
+      }`,
+  );
+}
+
+export function searchPage(f: Frame, o: { q: string; rows: BoardRow[]; limit: number }): Html {
+  return page(
+    { ...f, title: 'Search bookings' },
+    html`<form method="get" action="/staff/search" class="filters" role="search">
+        <div>
+          <label for="q">Patient name, phone, e-mail or booking id</label
+          ><input id="q" name="q" type="search" size="36" value="${o.q}" />
+        </div>
+        <button type="submit">Search</button>
+      </form>
+      ${
+        !o.q
+          ? html`<p class="empty">
+              Type a name, a phone number, an e-mail address or a booking number.
+            </p>`
+          : o.rows.length === 0
+            ? html`<p class="empty">No booking matches “${o.q}”.</p>`
+            : html`<p>
+                  ${o.rows.length === o.limit ? `The first ${o.limit} matches, newest first.` : `${o.rows.length} match(es), newest first.`}
+                </p>
+                ${bookingTable(o.rows, { grouped: false, showDay: true, caption: 'Bookings found' })}`
+      }`,
+  );
+}
+
+// ---- one booking ----
+
+const APPOINTMENT_FACTS: [string, string][] = [
+  ['Patient', 'patient_name'],
+  ['Date of birth', 'dob'],
+  ['Age', 'age'],
+  ['Gender', 'gender'],
+  ['Phone', 'phone'],
+  ['Emergency contact', 'emergency_contact'],
+  ['Address', 'address'],
+  ['Blood type', 'bloodtype'],
+  ['Medical history', 'medicalhist'],
+  ['Reason', 'reason'],
+];
+const TEST_FACTS: [string, string][] = [
+  ['Patient', 'patient_name'],
+  ['E-mail on the booking', 'email'],
+  ['Phone', 'phone'],
+  ['Address for collection', 'address'],
+  ['Test', 'test_name'],
+  ['Duration', 'duration'],
+];
+
+const facts = (rows: [string, Interpolation][]) =>
+  html`<dl class="facts">
+    ${rows.map(
+      ([k, v]) =>
+        html`<dt>${k}</dt>
+          <dd>${v === '' || v == null ? '—' : v}</dd>`,
+    )}
+  </dl>`;
+
+export function bookingPage(
+  f: Frame,
+  o: {
+    kind: ConsoleKind;
+    row: Record<string, any>;
+    mails: MailLine[];
+    history: AuditRow[];
+    tz: string;
+    canChange: boolean;
+    role: Role;
+  },
+): Html {
+  const { kind, row, tz } = o;
+  const isAppt = kind.name === 'appointment';
+  const state = row.state as State;
+  const open = ['paid', 'arrived', 'sample collected', 'unpaid'].includes(state);
+  const when = isAppt
+    ? `${displayDay(row.appodate)} at ${displayTime(row.appotime)}`
+    : displayDay(row.test_date);
+  const refund =
+    row.refund_status == null
+      ? 'No refund'
+      : `${row.refund_status}${row.refund_paise != null ? `, ${rupees(row.refund_paise)}` : ''}${row.refund_id ? ` (${row.refund_id})` : ''}${row.refund_error ? ` — ${row.refund_error}` : ''}`;
+  return page(
+    { ...f, title: `${kind.label} #${row.id}` },
+    html`<p>
+        ${stateBadge(state)}
+        ${when}${isAppt && html` · Dr. ${row.doctor_name} (${row.deptname}), ${row.hospital}`}
+      </p>
+      ${
+        o.canChange &&
+        html`<div class="actions">
+          ${
+            isAppt &&
+            state === 'paid' &&
+            html`<form method="post" action="${bookingHref(kind, row.id)}/arrived">
+              ${csrfField(f.csrf)}<button type="submit">Mark arrived</button>
+            </form>`
+          }${
+            open &&
+            state !== 'unpaid' &&
+            html`<a class="button secondary" href="${bookingHref(kind, row.id)}/reschedule"
+                >Reschedule</a
+              >
+              <a class="button secondary" href="${bookingHref(kind, row.id)}/cancel"
+                >Cancel for the patient</a
+              >`
+          }
+        </div>`
+      }
+      <div class="cols">
+        <section class="panel" aria-labelledby="h-patient">
+          <h2 id="h-patient">What the patient gave</h2>
+          ${facts([...(isAppt ? APPOINTMENT_FACTS : TEST_FACTS).map(([k, c]) => [k, row[c]] as [string, Interpolation]), ['Account e-mail', row.account_email]])}
+        </section>
+        <section class="panel" aria-labelledby="h-pay">
+          <h2 id="h-pay">Payment and refund</h2>
+          ${facts([
+            ['Total', rupees(row.total_paise)],
+            [
+              'Paid',
+              row.paid_at ? `${stamp(row.paid_at, tz)} (payment ${row.payment_id})` : 'Not paid',
+            ],
+            ['Gateway order', row.order_id],
+            ['Refund', refund],
+            ['Booked', stamp(row.created_at, tz)],
+            ...(isAppt
+              ? [['Arrived', stamp(row.arrived_at, tz) || 'Not yet'] as [string, Interpolation]]
+              : [
+                  ['Sample collected', stamp(row.sample_collected_at, tz) || 'Not yet'] as [
+                    string,
+                    Interpolation,
+                  ],
+                ]),
+          ])}
+        </section>
+      </div>
+      <h2 id="h-mail">Mails sent about it</h2>
+      ${
+        o.mails.length === 0
+          ? html`<p class="empty">No mail about this booking.</p>`
+          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+              <table aria-labelledby="h-mail">
+                <thead>
+                  <tr>
+                    <th scope="col">Queued</th>
+                    <th scope="col">Subject</th>
+                    <th scope="col">Delivery</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${o.mails.map(
+                    (m) =>
+                      html`<tr>
+                        <td>${stamp(m.created_at, tz)}</td>
+                        <td>${m.subject}</td>
+                        <td>${m.status}${m.sent_at ? `, ${stamp(m.sent_at, tz)}` : ''}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+      }
+      <h2 id="h-history">History</h2>
+      ${historyTable(o.history, tz, 'h-history')}`,
+  );
+}
+
+function historyTable(rows: AuditRow[], tz: string, labelledBy: string): Html {
+  if (rows.length === 0) return html`<p class="empty">No staff change recorded.</p>`;
+  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+    <table aria-labelledby="${labelledBy}">
+      <thead>
+        <tr>
+          <th scope="col">When</th>
+          <th scope="col">Who</th>
+          <th scope="col">What</th>
+          <th scope="col">Before</th>
+          <th scope="col">After</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map(
+          (r) =>
+            html`<tr>
+              <td>${stamp(r.at, tz)}</td>
+              <td>${r.actor} (${r.role})</td>
+              <td>${r.action}</td>
+              <td>${r.before}</td>
+              <td>${r.after}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export function cancelPage(
+  f: Frame,
+  o: { kind: ConsoleKind; row: Record<string, any>; duePaise: number; role: Role; reason?: string },
+): Html {
+  const { kind, row } = o;
+  const fee = row.total_paise - o.duePaise;
+  return page(
+    { ...f, title: `Cancel ${kind.booking.noun} #${row.id}?` },
+    html`<p>
+        ${row.patient_name}:
+        ${kind.name === 'appointment' ? `Dr. ${row.doctor_name}, ${displayDay(row.appodate)} at ${displayTime(row.appotime)}` : `${row.test_name}, ${displayDay(row.test_date)}`}.
+      </p>
+      <p class="warn">
+        The patient is refunded ${rupees(o.duePaise)} of the ${rupees(row.total_paise)}
+        paid${fee > 0 ? `: ${rupees(fee)} is kept as the fee for cancelling within 24 hours of the start` : ''}.
+        The patient is mailed, as when they cancel in the app.
+      </p>
+      <form method="post" action="${bookingHref(kind, row.id)}/cancel" class="panel">
+        ${csrfField(f.csrf)}
+        ${
+          o.role === 'admin' &&
+          fee > 0 &&
+          html`<div class="field">
+              <label
+                ><input type="checkbox" name="waive" value="1" /> Waive the fee (refund the whole
+                ${rupees(row.total_paise)})</label
+              >
+            </div>
+            <div class="field">
+              <label for="reason"
+                >Reason for waiving
+                <span class="hint">(needed when waiving; kept in the audit log)</span></label
+              ><input
+                id="reason"
+                name="reason"
+                size="50"
+                maxlength="300"
+                value="${o.reason ?? ''}"
+              />
+            </div>`
+        }
+        <div class="actions">
+          <button type="submit" class="danger">Cancel the ${kind.booking.noun}</button
+          ><a class="button secondary" href="${bookingHref(kind, row.id)}">Keep it</a>
+        </div>
+      </form>`,
+  );
+}
+
+export function reschedulePage(
+  f: Frame,
+  o: { kind: ConsoleKind; row: Record<string, any>; today: string; date?: string; time?: string },
+): Html {
+  const { kind, row } = o;
+  const isAppt = kind.name === 'appointment';
+  return page(
+    { ...f, title: `Reschedule ${kind.booking.noun} #${row.id}` },
+    html`<p>
+        Now:
+        ${isAppt ? `${displayDay(row.appodate)} at ${displayTime(row.appotime)} with Dr. ${row.doctor_name}` : displayDay(row.test_date)}.
+        The patient is mailed the new ${isAppt ? 'time' : 'day'} with a calendar update.
+      </p>
+      <form method="post" action="${bookingHref(kind, row.id)}/reschedule" class="panel">
+        ${csrfField(f.csrf)}
+        <div class="filters">
+          <div>
+            <label for="new_date">New date</label
+            ><input
+              id="new_date"
+              name="new_date"
+              type="date"
+              min="${o.today}"
+              required
+              value="${o.date ?? (isAppt ? row.appodate : row.test_date)}"
+            />
+          </div>
+          ${isAppt && html`<div><label for="new_time">New time</label><input id="new_time" name="new_time" type="time" required value="${o.time ?? String(row.appotime).slice(0, 5)}" /></div>`}
+        </div>
+        <div class="actions">
+          <button type="submit">Move the ${kind.booking.noun}</button
+          ><a class="button secondary" href="${bookingHref(kind, row.id)}">Back</a>
+        </div>
+      </form>`,
+  );
+}
+
+// ---- the doctor ----
+
+export function myDayPage(f: Frame, o: { day: string; today: string; rows: BoardRow[] }): Html {
+  return page(
+    { ...f, title: o.day === o.today ? 'My day' : `My day: ${displayDay(o.day)}` },
+    html`<form method="get" action="/staff/my-day" class="filters">
+        <div>
+          <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
+        </div>
+        <button type="submit">Show</button>
+      </form>
+      ${
+        o.rows.length === 0
+          ? html`<p class="empty">No appointments on ${displayDay(o.day)}.</p>`
+          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+              <table>
+                <caption class="skip">
+                  My appointments
+                </caption>
+                <thead>
+                  <tr>
+                    <th scope="col">Time</th>
+                    <th scope="col">Patient</th>
+                    <th scope="col">Visit</th>
+                    <th scope="col">Status</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${o.rows.map(
+                    (r) =>
+                      html`<tr>
+                        <td>${hhmm(r.time)}</td>
+                        <td>${r.patient_name}</td>
+                        <td><a href="/staff/visits/${r.id}">Open visit #${r.id}</a></td>
+                        <td>${stateBadge(r.state)}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+      }`,
+  );
+}
+
+const RX_LABELS: Record<keyof Prescription, string> = {
+  diagnosis: 'Diagnosis',
+  symptoms: 'Symptoms',
+  medicines: 'Medicines',
+  instructions: 'Instructions',
+  tests_recommended: 'Tests recommended',
+  follow_up_date: 'Follow-up date',
+  notes: 'Notes',
+};
+
+export function visitPage(
+  f: Frame,
+  o: {
+    row: Record<string, any>;
+    earlier: EarlierVisit[];
+    rx: Record<string, string | null>;
+    draftSavedAt: string | null;
+    completed: boolean;
+    amendments: { earlier: string; amended_at: number; staff_name: string | null }[];
+    tz: string;
+  },
+): Html {
+  const { row } = o;
+  const action = `/staff/visits/${row.id}`;
+  const field = (name: keyof Prescription) => {
+    const value = o.rx[name] ?? '';
+    const id = `rx-${name}`;
+    if (name === 'follow_up_date')
+      return html`<div class="field">
+        <label for="${id}">${RX_LABELS[name]}</label
+        ><input id="${id}" name="${name}" type="date" value="${value}" />
+      </div>`;
+    return html`<div class="field">
+      <label for="${id}"
+        >${RX_LABELS[name]}${name === 'medicines' && html` <span class="hint">(one a line; needed)</span>`}</label
+      ><textarea id="${id}" name="${name}" rows="${name === 'medicines' ? 5 : 3}">
+${value}</textarea>
+    </div>`;
+  };
+  return page(
+    { ...f, title: `Visit: ${row.patient_name}` },
+    html`<p>
+        ${stateBadge(row.state)} ${displayDay(row.appodate)} at ${displayTime(row.appotime)} ·
+        appointment #${row.id}
+      </p>
+      <div class="cols">
+        <section class="panel" aria-labelledby="h-who">
+          <h2 id="h-who">The patient</h2>
+          ${facts(APPOINTMENT_FACTS.map(([k, c]) => [k, row[c]] as [string, Interpolation]))}
+        </section>
+        <section class="panel" aria-labelledby="h-before">
+          <h2 id="h-before">Earlier visits with you</h2>
+          ${
+            o.earlier.length === 0
+              ? html`<p class="empty">No earlier visit.</p>`
+              : o.earlier.map(
+                  (e) =>
+                    html`<h3>${displayDay(e.appodate)}: ${e.reason}</h3>
+                      ${facts([
+                        ['Diagnosis', e.diagnosis],
+                        ['Medicines', e.medicines],
+                        ['Instructions', e.instructions],
+                      ])}`,
+                )
+          }
+        </section>
+      </div>
+      <h2 id="h-rx">${o.completed ? 'Prescription (amend)' : 'Prescription'}</h2>
+      <form
+        method="post"
+        action="${action}/${o.completed ? 'amend' : 'complete'}"
+        data-autosave="${action}/draft"
+        class="panel"
+        aria-labelledby="h-rx"
+      >
+        ${csrfField(f.csrf)} ${PRESCRIPTION_FIELDS.map(field)}
+        <p id="draft-status" class="hint" role="status" aria-live="polite">
+          ${o.draftSavedAt ? `Draft saved at ${o.draftSavedAt}.` : ''}
+        </p>
+        <div class="actions">
+          <button type="submit" formaction="${action}/draft" class="secondary">Save draft</button>
+          <button type="submit">${o.completed ? 'Save amendment' : 'Complete visit'}</button>
+        </div>
+      </form>
+      ${
+        o.amendments.length > 0 &&
+        html`<h2 id="h-amend">Earlier texts of this prescription</h2>
+          ${o.amendments.map((m) => {
+            const earlier = JSON.parse(m.earlier) as Record<string, string>;
+            return html`<section class="panel">
+              <p class="hint">
+                Replaced ${stamp(m.amended_at, o.tz)}${m.staff_name ? ` by ${m.staff_name}` : ''}
+              </p>
+              ${facts(
+                PRESCRIPTION_FIELDS.map(
+                  (k) => [RX_LABELS[k], earlier[k]] as [string, Interpolation],
+                ),
+              )}
+            </section>`;
+          })}`
+      }`,
+  );
+}
+
+// ---- the lab ----
+
+export function labPage(f: Frame, o: { day: string; today: string; rows: BoardRow[] }): Html {
+  return page(
+    { ...f, title: o.day === o.today ? 'Today’s tests' : `Tests of ${displayDay(o.day)}` },
+    html`<form method="get" action="/staff/lab" class="filters">
+        <div>
+          <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
+        </div>
+        <button type="submit">Show</button>
+      </form>
+      ${
+        o.rows.length === 0
+          ? html`<p class="empty">No paid test bookings on ${displayDay(o.day)}.</p>`
+          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+              <table>
+                <caption class="skip">
+                  Test bookings of the day
+                </caption>
+                <thead>
+                  <tr>
+                    <th scope="col">Time</th>
+                    <th scope="col">Test</th>
+                    <th scope="col">Patient</th>
+                    <th scope="col">Phone</th>
+                    <th scope="col">Address for collection</th>
+                    <th scope="col">Status</th>
+                    <th scope="col">Next step</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${o.rows.map(
+                    (r) =>
+                      html`<tr>
+                        <td>${hhmm(r.time)}</td>
+                        <td><a href="/staff/tests/${r.id}">${r.what} #${r.id}</a></td>
+                        <td>${r.patient_name}</td>
+                        <td>${r.phone}</td>
+                        <td>${r.address}</td>
+                        <td>${stateBadge(r.state)}</td>
+                        <td>
+                          ${
+                            r.state === 'paid'
+                              ? html`<form method="post" action="/staff/tests/${r.id}/collected">
+                                  ${csrfField(f.csrf)}<button type="submit">
+                                    Sample collected<span class="skip"> for #${r.id}</span>
+                                  </button>
+                                </form>`
+                              : r.state === 'sample collected'
+                                ? html`<form method="post" action="/staff/tests/${r.id}/completed">
+                                    ${csrfField(f.csrf)}<button type="submit">
+                                      Completed<span class="skip"> #${r.id}</span>
+                                    </button>
+                                  </form>`
+                                : '—'
+                          }
+                        </td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+      }`,
+  );
+}
+
+// ---- the audit log ----
+
+export function auditPage(
+  f: Frame,
+  o: {
+    filter: AuditFilter & { fromDay: string; toDay: string };
+    actions: string[];
+    rows: AuditRow[];
+    tz: string;
+  },
+): Html {
+  const fl = o.filter;
+  return page(
+    { ...f, title: 'Audit log' },
+    html`<form method="get" action="/staff/audit" class="filters">
+        <div>
+          <label for="actor">Who</label><input id="actor" name="actor" value="${fl.actor ?? ''}" />
+        </div>
+        <div>
+          <label for="action">Action</label
+          ><select id="action" name="action">
+            <option value="">Every action</option>
+            ${o.actions.map(
+              (a) => html`<option${fl.action === a ? html` selected` : ''}>${a}</option>`,
+            )}
+          </select>
+        </div>
+        <div>
+          <label for="kind">Record</label
+          ><select id="kind" name="kind">
+            <option value="">Any record</option>
+            ${['appointment', 'test booking', 'staff'].map(
+              (k) => html`<option${fl.kind === k ? html` selected` : ''}>${k}</option>`,
+            )}
+          </select>
+        </div>
+        <div>
+          <label for="record">Record id</label
+          ><input
+            id="record"
+            name="record"
+            inputmode="numeric"
+            size="6"
+            value="${fl.recordId ?? ''}"
+          />
+        </div>
+        <div>
+          <label for="from">From</label
+          ><input id="from" name="from" type="date" value="${fl.fromDay}" />
+        </div>
+        <div>
+          <label for="to">To</label><input id="to" name="to" type="date" value="${fl.toDay}" />
+        </div>
+        <button type="submit">Filter</button>
+      </form>
+      <p class="hint">
+        Entries are only ever added; none can be changed or removed. The newest 200 matching are
+        shown.
+      </p>
+      ${
+        o.rows.length === 0
+          ? html`<p class="empty">No entry matches.</p>`
+          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+              <table>
+                <caption class="skip">
+                  Audit entries
+                </caption>
+                <thead>
+                  <tr>
+                    <th scope="col">When</th>
+                    <th scope="col">Who</th>
+                    <th scope="col">Action</th>
+                    <th scope="col">Record</th>
+                    <th scope="col">Before</th>
+                    <th scope="col">After</th>
+                    <th scope="col">From</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${o.rows.map(
+                    (r) =>
+                      html`<tr>
+                        <td>${stamp(r.at, o.tz)}</td>
+                        <td>${r.actor} (${r.role})</td>
+                        <td>${r.action}</td>
+                        <td>${r.record_kind}${r.record_id != null ? ` #${r.record_id}` : ''}</td>
+                        <td>${r.before}</td>
+                        <td>${r.after}</td>
+                        <td>${r.client}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+      }`,
+  );
+}

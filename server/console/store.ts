@@ -1,0 +1,306 @@
+// The console's SQL: staff accounts, their sessions and set-password links, the audit log,
+// prescription drafts and amendments, and the desk's views of the bookings.
+import { statement, type Db } from '../db';
+import { newSecret, sha256 } from '../services/auth';
+
+export const ROLES = ['admin', 'doctor', 'desk', 'lab'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface StaffAccount {
+  id: number;
+  email: string;
+  name: string;
+  role: Role;
+  doctor_id: number | null;
+  password_hash: string | null;
+  disabled_at: number | null;
+}
+
+export const SESSION_HOURS = 12;
+export const IDLE_MINUTES = 30;
+export const LINK_HOURS = 24;
+
+export function staffByEmail(db: Db, email: string): StaffAccount | undefined {
+  return statement(db, 'SELECT * FROM staff_accounts WHERE email = ?').get(email) as
+    StaffAccount | undefined;
+}
+
+export function staffById(db: Db, id: number): StaffAccount | undefined {
+  return statement(db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id) as
+    StaffAccount | undefined;
+}
+
+export function staffCount(db: Db): number {
+  return statement(db, 'SELECT COUNT(*) AS n FROM staff_accounts').pluck().get() as number;
+}
+
+export function insertStaff(
+  db: Db,
+  a: { email: string; name: string; role: Role; doctorId: number | null; passwordHash?: string },
+  now: number,
+): number {
+  return Number(
+    statement(
+      db,
+      `INSERT INTO staff_accounts (email, name, role, doctor_id, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(a.email, a.name, a.role, a.doctorId, a.passwordHash ?? null, now, now).lastInsertRowid,
+  );
+}
+
+export function setStaffPassword(db: Db, id: number, hash: string, now: number): void {
+  statement(db, 'UPDATE staff_accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    hash,
+    now,
+    id,
+  );
+  // A new password ends every session opened with the old one.
+  statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(id);
+}
+
+export function doctorExists(db: Db, id: number): { id: number; name: string } | undefined {
+  return statement(db, 'SELECT id, name FROM doctors WHERE id = ?').get(id) as
+    { id: number; name: string } | undefined;
+}
+
+// ---- set-password links ----
+
+/** A one-time link's secret; only its hash is stored. */
+export function createPasswordLink(db: Db, staffId: number, now: number): string {
+  const { secret, hash } = newSecret();
+  statement(
+    db,
+    'INSERT INTO staff_password_links (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hash, staffId, now, now + LINK_HOURS * 3_600_000);
+  return secret;
+}
+
+/** The account of a link that is neither used nor expired. */
+export function linkAccount(db: Db, token: string, now: number): StaffAccount | undefined {
+  return statement(
+    db,
+    `SELECT s.* FROM staff_password_links l JOIN staff_accounts s ON s.id = l.staff_id
+     WHERE l.token_hash = ? AND l.used_at IS NULL AND l.expires_at > ? AND s.disabled_at IS NULL`,
+  ).get(sha256(token), now) as StaffAccount | undefined;
+}
+
+/** Uses the link up; false when it had been used (or had expired) meanwhile. */
+export function useLink(db: Db, token: string, now: number): boolean {
+  return (
+    statement(
+      db,
+      'UPDATE staff_password_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ).run(now, sha256(token), now).changes > 0
+  );
+}
+
+// ---- sessions ----
+
+export interface StaffSession {
+  account: StaffAccount;
+  csrf: string;
+  tokenHash: string;
+}
+
+export function createStaffSession(db: Db, staffId: number, now: number): string {
+  const { secret, hash } = newSecret();
+  statement(
+    db,
+    `INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, expires_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(hash, staffId, newSecret().secret, now, now + SESSION_HOURS * 3_600_000, now);
+  return secret;
+}
+
+/**
+ * The running session of a token: within its 12 hours and used in the last 30 minutes, of an
+ * account still enabled. Each use moves the idle time-out on.
+ */
+export function findStaffSession(db: Db, token: string, now: number): StaffSession | null {
+  const hash = sha256(token);
+  const row = statement(
+    db,
+    `SELECT s.csrf, s.last_seen_at, a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ? AND a.disabled_at IS NULL`,
+  ).get(hash, now, now - IDLE_MINUTES * 60_000) as
+    (StaffAccount & { csrf: string; last_seen_at: number }) | undefined;
+  if (!row) return null;
+  // Written at most once a minute: a page view should not always cost a write.
+  if (now - row.last_seen_at > 60_000) {
+    statement(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+  }
+  const { csrf, last_seen_at: _seen, ...account } = row;
+  return { account, csrf, tokenHash: hash };
+}
+
+export function endStaffSession(db: Db, tokenHash: string): void {
+  statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function deleteExpiredStaffSessions(db: Db, now: number): void {
+  statement(db, 'DELETE FROM staff_sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
+    now,
+    now - IDLE_MINUTES * 60_000,
+  );
+}
+
+// ---- audit log ----
+
+export interface Actor {
+  staffId: number | null;
+  name: string;
+  role: string;
+  client: string;
+}
+
+export interface AuditEntry {
+  action: string;
+  kind?: string;
+  id?: number | null;
+  before?: string;
+  after?: string;
+}
+
+export function audit(db: Db, actor: Actor, e: AuditEntry, now: number): void {
+  statement(
+    db,
+    `INSERT INTO audit_log (at, staff_id, actor, role, action, record_kind, record_id, before, after, client)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    now,
+    actor.staffId,
+    actor.name,
+    actor.role,
+    e.action,
+    e.kind ?? '',
+    e.id ?? null,
+    (e.before ?? '').slice(0, 500),
+    (e.after ?? '').slice(0, 500),
+    actor.client,
+  );
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  staff_id: number | null;
+  actor: string;
+  role: string;
+  action: string;
+  record_kind: string;
+  record_id: number | null;
+  before: string;
+  after: string;
+  client: string;
+}
+
+export interface AuditFilter {
+  actor?: string;
+  action?: string;
+  kind?: string;
+  recordId?: number | null;
+  from?: number | null;
+  to?: number | null;
+}
+
+export function auditEntries(db: Db, f: AuditFilter, limit = 200): AuditRow[] {
+  const where: string[] = [];
+  const params: Record<string, unknown> = { limit };
+  if (f.actor) {
+    where.push("actor LIKE '%' || @actor || '%'");
+    params.actor = f.actor;
+  }
+  if (f.action) {
+    where.push('action = @action');
+    params.action = f.action;
+  }
+  if (f.kind) {
+    where.push('record_kind = @kind');
+    params.kind = f.kind;
+  }
+  if (f.recordId) {
+    where.push('record_id = @recordId');
+    params.recordId = f.recordId;
+  }
+  if (f.from) {
+    where.push('at >= @from');
+    params.from = f.from;
+  }
+  if (f.to) {
+    where.push('at < @to');
+    params.to = f.to;
+  }
+  return statement(
+    db,
+    `SELECT * FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY id DESC LIMIT @limit`,
+  ).all(params) as AuditRow[];
+}
+
+export function auditActions(db: Db): string[] {
+  return statement(db, 'SELECT DISTINCT action FROM audit_log ORDER BY action')
+    .pluck()
+    .all() as string[];
+}
+
+export function auditOfRecord(db: Db, kind: string, id: number): AuditRow[] {
+  return statement(
+    db,
+    'SELECT * FROM audit_log WHERE record_kind = ? AND record_id = ? ORDER BY id',
+  ).all(kind, id) as AuditRow[];
+}
+
+// ---- prescriptions: drafts and amendments ----
+
+export function draftOf(
+  db: Db,
+  appointmentId: number,
+): { fields: string; updated_at: number } | undefined {
+  return statement(
+    db,
+    'SELECT fields, updated_at FROM prescription_drafts WHERE appointment_id = ?',
+  ).get(appointmentId) as { fields: string; updated_at: number } | undefined;
+}
+
+export function saveDraft(
+  db: Db,
+  appointmentId: number,
+  staffId: number,
+  fields: string,
+  now: number,
+): void {
+  statement(
+    db,
+    `INSERT INTO prescription_drafts (appointment_id, staff_id, fields, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (appointment_id) DO UPDATE SET staff_id = excluded.staff_id, fields = excluded.fields,
+       updated_at = excluded.updated_at`,
+  ).run(appointmentId, staffId, fields, now);
+}
+
+export function dropDraft(db: Db, appointmentId: number): void {
+  statement(db, 'DELETE FROM prescription_drafts WHERE appointment_id = ?').run(appointmentId);
+}
+
+export function addAmendment(
+  db: Db,
+  appointmentId: number,
+  staffId: number | null,
+  earlier: string,
+  now: number,
+): void {
+  statement(
+    db,
+    'INSERT INTO prescription_amendments (appointment_id, staff_id, earlier, amended_at) VALUES (?, ?, ?, ?)',
+  ).run(appointmentId, staffId, earlier, now);
+}
+
+export function amendmentsOf(
+  db: Db,
+  appointmentId: number,
+): { earlier: string; amended_at: number; staff_name: string | null }[] {
+  return statement(
+    db,
+    `SELECT m.earlier, m.amended_at, s.name AS staff_name FROM prescription_amendments m
+     LEFT JOIN staff_accounts s ON s.id = m.staff_id WHERE m.appointment_id = ? ORDER BY m.id DESC`,
+  ).all(appointmentId) as { earlier: string; amended_at: number; staff_name: string | null }[];
+}
