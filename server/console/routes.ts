@@ -23,6 +23,7 @@ import {
   type StaffActor,
 } from './actions';
 import { ASSETS } from './assets';
+import { DESK, NOTICES, dayParam, done, idParam, type Call, type ConsoleRoute } from './kit';
 import type { Html } from './html';
 import {
   auditPage,
@@ -56,7 +57,6 @@ import {
   staffByEmail,
   useLink,
   type Role,
-  type StaffSession,
 } from './store';
 import {
   CONSOLE_KINDS,
@@ -79,32 +79,6 @@ export const SESSION_COOKIE = 'qh_staff';
 export const PRE_SESSION_COOKIE = 'qh_staff_pre';
 export const MIN_PASSWORD_CHARS = 10;
 
-/** Who may use a route: anyone, anyone signed in, or the roles named. */
-export type Access = 'public' | 'signed-in' | readonly Role[];
-
-export interface Call {
-  req: FastifyRequest;
-  reply: FastifyReply;
-  ctx: AppContext;
-  /** Present on every route that is not public. */
-  session: StaffSession | null;
-  actor: StaffActor;
-  /** The posted form's fields. */
-  form: Fields;
-  params: Record<string, string>;
-  query: Record<string, string>;
-  frame(current?: string): Frame;
-}
-
-export interface ConsoleRoute {
-  method: 'GET' | 'POST';
-  url: string;
-  access: Access;
-  handler(c: Call): Promise<Html | void> | Html | void;
-}
-
-const DESK = ['admin', 'desk'] as const;
-
 export function homeOf(role: Role): string {
   return {
     admin: '/staff/board',
@@ -113,6 +87,8 @@ export function homeOf(role: Role): string {
     lab: '/staff/lab',
   }[role];
 }
+
+export type { Access, Call, ConsoleRoute } from './kit';
 
 // ---- the route table ----
 
@@ -299,24 +275,6 @@ export const ROUTES: readonly ConsoleRoute[] = [
 
 // ---- the pieces the handlers share ----
 
-const NOTICES: Record<string, string> = {
-  cancelled: 'Cancelled. The patient has been mailed; any refund is on its way to the gateway.',
-  rescheduled: 'Moved. The patient has been mailed the new time with a calendar update.',
-  arrived: 'Marked as arrived.',
-  collected: 'Sample marked as collected.',
-  'test-completed': 'Test marked as completed; the patient’s app shows it now.',
-  draft: 'Draft saved.',
-  completed:
-    'Visit completed. The prescription is in the patient’s app, and they have been mailed.',
-  amended: 'Prescription amended; the earlier text is kept below.',
-  password: 'Your password is set. Please sign in.',
-  'signed-out': 'You have signed out.',
-};
-
-function done(c: Call, to: string, notice: string): void {
-  void c.reply.redirect(`${to}?notice=${notice}`, 303);
-}
-
 /** A form post that changes one record and returns to a page; a refusal is drawn there. */
 function action(
   method: 'POST',
@@ -348,16 +306,6 @@ function labOf(c: Call, error: string): Html {
   const today = hospitalToday(c.ctx);
   const rows = testsOn(c.ctx.db, today, true, c.ctx.config.timeZone);
   return labPage({ ...c.frame('/staff/lab'), error }, { day: today, today, rows });
-}
-
-function idParam(c: Call): number {
-  const id = parseId(c.params.id ?? '');
-  if (id === null) throw fail('There is no such record.', 404);
-  return id;
-}
-
-function dayParam(c: Call, today: string): string {
-  return (c.query.day && parseIsoDay(c.query.day)) || today;
 }
 
 function bookingOf(c: Call, kind: ConsoleKind) {
