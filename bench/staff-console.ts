@@ -1,9 +1,12 @@
 /*
  * Server time of the staff console's pages with 10,000 bookings in the database: the desk's
  * board of a busy day, a search, and a doctor's visit page, each against a bare Fastify route
- * that returns a page of the same size, in the same run and the same process. Prints the p50 and
- * p95 of sequential requests over loopback and the ratio to bare (goal: p95 ≤ 2× bare, < 50 ms).
- *   npm run bench -- staff-console [requests per page, default 400]
+ * that returns the same page's bytes, in the same run and the same process. Requests are
+ * sequential over loopback, the real and the bare one taking turns so that a busy moment of the
+ * machine falls on both. Prints, per page, the medians over the rounds of p50 and p95 and of the
+ * p95 ratio to bare, beside the goal (p95 ≤ 2× bare and under 50 ms); exits non-zero when a page
+ * misses it.
+ *   npm run bench -- staff-console [requests per page and round, default 300] [rounds, default 7]
  */
 import Fastify from 'fastify';
 import fs from 'node:fs';
@@ -11,38 +14,190 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { openDatabase } from '../server/db';
+import { openDatabase, type Db } from '../server/db';
 import { seedIfEmpty } from '../server/db/seed';
 import { calendarDayIn, addDays } from '../server/services/dates';
 import { createStaffSession, insertStaff } from '../server/console/store';
 
 const BOOKINGS = 10_000;
-const REQUESTS = Number(process.argv[2] ?? 400);
+const DAYS = 200;
+const REQUESTS = Number(process.argv[2] ?? 300);
+const ROUNDS = Math.max(5, Number(process.argv[3] ?? 7));
+const WARM_UP = 50;
+const GOAL_RATIO = 2;
+const GOAL_MS = 50;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const FIRST = [
+  'Asha',
+  'Ravi',
+  'Kavitha',
+  'Imran',
+  'Deepa',
+  'Suresh',
+  'Lakshmi',
+  'Arun',
+  'Fatima',
+  'Vikram',
+  'Meena',
+  'Rahul',
+  'Anita',
+  'Joseph',
+  'Priya',
+  'Manoj',
+  'Shalini',
+  'Karthik',
+  'Nisha',
+  'Gopal',
+  'Rekha',
+  'Sanjay',
+  'Divya',
+  'Harish',
+  'Zainab',
+  'Prakash',
+  'Usha',
+  'Naveen',
+  'Geeta',
+  'Ramesh',
+];
+const LAST = [
+  'Menon',
+  'Pillai',
+  'Reddy',
+  'Sharma',
+  'Khan',
+  'Iyer',
+  'Nair',
+  'Gupta',
+  'Das',
+  'Rao',
+  'Joshi',
+  'Patel',
+  'Thomas',
+  'Kumar',
+  'Shetty',
+  'Bhat',
+  'Verma',
+  'Chopra',
+  'Singh',
+  'Hegde',
+  'Kulkarni',
+  'Mishra',
+  'Naidu',
+  'Fernandes',
+  'Ghosh',
+  'Sinha',
+  'Qureshi',
+  'Banerjee',
+  'Mehta',
+  'Desai',
+  'Kamath',
+  'Pai',
+  'Saxena',
+  'Yadav',
+  'Bose',
+  'Chatterjee',
+  'Dutta',
+  'Malhotra',
+  'Kapoor',
+  'Agarwal',
+];
+/** A patient's name for booking n: 1,200 names, so a name is shared by about 8 bookings. */
+const patientName = (n: number) =>
+  `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]}`;
+
+const phoneOf = (n: number) => `+91 98${String(4_000_000 + n * 7919).padStart(8, '0')}`;
+/** What a desk types for a caller's number: its last six digits. */
+const PHONE_QUERY = phoneOf(4321).replace(/\D/g, '').slice(-6);
+
+/**
+ * Copies of a demo appointment over 200 days around today, with patients' names and phones
+ * varied as a hospital's are, spread over the doctors (today gets
+ * one in 200); one in ten of the past ones completed with a prescription, so that a visit page
+ * has earlier visits to show. Returns the copied appointment's doctor.
+ */
+function addBookings(db: Db, today: string): number {
+  const template = db
+    .prepare('SELECT id, doctor_id FROM appointments WHERE paid_at IS NOT NULL LIMIT 1')
+    .get() as { id: number; doctor_id: number };
+  const copy = db.prepare(
+    `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
+       emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime, fee_paise, gst_paise,
+       ct_paise, total_paise, status, order_id, receipt, payment_id, paid_at, created_at, updated_at)
+     SELECT user_id, (SELECT id FROM doctors ORDER BY id LIMIT 1 OFFSET (@n % (SELECT COUNT(*) FROM doctors))),
+       doctor_name, deptname, hospital, @name, dob, age, @phone, emergency_contact, gender, address,
+       bloodtype, medicalhist, reason, @day, printf('%02d:%02d:00', 9 + (@n % 8), (@n % 3) * 20), fee_paise, gst_paise,
+       ct_paise, total_paise, @status, 'order_b' || @n, 'rcpt_b' || @n, 'pay_b' || @n, paid_at, created_at, updated_at
+     FROM appointments WHERE id = @id`,
+  );
+  const prescribe = db.prepare(
+    `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, created_at, updated_at)
+     VALUES (?, 'Seasonal allergy', 'Sneezing', 'Cetirizine 10 mg at night', 'Plenty of water', ?, ?)`,
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (let n = 0; n < BOOKINGS; n++) {
+      const offset = (n % DAYS) - DAYS / 2;
+      const completed = offset < 0 && n % 10 === 0;
+      const id = copy.run({
+        n,
+        name: patientName(n),
+        phone: phoneOf(n),
+        id: template.id,
+        day: addDays(today, offset),
+        status: completed ? 'completed' : 'confirmed',
+      }).lastInsertRowid;
+      if (completed) prescribe.run(id, now, now);
+    }
+  })();
+  return template.doctor_id;
 }
 
-async function time(
-  url: string,
-  cookie: string,
-): Promise<{ p50: number; p95: number; bytes: number }> {
-  let bytes = 0;
-  for (let i = 0; i < 30; i++)
-    bytes = (await (await fetch(url, { headers: { cookie } })).text()).length;
-  const times: number[] = [];
+interface Figures {
+  p50: number;
+  p95: number;
+  bareP95: number;
+  ratio: number;
+}
+
+/** One round: the real page and the bare one in turns, each `REQUESTS` times. */
+async function round(real: () => Promise<number>, bare: () => Promise<number>): Promise<Figures> {
+  const a: number[] = [];
+  const b: number[] = [];
   for (let i = 0; i < REQUESTS; i++) {
-    const start = performance.now();
-    const res = await fetch(url, { headers: { cookie } });
-    await res.text();
-    times.push(performance.now() - start);
-    if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+    // Which goes first alternates, so that neither always follows the other's garbage.
+    if (i % 2) {
+      a.push(await real());
+      b.push(await bare());
+    } else {
+      b.push(await bare());
+      a.push(await real());
+    }
   }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95), bytes };
+  a.sort((x, y) => x - y);
+  b.sort((x, y) => x - y);
+  const p95 = percentile(a, 95);
+  const bareP95 = percentile(b, 95);
+  return { p50: percentile(a, 50), p95, bareP95, ratio: p95 / bareP95 };
 }
 
-async function main(): Promise<void> {
+/** A request's time from sending to the last byte read. */
+function timer(url: string, cookie: string): () => Promise<number> {
+  const headers = cookie ? { cookie } : undefined;
+  return async () => {
+    const start = performance.now();
+    const res = await fetch(url, { headers });
+    await res.text();
+    const ms = performance.now() - start;
+    if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+    return ms;
+  };
+}
+
+async function main(): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-console-'));
   try {
     const config = loadConfig({
@@ -53,24 +208,7 @@ async function main(): Promise<void> {
     const db = openDatabase(config.dbFile);
     await seedIfEmpty(db, config);
     const today = calendarDayIn(config.timeZone, Date.now());
-    // Copies of a demo appointment over 200 days; today gets about one in 200 of them.
-    const template = db
-      .prepare('SELECT id, doctor_id FROM appointments WHERE paid_at IS NOT NULL LIMIT 1')
-      .get() as { id: number; doctor_id: number };
-    const copy = db.prepare(
-      `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
-         emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime, fee_paise, gst_paise,
-         ct_paise, total_paise, status, order_id, receipt, payment_id, paid_at, created_at, updated_at)
-       SELECT user_id, (SELECT id FROM doctors ORDER BY id LIMIT 1 OFFSET (@n % (SELECT COUNT(*) FROM doctors))),
-         doctor_name, deptname, hospital, patient_name || ' ' || @n, dob, age, phone, emergency_contact, gender, address,
-         bloodtype, medicalhist, reason, @day, printf('%02d:%02d:00', 9 + (@n % 8), (@n % 3) * 20), fee_paise, gst_paise,
-         ct_paise, total_paise, 'confirmed', 'order_b' || @n, 'rcpt_b' || @n, 'pay_b' || @n, paid_at, created_at, updated_at
-       FROM appointments WHERE id = @id`,
-    );
-    db.transaction(() => {
-      for (let n = 0; n < BOOKINGS; n++)
-        copy.run({ n, id: template.id, day: addDays(today, (n % 200) - 100) });
-    })();
+    const doctorId = addBookings(db, today);
     const now = Date.now();
     const desk = insertStaff(
       db,
@@ -79,7 +217,7 @@ async function main(): Promise<void> {
     );
     const doctor = insertStaff(
       db,
-      { email: 'dr@bench.test', name: 'Doctor', role: 'doctor', doctorId: template.doctor_id },
+      { email: 'dr@bench.test', name: 'Doctor', role: 'doctor', doctorId },
       now,
     );
     const deskCookie = `qh_staff=${createStaffSession(db, desk, now)}`;
@@ -87,7 +225,7 @@ async function main(): Promise<void> {
     const visit = db
       .prepare('SELECT id FROM appointments WHERE doctor_id = ? AND appodate = ? LIMIT 1')
       .pluck()
-      .get(template.doctor_id, today);
+      .get(doctorId, today);
 
     const app = await buildApp({ config, db });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -102,28 +240,63 @@ async function main(): Promise<void> {
 
     const cases: [string, string, string][] = [
       ['board (today)', `/staff/board?day=${today}`, deskCookie],
-      ['search "Menon 12"', '/staff/search?q=Menon%2012', deskCookie],
+      ['search "Kavitha Reddy"', '/staff/search?q=Kavitha%20Reddy', deskCookie],
+      ["search a phone's digits", '/staff/search?q=98400', deskCookie],
       ['visit page', `/staff/visits/${visit}`, doctorCookie],
     ];
     console.log(
-      `${BOOKINGS} bookings added; ${REQUESTS} sequential requests per page over loopback`,
+      `${BOOKINGS} bookings added; ${ROUNDS} rounds of ${REQUESTS} sequential requests per page ` +
+        'and as many to bare, in turns, over loopback; medians over the rounds',
     );
-    console.log('page                 bytes   p50 ms  p95 ms   bare p95  ratio p95');
+    console.log(
+      'page                  bytes  p50 ms  p95 ms  bare p95  ratio p95  goal                result',
+    );
+    let allMet = true;
     for (const [name, url, cookie] of cases) {
+      const key = name.replace(/\W/g, '');
       const html = await (await fetch(base + url, { headers: { cookie } })).text();
-      pages.set(name.replace(/\W/g, ''), html);
-      const real = await time(base + url, cookie);
-      const plain = await time(`${bareBase}/page/${name.replace(/\W/g, '')}`, '');
+      pages.set(key, html);
+      const real = timer(base + url, cookie);
+      const plain = timer(`${bareBase}/page/${key}`, '');
+      for (let i = 0; i < WARM_UP; i++) await Promise.all([real(), plain()]);
+      const rounds: Figures[] = [];
+      for (let r = 0; r < ROUNDS; r++) rounds.push(await round(real, plain));
+      const f = {
+        p50: median(rounds.map((r) => r.p50)),
+        p95: median(rounds.map((r) => r.p95)),
+        bareP95: median(rounds.map((r) => r.bareP95)),
+        ratio: median(rounds.map((r) => r.ratio)),
+      };
+      const met = f.ratio <= GOAL_RATIO && f.p95 < GOAL_MS;
+      allMet &&= met;
       console.log(
-        `${name.padEnd(20)} ${String(real.bytes).padStart(6)}  ${real.p50.toFixed(2).padStart(6)}  ${real.p95.toFixed(2).padStart(6)}   ${plain.p95.toFixed(2).padStart(7)}   ${(real.p95 / plain.p95).toFixed(2).padStart(6)}×`,
+        [
+          name.padEnd(20),
+          String(Buffer.byteLength(html)).padStart(6),
+          f.p50.toFixed(2).padStart(7),
+          f.p95.toFixed(2).padStart(7),
+          f.bareP95.toFixed(2).padStart(9),
+          `${f.ratio.toFixed(2)}×`.padStart(10),
+          `  ≤ ${GOAL_RATIO}× and < ${GOAL_MS} ms`.padEnd(20),
+          met ? 'met' : 'MISSED',
+        ].join(' '),
       );
     }
     await app.close();
     await bare.close();
     db.close();
+    return allMet;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+main().then(
+  (met) => {
+    process.exitCode = met ? 0 : 1;
+  },
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

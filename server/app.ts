@@ -1,7 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import type { Config, TrustProxy } from './config';
 import type { Db } from './db';
 import type { AppContext, Clock } from './context';
@@ -19,7 +18,10 @@ import { registerContentSecurityPolicy } from './csp';
 import { registerJsonCompression } from './compress';
 import { registerMultipart } from './multipart';
 import { registerWebBuild } from './static';
+import { registerUploads } from './uploads';
+import { isAppRoute, sendNotFoundPage } from './app-pages';
 
+/** The built-in pictures (the demo portraits, the logo); the console's uploads live in config.uploadsDir. */
 export const UPLOADS_DIR = path.join(__dirname, 'public', 'uploads');
 export const UPLOADS_PREFIX = '/hospitaladmin/uploads/';
 
@@ -112,13 +114,7 @@ export async function buildApp({
   });
   registerContentSecurityPolicy(app, config);
 
-  await app.register(fastifyStatic, {
-    root: UPLOADS_DIR,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: true,
-    index: false,
-    maxAge: '1d',
-  });
+  await registerUploads(app, config.uploadsDir, UPLOADS_DIR, UPLOADS_PREFIX);
   const webBuild = registerWebBuild(app, config.webDir);
   if (!webBuild) {
     app.get('/', async () => ({
@@ -133,7 +129,8 @@ export async function buildApp({
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (webBuild && req.method === 'GET' && isAppPage(urlPath) && acceptsHtml(req)) {
-      return webBuild.sendPage(req, reply);
+      if (isAppRoute(urlPath)) return webBuild.sendPage(req, reply);
+      return sendNotFoundPage(reply, urlPath);
     }
     return reply.code(404).send(errorReply(`There is nothing at ${urlPath}.`));
   });

@@ -8,6 +8,9 @@
  *   PUBLIC_URL        base address people reach the server at, used in mailed links
  *                     (default http://HOST:PORT)
  *   WEB_DIR           folder of the app's web build, served at "/" when it exists (default dist)
+ *   UPLOADS_DIR       folder of the photos the staff console takes in, served at
+ *                     /hospitaladmin/uploads/ before the built-in demo portraits
+ *                     (default: "uploads" beside DB_FILE, so it is kept and backed up with the data)
  *   LOG_LEVEL         fatal, error, warn, info, debug or silent (default info)
  *   TRUST_PROXY       the proxies in front of the server whose X-Forwarded-For is believed:
  *                     a number of hops ("true" is one hop, "false" or "0" none), or a comma list
@@ -33,6 +36,8 @@
  *                     page's Content-Security-Policy, described in services/server-settings.ts
  */
 
+import path from 'node:path';
+import demoHospital from '../src/content/demoHospital.json';
 import { loadPaymentSettings, type PaymentSettings } from './services/booking-settings';
 import { loadEmergencySettings, type EmergencySettings } from './services/emergency-settings';
 import { optionalSetting, textSetting, wholeSetting, type Env } from './env';
@@ -68,6 +73,7 @@ export interface Config {
   /** Whether PUBLIC_URL was set; when not, publicUrl follows the address the server listens on. */
   publicUrlGiven: boolean;
   webDir: string;
+  uploadsDir: string;
   logLevel: string;
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses. */
   trustProxy: TrustProxy;
@@ -175,25 +181,25 @@ export function loadConfig(env: Env = process.env): Config {
     : null;
 
   const givenUrl = text('PUBLIC_URL', '');
+  const dbFile = text('DB_FILE', 'data/hospital.sqlite');
   return {
     host,
     port,
-    dbFile: text('DB_FILE', 'data/hospital.sqlite'),
+    dbFile,
     publicUrl: (givenUrl || urlFor(host, port)).replace(/\/+$/, ''),
     publicUrlGiven: givenUrl !== '',
     webDir: text('WEB_DIR', 'dist'),
+    uploadsDir: text('UPLOADS_DIR', path.join(path.dirname(dbFile), 'uploads')),
     logLevel,
     trustProxy: parseTrustProxy(text('TRUST_PROXY', 'false')),
     hospital: {
-      name: text('HOSPITAL_NAME', 'Quellmoor Health'),
-      pno1: text('HOSPITAL_PHONE1', '+91 80 4567 1200'),
-      pno2: optional('HOSPITAL_PHONE2', '+91 98450 11223'),
-      email1: text('HOSPITAL_EMAIL1', 'care@quellmoor.health'),
-      email2: optional('HOSPITAL_EMAIL2', 'appointments@quellmoor.health'),
-      address: text(
-        'HOSPITAL_ADDRESS',
-        'Quellmoor Health Hospital\\n14 Lakeview Road, Indiranagar\\nBengaluru 560038, Karnataka, India',
-      ).replace(/\\n/g, '\n'),
+      // The demo defaults are the app's built-in contact settings too (app.config.ts).
+      name: text('HOSPITAL_NAME', demoHospital.name),
+      pno1: text('HOSPITAL_PHONE1', demoHospital.pno1),
+      pno2: optional('HOSPITAL_PHONE2', demoHospital.pno2),
+      email1: text('HOSPITAL_EMAIL1', demoHospital.email1),
+      email2: optional('HOSPITAL_EMAIL2', demoHospital.email2),
+      address: text('HOSPITAL_ADDRESS', demoHospital.address.join('\\n')).replace(/\\n/g, '\n'),
     },
     timeZone,
     smtp,

@@ -1,6 +1,6 @@
 import { demoOnlyWarning, listenUrl, loadConfig, urlFor } from './config';
 import { openDatabase } from './db';
-import { seedIfEmpty, writeHospitalContact } from './db/seed';
+import { seedHospitalContact, seedIfEmpty } from './db/seed';
 import { buildApp } from './app';
 import { deleteExpired } from './services/auth';
 import { seedDemoStaff } from './console/demo';
@@ -12,8 +12,8 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config.dbFile);
   const seeded = await seedIfEmpty(db, config);
-  // Seeding writes the contact record itself; a later start brings it up to the settings.
-  if (!seeded) writeHospitalContact(db, config);
+  // A database made before the record was kept gets it from the settings, once.
+  if (!seeded) seedHospitalContact(db, config);
   const staffSettings = loadConsoleSettings(process.env);
   const demoStaff = await seedDemoStaff(db, config, staffSettings.demoPassword);
   const app = await buildApp({ config, db });

@@ -237,6 +237,55 @@ describe('staff command', () => {
     assert.match(l.out, new RegExp(`#${ids.visit}\\s+10:30\\s+completed\\s+Dr\\. Ananya Iyer`));
   });
 
+  test('complete and complete-test write audit lines naming the command line; refusals write none', () => {
+    const lines = s.db
+      .prepare(
+        `SELECT record_kind, record_id, action, before, after, staff_id, actor, role, client
+         FROM audit_log WHERE actor = 'staff command line' AND action != 'add staff' ORDER BY id`,
+      )
+      .all();
+    const by = {
+      staff_id: null,
+      actor: 'staff command line',
+      role: 'command line',
+      client: 'local',
+    };
+    assert.deepEqual(lines, [
+      {
+        record_kind: 'appointment',
+        record_id: ids.visit,
+        action: 'complete visit',
+        before: 'confirmed',
+        after: 'completed; 2 medicine line(s)',
+        ...by,
+      },
+      {
+        record_kind: 'appointment',
+        record_id: ids.visit,
+        action: 'amend prescription',
+        before: 'completed',
+        after: 'completed; 2 medicine line(s)',
+        ...by,
+      },
+      {
+        record_kind: 'appointment',
+        record_id: ids.second,
+        action: 'complete visit',
+        before: 'confirmed',
+        after: 'completed; 2 medicine line(s)',
+        ...by,
+      },
+      {
+        record_kind: 'test booking',
+        record_id: ids.pastTest,
+        action: 'complete test',
+        before: 'confirmed',
+        after: 'completed',
+        ...by,
+      },
+    ]);
+  });
+
   test('runs as a command, with --help', async () => {
     const { stdout } = await promisify(execFile)(process.execPath, [
       '--import',
@@ -315,6 +364,17 @@ describe('retry-refunds counts every unsettled refund', () => {
     assert.equal(made(paymentId), 1);
     assert.equal((await retry()).code, 0);
     assert.equal(made(paymentId), 1);
+    // Each run is one audit line of what came of it, as the console's retry writes.
+    assert.deepEqual(
+      s.db
+        .prepare(
+          `SELECT after FROM audit_log WHERE action = 'retry refunds'
+             AND actor = 'staff command line' AND role = 'command line' ORDER BY id`,
+        )
+        .pluck()
+        .all(),
+      ['sent 0; not settled 1', 'sent 1; not settled 0', 'sent 0; not settled 0'],
+    );
   });
 
   test('extra-payments lists none when nobody paid twice', () => {
@@ -323,5 +383,38 @@ describe('retry-refunds counts every unsettled refund', () => {
       [r.code, r.out],
       [0, 'Second payments of paid bookings: 0; refund not yet settled: 0'],
     );
+  });
+});
+
+describe('mail --retry', () => {
+  test('queues a mail that failed for good once, with its audit line; a second retry is refused and writes none', () => {
+    const mailId = Number(
+      s.db
+        .prepare(
+          `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
+             last_error, created_at, updated_at)
+           VALUES ('lost@example.test', 'Appointment confirmed', 'text', 'failed', 5, 0, 'mailbox full', 0, 0)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const lines = () =>
+      s.db
+        .prepare(
+          `SELECT actor, before, after, at FROM audit_log
+           WHERE action = 'retry mail' AND record_kind = 'mail' AND record_id = ?`,
+        )
+        .all(mailId);
+    assert.match(staff('mail').out, new RegExp(`#${mailId} .*lost@example\\.test.*mailbox full`));
+    const first = staff('mail', '--retry', String(mailId));
+    assert.equal(first.code, 0, first.err);
+    assert.equal(
+      s.db.prepare('SELECT status FROM mail_queue WHERE id = ?').pluck().get(mailId),
+      'queued',
+    );
+    const again = staff('mail', '--retry', String(mailId));
+    assert.deepEqual([again.code, again.err], [1, `Not done: there is no failed mail ${mailId}.`]);
+    assert.deepEqual(lines(), [
+      { actor: 'staff command line', before: 'failed', after: 'queued', at: TODAY_NOON },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // Staff tooling for the hospital desk: find appointments, mark a visit completed with its
-// prescription, mark a test completed, send again the refunds the gateway did not take. Works on the same database file as the server (WAL lets
-// both run at once). Run `npm run staff -- --help`.
+// prescription, mark a test completed, send again the refunds the gateway did not take. Works on
+// the same database file as the server (WAL lets both run at once); every change it makes is
+// written to the console's audit log. Run `npm run staff -- --help`.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadConfig, type Config, type Env } from './config';
@@ -17,11 +18,18 @@ import {
   type Prescription,
 } from './services/prescriptions';
 import { paiseToRupeesText } from './services/charges';
-import { failedMail, retryFailedMail, waitingMailCount } from './db/mail-queue';
+import { failedMail, waitingMailCount } from './db/mail-queue';
 import { extraPaymentsForStaff } from './db/extra-payments';
-import { retryRefunds } from './services/refunds';
 import { parseId } from './validation';
-import { ADD_STAFF_HELP, AddStaffRefused, addStaff } from './console/staff-command';
+import {
+  ADD_STAFF_HELP,
+  AddStaffRefused,
+  COMMAND_LINE_ACTOR,
+  addStaff,
+  requeueFailedMail,
+  retryRefundsNow,
+} from './console/staff-command';
+import { audit } from './console/store';
 
 const HELP = `Quellmoor Health staff tool
 
@@ -157,7 +165,10 @@ export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Pr
     const config = loadConfig(io.env);
     db = openDatabase(parsed.values.db ?? config.dbFile);
     // Refund mails are queued; the running server's mail sender delivers them.
-    const { reports, unsettled } = await retryRefunds({ config, db, clock: io.now });
+    const { reports, unsettled } = await retryRefundsNow(
+      { config, db, clock: io.now },
+      COMMAND_LINE_ACTOR,
+    );
     let sent = 0;
     const told = new Set<string>();
     for (const r of reports) {
@@ -208,11 +219,26 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
       case 'complete': {
         const appointmentId = id(values.appointment, '--appointment');
         const rx = prescriptionFrom(values, io);
-        completeAppointment(open(), appointmentId, rx, {
-          today,
-          now: io.now(),
-          replace: values.replace,
-        });
+        const db = open();
+        // The prescription and its audit line are written together, as the console does.
+        db.transaction(() => {
+          const before = appointmentForDesk(db, appointmentId)?.status as string | undefined;
+          const amend = prescriptionOfVisit(db, appointmentId) !== undefined;
+          const now = io.now();
+          completeAppointment(db, appointmentId, rx, { today, now, replace: values.replace });
+          audit(
+            db,
+            COMMAND_LINE_ACTOR,
+            {
+              action: amend ? 'amend prescription' : 'complete visit',
+              kind: 'appointment',
+              id: appointmentId,
+              before: before ?? '',
+              after: `completed; ${lines(rx.medicines)} medicine line(s)`,
+            },
+            now,
+          );
+        }).immediate();
         io.out(
           `Appointment ${appointmentId} is completed; its prescription has ${lines(rx.medicines)} medicine line(s).`,
         );
@@ -487,7 +513,7 @@ function listFailedMail(db: Db, io: StaffIo): number {
 }
 
 function retryMail(db: Db, mailId: number, io: StaffIo): number {
-  if (!retryFailedMail(db, mailId, io.now())) {
+  if (!requeueFailedMail(db, mailId, COMMAND_LINE_ACTOR, io.now())) {
     io.err(`Not done: there is no failed mail ${mailId}.`);
     return 1;
   }
@@ -511,6 +537,18 @@ function completeTest(db: Db, testId: number, today: string, io: StaffIo): numbe
         );
       }
       markTestCompleted(db, testId, io.now());
+      audit(
+        db,
+        COMMAND_LINE_ACTOR,
+        {
+          action: 'complete test',
+          kind: 'test booking',
+          id: testId,
+          before: t.status,
+          after: 'completed',
+        },
+        io.now(),
+      );
       return t.test_name;
     })
     .immediate();

@@ -3,7 +3,9 @@
 // transaction, so a change is never without its record.
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import { appointmentById, prescriptionOfVisit } from '../db/appointments';
+import { statement } from '../db';
+import { prescriptionOfVisit, type AppointmentRow } from '../db/appointments';
+import { hospitalOf } from '../db/hospital';
 import { markTestCompleted, testForCompletion } from '../db/test-bookings';
 import { readForm } from '../fields';
 import { fail, type Fields } from '../http';
@@ -18,7 +20,7 @@ import {
 } from '../services/prescriptions';
 import { cancelBooking, refundCancelled } from '../services/refunds';
 import { addAmendment, audit, dropDraft, saveDraft, type Actor, type StaffAccount } from './store';
-import { CONSOLE_KINDS, bookingInFull, type ConsoleKind } from './views';
+import { CONSOLE_KINDS, bookingInFull, type ConsoleKind, type State } from './views';
 
 export interface StaffActor extends Actor {
   account: StaffAccount;
@@ -40,27 +42,50 @@ const stateLine = (row: { state: string; refund_status?: string | null; refund_p
     ? `${row.state}; refund ₹ ${paiseToRupeesText(row.refund_paise)} ${row.refund_status}`
     : row.state;
 
-/** The desk marks a paid appointment of today as arrived. */
-export function markArrived(ctx: AppContext, actor: StaffActor, id: number): void {
+/** A step staff mark on a paid booking: the column it sets and the state it shows then. */
+interface Mark {
+  column: 'arrived_at' | 'sample_collected_at';
+  action: string;
+  after: string;
+  /** Why a booking in this state, not paid, cannot take the mark. */
+  refusal(state: string): string;
+  /** A further check of the booking before the mark is set. */
+  check?(row: Record<string, any>): void;
+}
+
+function setMark(ctx: AppContext, actor: StaffActor, kind: ConsoleKind, id: number, m: Mark) {
   ctx.db
     .transaction(() => {
-      const row = must(bookingInFull(ctx.db, CONSOLE_KINDS.appointment, id), `appointment ${id}`);
-      if (row.state !== 'paid')
-        throw refused(`Appointment ${id} cannot be marked arrived: it is ${row.state}.`);
-      if (row.appodate !== hospitalToday(ctx))
-        throw refused(`Appointment ${id} is on ${displayDay(row.appodate)}, not today.`);
+      const row = must(bookingInFull(ctx.db, kind, id), `${kind.booking.noun} ${id}`);
+      if (row.state !== 'paid') throw refused(m.refusal(row.state));
+      m.check?.(row);
       const now = ctx.clock();
-      ctx.db
-        .prepare('UPDATE appointments SET arrived_at = ?, updated_at = ? WHERE id = ?')
-        .run(now, now, id);
+      statement(
+        ctx.db,
+        `UPDATE ${kind.booking.store.table} SET ${m.column} = ?, updated_at = ? WHERE id = ?`,
+      ).run(now, now, id);
       audit(
         ctx.db,
         actor,
-        { action: 'mark arrived', kind: 'appointment', id, before: 'paid', after: 'arrived' },
+        { action: m.action, kind: kind.record, id, before: 'paid', after: m.after },
         now,
       );
     })
     .immediate();
+}
+
+/** The desk marks a paid appointment of today as arrived. */
+export function markArrived(ctx: AppContext, actor: StaffActor, id: number): void {
+  setMark(ctx, actor, CONSOLE_KINDS.appointment, id, {
+    column: 'arrived_at',
+    action: 'mark arrived',
+    after: 'arrived',
+    refusal: (state) => `Appointment ${id} cannot be marked arrived: it is ${state}.`,
+    check(row) {
+      if (row.appodate !== hospitalToday(ctx))
+        throw refused(`Appointment ${id} is on ${displayDay(row.appodate)}, not today.`);
+    },
+  });
 }
 
 export interface Waiver {
@@ -153,11 +178,16 @@ const placeOf = (kind: ConsoleKind, row: Record<string, any>) =>
 // ---- the doctor's visit ----
 
 /** The doctor's own appointment, or the same refusal as a missing one. */
-export function ownVisit(ctx: AppContext, actor: StaffActor, id: number) {
-  const row = appointmentById(ctx.db, id);
+export function ownVisit(
+  ctx: AppContext,
+  actor: StaffActor,
+  id: number,
+): AppointmentRow & { account_email: string; state: State } {
+  // The whole booking at once: the visit page shows it, so it is read once.
+  const row = bookingInFull(ctx.db, CONSOLE_KINDS.appointment, id);
   if (!row || row.doctor_id !== actor.account.doctor_id || !actor.account.doctor_id)
     throw fail(`There is no appointment ${id} in your list.`, 404);
-  return row;
+  return row as AppointmentRow & { account_email: string; state: State };
 }
 
 /** Reads the prescription form; every field is text, follow-up a day or empty. */
@@ -252,7 +282,7 @@ export function completeVisit(
           '',
           `Appointment ID: ${visit.id}`,
           '',
-          ctx.config.hospital.name,
+          hospitalOf(ctx).name,
         ].join('\n'),
       },
       now,
@@ -270,31 +300,13 @@ export function collectSample(
   kind: ConsoleKind,
   id: number,
 ): void {
-  ctx.db
-    .transaction(() => {
-      const row = must(bookingInFull(ctx.db, kind, id), `test booking ${id}`);
-      if (row.state !== 'paid')
-        throw refused(
-          `The sample of test booking ${id} cannot be marked collected: it is ${row.state}.`,
-        );
-      const now = ctx.clock();
-      ctx.db
-        .prepare('UPDATE test_bookings SET sample_collected_at = ?, updated_at = ? WHERE id = ?')
-        .run(now, now, id);
-      audit(
-        ctx.db,
-        actor,
-        {
-          action: 'sample collected',
-          kind: kind.record,
-          id,
-          before: 'paid',
-          after: 'sample collected',
-        },
-        now,
-      );
-    })
-    .immediate();
+  setMark(ctx, actor, kind, id, {
+    column: 'sample_collected_at',
+    action: 'sample collected',
+    after: 'sample collected',
+    refusal: (state) =>
+      `The sample of test booking ${id} cannot be marked collected: it is ${state}.`,
+  });
 }
 
 /** Completes a test whose sample is in, under the staff command line's own checks. */

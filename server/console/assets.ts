@@ -61,7 +61,13 @@ dl.facts dd{margin:0;white-space:pre-line}
 .signin{max-width:24rem;margin:4rem auto}
 .signin input{width:100%}
 pre.text{white-space:pre-wrap;font:inherit;margin:0}
-@media (max-width:900px){.frame{grid-template-columns:1fr}nav.side{border-right:0;border-bottom:1px solid var(--line);padding:.5rem}
+.count{display:inline-block;min-width:1.4rem;margin-left:.35rem;padding:0 .4rem;border-radius:9px;background:var(--bad);color:#fff;font-size:.8rem;font-weight:600;text-align:center}
+.state-new{background:var(--bad-bg);border-color:#d98686}.state-acknowledged{background:#fff6db;border-color:#c9a93c}
+.state-closed,.state-shown{background:var(--good-bg);border-color:#77b887}.state-hidden{background:#eceff2}
+form.inline{display:flex;gap:.35rem;align-items:center;margin:0}.nowrap{white-space:nowrap}
+td.text{white-space:pre-line;min-width:14rem;max-width:32rem}tr.fresh td{font-weight:600}
+.panel.narrow{max-width:38rem}.panel.narrow input{width:100%}
+@media (max-width:900px){.frame{grid-template-columns:1fr;align-content:start}nav.side{border-right:0;border-bottom:1px solid var(--line);padding:.5rem}
 nav.side ul{display:flex;flex-wrap:wrap;gap:.25rem}.cols{grid-template-columns:1fr}main{padding:1rem}}
 `;
 

@@ -18,8 +18,13 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
+const SPECIAL = /[&<>"']/;
+const SPECIALS = /[&<>"']/g;
+const escapeOne = (c: string) => ESCAPES[c];
+
+// Most texts (names, times, ids) hold nothing to escape: they are then returned as they are.
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return SPECIAL.test(text) ? text.replace(SPECIALS, escapeOne) : text;
 }
 
 /** Markup taken as it is: only for text this program wrote itself. */
@@ -28,11 +33,17 @@ export function raw(markup: string): Html {
 }
 
 function render(value: Interpolation): string {
+  if (typeof value === 'string') return escapeHtml(value);
   if (value instanceof Html) return value.text;
-  if (Array.isArray(value)) return value.map(render).join('');
+  if (Array.isArray(value)) {
+    // A page's rows: appended in place rather than mapped to an array and joined.
+    let out = '';
+    for (let i = 0; i < value.length; i++) out += render(value[i]);
+    return out;
+  }
   // null, undefined and false draw nothing, so `${cond && html`...`}` reads naturally.
   if (value === null || value === undefined || value === false) return '';
-  return escapeHtml(String(value));
+  return typeof value === 'number' ? String(value) : escapeHtml(String(value));
 }
 
 export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Html {

@@ -50,6 +50,35 @@ export const NOTICES: Record<string, string> = {
   amended: 'Prescription amended; the earlier text is kept below.',
   password: 'Your password is set. Please sign in.',
   'signed-out': 'You have signed out.',
+  'hospital-saved':
+    'Contact record saved. The app’s details screen, header and footer show it now, and new mails use it.',
+  'hospital-unchanged': 'Nothing to save: the contact record was already so.',
+  'review-hidden':
+    'Review hidden. It no longer counts in the doctor’s rating in the app; it can be shown again.',
+  'review-shown': 'Review shown again; it counts in the doctor’s rating once more.',
+  'incident-acknowledged': 'Report acknowledged; your note is kept with it.',
+  'incident-closed': 'Report closed.',
+  'doctor-added': 'Doctor added: the app’s doctor list shows them now.',
+  'doctor-saved':
+    'Saved: the app shows the change now. A new fee applies to bookings made from now on.',
+  'doctor-retired':
+    'Retired: the doctor has left the app’s doctor list. Their bookings, ratings and prescriptions are kept.',
+  'doctor-reinstated': 'Back in service: the app’s doctor list shows them again.',
+  'department-added': 'Department added: the app’s departments screen shows it now.',
+  'department-saved': 'Department saved: the app shows the change now.',
+  'department-removed': 'Department removed from the app’s departments screen.',
+  'mail-retried': 'The mail is queued again; the server sends it now.',
+  'staff-invited': 'Account made. The set-password link has been mailed to them (valid 24 hours).',
+  'staff-role': 'Role saved; it applies from their next page.',
+  'staff-unchanged': 'Nothing to change: the role and doctor were already so.',
+  'staff-disabled': 'Account disabled; its sessions have ended.',
+  'staff-enabled': 'Account enabled. They sign in with their password, or a new link.',
+  'staff-link-mailed': 'A new set-password link has been mailed (valid 24 hours).',
+  'password-changed':
+    'Your password is changed and every session of your account has ended. Please sign in with the new password.',
+  'particulars-saved':
+    'The patient’s particulars are corrected; the history below keeps what they replaced.',
+  'particulars-unchanged': 'Nothing to save: the particulars were already so.',
 };
 
 /** Back to a page after a change, with its notice. */

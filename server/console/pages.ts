@@ -3,8 +3,10 @@
 import { paiseToRupeesText } from '../services/charges';
 import { displayDay, displayTime } from '../services/dates';
 import { PRESCRIPTION_FIELDS, type Prescription } from '../services/prescriptions';
+import type { Db } from '../db';
+import { newIncidentCount } from './admin-records-store';
 import { CSS_URL, JS_URL } from './assets';
-import { html, type Html, type Interpolation } from './html';
+import { escapeHtml, html, Html, raw, type Interpolation } from './html';
 import type { AuditFilter, AuditRow, Role, StaffAccount } from './store';
 import {
   STATES,
@@ -24,15 +26,38 @@ export interface Frame {
   current?: string;
   notice?: string | null;
   error?: string | null;
+  /** Counts shown beside navigation entries, by their address (see navCounts). */
+  counts?: Record<string, number>;
 }
 
-const NAV: { href: string; label: string; roles: Role[] }[] = [
+/** A row's `count` (one cheap query) is drawn beside it on every page of the roles it is for. */
+const NAV: { href: string; label: string; roles: Role[]; count?: (db: Db) => number }[] = [
   { href: '/staff/board', label: 'Today’s board', roles: ['admin', 'desk'] },
   { href: '/staff/search', label: 'Search bookings', roles: ['admin', 'desk'] },
   { href: '/staff/my-day', label: 'My day', roles: ['doctor'] },
   { href: '/staff/lab', label: 'Lab tests', roles: ['lab', 'admin'] },
+  { href: '/staff/doctors', label: 'Doctors', roles: ['admin'] },
+  { href: '/staff/departments', label: 'Departments', roles: ['admin'] },
+  { href: '/staff/money', label: 'Money and mail', roles: ['admin'] },
+  { href: '/staff/accounts', label: 'Staff accounts', roles: ['admin'] },
+  {
+    href: '/staff/incidents',
+    label: 'Incident reports',
+    roles: ['admin'],
+    count: newIncidentCount,
+  },
+  { href: '/staff/reviews', label: 'Reviews', roles: ['admin'] },
+  { href: '/staff/hospital', label: 'Hospital contact', roles: ['admin'] },
   { href: '/staff/audit', label: 'Audit log', roles: ['admin'] },
+  { href: '/staff/password', label: 'My password', roles: ['admin', 'doctor', 'desk', 'lab'] },
 ];
+
+/** The counts beside the navigation of this role. */
+export function navCounts(db: Db, role: Role): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const n of NAV) if (n.count && n.roles.includes(role)) counts[n.href] = n.count(db);
+  return counts;
+}
 
 export const ROLE_NAMES: Record<Role, string> = {
   admin: 'Admin',
@@ -74,7 +99,13 @@ export function page(f: Frame, body: Interpolation): Html {
                           <a
                             href="${n.href}"
                             ${f.current === n.href ? html` aria-current="page"` : ''}
-                            >${n.label}</a
+                            >${n.label}${
+                              f.counts?.[n.href]
+                                ? html` <span class="count"
+                                    >${f.counts[n.href]}<span class="skip"> new</span></span
+                                  >`
+                                : ''
+                            }</a
                           >
                         </li>`,
                     )}
@@ -99,18 +130,36 @@ export const csrfField = (token?: string) =>
   token ? html`<input type="hidden" name="_csrf" value="${token}" />` : '';
 
 const rupees = (paise: number) => `₹ ${paiseToRupeesText(paise)}`;
-const hhmm = (time: string) => (time ? displayTime(time) : '');
-const stamp = (ms: number | null | undefined, tz: string) =>
-  ms == null
-    ? ''
-    : new Date(ms).toLocaleString('en-GB', {
-        timeZone: tz,
-        dateStyle: 'medium',
-        timeStyle: 'short',
-      });
+/** A function of few distinct texts (days, times of day), each worked out once. */
+function remembered(f: (text: string) => string): (text: string) => string {
+  const known = new Map<string, string>();
+  return (text) => {
+    let out = known.get(text);
+    if (out === undefined) {
+      out = f(text);
+      if (known.size < 5000) known.set(text, out);
+    }
+    return out;
+  };
+}
 
-export const stateBadge = (s: State) =>
-  html`<span class="state state-${s.replace(/ /g, '-')}">${s}</span>`;
+const dayText = remembered(displayDay);
+const hhmm = remembered((time) => (time ? displayTime(time) : ''));
+// Made once per zone: a toLocaleString with options makes a new formatter at each call.
+const stampFormats = new Map<string, Intl.DateTimeFormat>();
+const stamp = (ms: number | null | undefined, tz: string) => {
+  if (ms == null) return '';
+  let f = stampFormats.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', { timeZone: tz, dateStyle: 'medium', timeStyle: 'short' });
+    stampFormats.set(tz, f);
+  }
+  return f.format(ms);
+};
+
+const badge = (s: string) => html`<span class="state state-${s.replace(/ /g, '-')}">${s}</span>`;
+const BADGES = new Map<string, Html>(STATES.map((s) => [s, badge(s)]));
+export const stateBadge = (s: State) => BADGES.get(s) ?? badge(s);
 
 export const bookingHref = (kind: ConsoleKind | { segment: string }, id: number) =>
   `/staff/${kind.segment}/${id}`;
@@ -218,62 +267,103 @@ export function messagePage(
 
 // ---- the board, the search ----
 
+// ---- tables ----
+
+export interface DataTable<R> {
+  /** What the table is announced as: a caption kept off screen, or the heading (by id) above it. */
+  caption?: string;
+  labelledBy?: string;
+  columns: string[];
+  rows: readonly R[];
+  /** One row's cells, in the order of the columns. */
+  cells(row: R): Interpolation[];
+  /** Rows come under a heading row per group, the groups in the order of their first rows. */
+  group?(row: R): string;
+}
+
+/** A cell's markup: text escaped, markup as it is. */
+const cellMarkup = (c: Interpolation): string =>
+  typeof c === 'string' ? escapeHtml(c) : c instanceof Html ? c.text : html`${c}`.text;
+
+/** Every table of the console: named, with column headers, scrollable on a narrow screen. */
+export function dataTable<R>(t: DataTable<R>): Html {
+  // The rows (hundreds on a busy day) are written straight into one text, each cell escaped.
+  let body = '';
+  const line = (r: R) => {
+    body += '<tr>';
+    for (const c of t.cells(r)) body += `<td>${cellMarkup(c)}</td>`;
+    body += '</tr>\n';
+  };
+  if (t.group) {
+    const groups = new Map<string, R[]>();
+    for (const r of t.rows) {
+      const key = t.group(r);
+      const list = groups.get(key);
+      if (list) list.push(r);
+      else groups.set(key, [r]);
+    }
+    for (const [name, list] of groups) {
+      body += `<tr class="group"><th scope="rowgroup" colspan="${t.columns.length}">${escapeHtml(name)} (${list.length})</th></tr>\n`;
+      list.forEach(line);
+    }
+  } else t.rows.forEach(line);
+  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+    <table${t.labelledBy ? html` aria-labelledby="${t.labelledBy}"` : ''}>
+      ${
+        t.caption &&
+        html`<caption class="skip">
+          ${t.caption}
+        </caption>`
+      }
+      <thead>
+        <tr>
+          ${t.columns.map((c) => html`<th scope="col">${c}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${raw(body)}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+// Ids and the two kinds' words need no escaping: the link is written as it is.
+const bookingLink = (r: BoardRow) =>
+  raw(
+    `<a href="/staff/${segmentOf(r)}/${r.id}">${r.kind === 'appointment' ? 'Appointment' : 'Test'} #${r.id}</a>`,
+  );
+
 function bookingTable(
   rows: BoardRow[],
   o: { grouped: boolean; showDay: boolean; caption: string },
 ): Html {
-  const groups = new Map<string, BoardRow[]>();
-  for (const r of rows) {
-    const key = o.grouped ? (r.kind === 'appointment' ? `Dr. ${r.what}` : 'Diagnostic tests') : '';
-    groups.set(key, [...(groups.get(key) ?? []), r]);
-  }
-  const cols = o.showDay ? 7 : 6;
-  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
-    <table>
-      <caption class="skip">
-        ${o.caption}
-      </caption>
-      <thead>
-        <tr>
-          ${o.showDay && html`<th scope="col">Day</th>`}
-          <th scope="col">Time</th>
-          <th scope="col">Booking</th>
-          <th scope="col">Patient</th>
-          <th scope="col">Phone</th>
-          <th scope="col">${o.grouped ? 'Department / test' : 'Doctor / test'}</th>
-          <th scope="col">Status</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${[...groups].map(
-          ([group, list]) =>
-            html`${
-              group &&
-              html`<tr class="group">
-                <th scope="rowgroup" colspan="${cols}">${group} (${list.length})</th>
-              </tr>`
-            }${list.map(
-              (r) =>
-                html`<tr>
-                  ${o.showDay && html`<td>${displayDay(r.day)}</td>`}
-                  <td>${hhmm(r.time)}</td>
-                  <td>
-                    <a href="/staff/${segmentOf(r)}/${r.id}"
-                      >${r.kind === 'appointment' ? 'Appointment' : 'Test'} #${r.id}</a
-                    >
-                  </td>
-                  <td>${r.patient_name}</td>
-                  <td>${r.phone}</td>
-                  <td>
-                    ${r.kind === 'appointment' ? (o.grouped ? r.dept : `Dr. ${r.what}`) : r.what}
-                  </td>
-                  <td>${stateBadge(r.state)}</td>
-                </tr>`,
-            )}`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  const who = (r: BoardRow) =>
+    r.kind === 'appointment' ? (o.grouped ? r.dept : `Dr. ${r.what}`) : r.what;
+  const cells = (r: BoardRow): Interpolation[] => [
+    hhmm(r.time),
+    bookingLink(r),
+    r.patient_name,
+    r.phone,
+    who(r),
+    stateBadge(r.state),
+  ];
+  return dataTable({
+    caption: o.caption,
+    columns: [
+      ...(o.showDay ? ['Day'] : []),
+      'Time',
+      'Booking',
+      'Patient',
+      'Phone',
+      o.grouped ? 'Department / test' : 'Doctor / test',
+      'Status',
+    ],
+    rows,
+    cells: o.showDay ? (r) => [dayText(r.day), ...cells(r)] : cells,
+    group: o.grouped
+      ? (r) => (r.kind === 'appointment' ? `Dr. ${r.what}` : 'Diagnostic tests')
+      : undefined,
+  });
 }
 
 export function boardPage(
@@ -293,7 +383,7 @@ export function boardPage(
   );
   const filtered = o.doctor !== null || o.state !== null;
   return page(
-    { ...f, title: o.day === o.today ? 'Today’s board' : `Board of ${displayDay(o.day)}` },
+    { ...f, title: o.day === o.today ? 'Today’s board' : `Board of ${dayText(o.day)}` },
     html`<form method="get" action="/staff/board" class="filters">
         <div>
           <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
@@ -324,7 +414,7 @@ export function boardPage(
         >${o.day !== o.today && html`<a class="button secondary" href="/staff/board">Back to today</a>`}
       </form>
       <p>
-        ${displayDay(o.day)}: ${shown.length}
+        ${dayText(o.day)}: ${shown.length}
         booking(s)${filtered ? ` shown of ${o.rows.length}` : ''}.
       </p>
       ${
@@ -415,8 +505,8 @@ export function bookingPage(
   const state = row.state as State;
   const open = ['paid', 'arrived', 'sample collected', 'unpaid'].includes(state);
   const when = isAppt
-    ? `${displayDay(row.appodate)} at ${displayTime(row.appotime)}`
-    : displayDay(row.test_date);
+    ? `${dayText(row.appodate)} at ${hhmm(row.appotime)}`
+    : dayText(row.test_date);
   const refund =
     row.refund_status == null
       ? 'No refund'
@@ -445,7 +535,9 @@ export function bookingPage(
               <a class="button secondary" href="${bookingHref(kind, row.id)}/cancel"
                 >Cancel for the patient</a
               >`
-          }
+          }<a class="button secondary" href="${bookingHref(kind, row.id)}/particulars"
+            >Correct particulars</a
+          >
         </div>`
       }
       <div class="cols">
@@ -479,27 +571,16 @@ export function bookingPage(
       ${
         o.mails.length === 0
           ? html`<p class="empty">No mail about this booking.</p>`
-          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
-              <table aria-labelledby="h-mail">
-                <thead>
-                  <tr>
-                    <th scope="col">Queued</th>
-                    <th scope="col">Subject</th>
-                    <th scope="col">Delivery</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.mails.map(
-                    (m) =>
-                      html`<tr>
-                        <td>${stamp(m.created_at, tz)}</td>
-                        <td>${m.subject}</td>
-                        <td>${m.status}${m.sent_at ? `, ${stamp(m.sent_at, tz)}` : ''}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          : dataTable({
+              labelledBy: 'h-mail',
+              columns: ['Queued', 'Subject', 'Delivery'],
+              rows: o.mails,
+              cells: (m) => [
+                stamp(m.created_at, tz),
+                m.subject,
+                `${m.status}${m.sent_at ? `, ${stamp(m.sent_at, tz)}` : ''}`,
+              ],
+            })
       }
       <h2 id="h-history">History</h2>
       ${historyTable(o.history, tz, 'h-history')}`,
@@ -508,31 +589,12 @@ export function bookingPage(
 
 function historyTable(rows: AuditRow[], tz: string, labelledBy: string): Html {
   if (rows.length === 0) return html`<p class="empty">No staff change recorded.</p>`;
-  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
-    <table aria-labelledby="${labelledBy}">
-      <thead>
-        <tr>
-          <th scope="col">When</th>
-          <th scope="col">Who</th>
-          <th scope="col">What</th>
-          <th scope="col">Before</th>
-          <th scope="col">After</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (r) =>
-            html`<tr>
-              <td>${stamp(r.at, tz)}</td>
-              <td>${r.actor} (${r.role})</td>
-              <td>${r.action}</td>
-              <td>${r.before}</td>
-              <td>${r.after}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return dataTable({
+    labelledBy,
+    columns: ['When', 'Who', 'What', 'Before', 'After'],
+    rows,
+    cells: (r) => [stamp(r.at, tz), `${r.actor} (${r.role})`, r.action, r.before, r.after],
+  });
 }
 
 export function cancelPage(
@@ -545,7 +607,7 @@ export function cancelPage(
     { ...f, title: `Cancel ${kind.booking.noun} #${row.id}?` },
     html`<p>
         ${row.patient_name}:
-        ${kind.name === 'appointment' ? `Dr. ${row.doctor_name}, ${displayDay(row.appodate)} at ${displayTime(row.appotime)}` : `${row.test_name}, ${displayDay(row.test_date)}`}.
+        ${kind.name === 'appointment' ? `Dr. ${row.doctor_name}, ${dayText(row.appodate)} at ${hhmm(row.appotime)}` : `${row.test_name}, ${dayText(row.test_date)}`}.
       </p>
       <p class="warn">
         The patient is refunded ${rupees(o.duePaise)} of the ${rupees(row.total_paise)}
@@ -594,7 +656,7 @@ export function reschedulePage(
     { ...f, title: `Reschedule ${kind.booking.noun} #${row.id}` },
     html`<p>
         Now:
-        ${isAppt ? `${displayDay(row.appodate)} at ${displayTime(row.appotime)} with Dr. ${row.doctor_name}` : displayDay(row.test_date)}.
+        ${isAppt ? `${dayText(row.appodate)} at ${hhmm(row.appotime)} with Dr. ${row.doctor_name}` : dayText(row.test_date)}.
         The patient is mailed the new ${isAppt ? 'time' : 'day'} with a calendar update.
       </p>
       <form method="post" action="${bookingHref(kind, row.id)}/reschedule" class="panel">
@@ -625,7 +687,7 @@ export function reschedulePage(
 
 export function myDayPage(f: Frame, o: { day: string; today: string; rows: BoardRow[] }): Html {
   return page(
-    { ...f, title: o.day === o.today ? 'My day' : `My day: ${displayDay(o.day)}` },
+    { ...f, title: o.day === o.today ? 'My day' : `My day: ${dayText(o.day)}` },
     html`<form method="get" action="/staff/my-day" class="filters">
         <div>
           <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
@@ -634,33 +696,18 @@ export function myDayPage(f: Frame, o: { day: string; today: string; rows: Board
       </form>
       ${
         o.rows.length === 0
-          ? html`<p class="empty">No appointments on ${displayDay(o.day)}.</p>`
-          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
-              <table>
-                <caption class="skip">
-                  My appointments
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Time</th>
-                    <th scope="col">Patient</th>
-                    <th scope="col">Visit</th>
-                    <th scope="col">Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.rows.map(
-                    (r) =>
-                      html`<tr>
-                        <td>${hhmm(r.time)}</td>
-                        <td>${r.patient_name}</td>
-                        <td><a href="/staff/visits/${r.id}">Open visit #${r.id}</a></td>
-                        <td>${stateBadge(r.state)}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          ? html`<p class="empty">No appointments on ${dayText(o.day)}.</p>`
+          : dataTable({
+              caption: 'My appointments',
+              columns: ['Time', 'Patient', 'Visit', 'Status'],
+              rows: o.rows,
+              cells: (r) => [
+                hhmm(r.time),
+                r.patient_name,
+                html`<a href="/staff/visits/${r.id}">Open visit #${r.id}</a>`,
+                stateBadge(r.state),
+              ],
+            })
       }`,
   );
 }
@@ -689,6 +736,7 @@ export function visitPage(
 ): Html {
   const { row } = o;
   const action = `/staff/visits/${row.id}`;
+  const when = `${dayText(row.appodate)} at ${hhmm(row.appotime)}`;
   const field = (name: keyof Prescription) => {
     const value = o.rx[name] ?? '';
     const id = `rx-${name}`;
@@ -706,10 +754,7 @@ ${value}</textarea>
   };
   return page(
     { ...f, title: `Visit: ${row.patient_name}` },
-    html`<p>
-        ${stateBadge(row.state)} ${displayDay(row.appodate)} at ${displayTime(row.appotime)} ·
-        appointment #${row.id}
-      </p>
+    html`<p>${stateBadge(row.state)} ${when} · appointment #${row.id}</p>
       <div class="cols">
         <section class="panel" aria-labelledby="h-who">
           <h2 id="h-who">The patient</h2>
@@ -722,7 +767,7 @@ ${value}</textarea>
               ? html`<p class="empty">No earlier visit.</p>`
               : o.earlier.map(
                   (e) =>
-                    html`<h3>${displayDay(e.appodate)}: ${e.reason}</h3>
+                    html`<h3>${dayText(e.appodate)}: ${e.reason}</h3>
                       ${facts([
                         ['Diagnosis', e.diagnosis],
                         ['Medicines', e.medicines],
@@ -771,9 +816,25 @@ ${value}</textarea>
 
 // ---- the lab ----
 
+/** The one button a paid test's row offers: the sample collected, then the test completed. */
+const LAB_STEPS: Partial<Record<State, { step: string; label: string; skip: string }>> = {
+  paid: { step: 'collected', label: 'Sample collected', skip: 'for ' },
+  'sample collected': { step: 'completed', label: 'Completed', skip: '' },
+};
+
+function labStep(r: BoardRow, csrf?: string): Interpolation {
+  const next = LAB_STEPS[r.state];
+  if (!next) return '—';
+  return html`<form method="post" action="/staff/tests/${r.id}/${next.step}">
+    ${csrfField(csrf)}<button type="submit">
+      ${next.label}<span class="skip"> ${next.skip}#${r.id}</span>
+    </button>
+  </form>`;
+}
+
 export function labPage(f: Frame, o: { day: string; today: string; rows: BoardRow[] }): Html {
   return page(
-    { ...f, title: o.day === o.today ? 'Today’s tests' : `Tests of ${displayDay(o.day)}` },
+    { ...f, title: o.day === o.today ? 'Today’s tests' : `Tests of ${dayText(o.day)}` },
     html`<form method="get" action="/staff/lab" class="filters">
         <div>
           <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
@@ -782,55 +843,29 @@ export function labPage(f: Frame, o: { day: string; today: string; rows: BoardRo
       </form>
       ${
         o.rows.length === 0
-          ? html`<p class="empty">No paid test bookings on ${displayDay(o.day)}.</p>`
-          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
-              <table>
-                <caption class="skip">
-                  Test bookings of the day
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Time</th>
-                    <th scope="col">Test</th>
-                    <th scope="col">Patient</th>
-                    <th scope="col">Phone</th>
-                    <th scope="col">Address for collection</th>
-                    <th scope="col">Status</th>
-                    <th scope="col">Next step</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.rows.map(
-                    (r) =>
-                      html`<tr>
-                        <td>${hhmm(r.time)}</td>
-                        <td><a href="/staff/tests/${r.id}">${r.what} #${r.id}</a></td>
-                        <td>${r.patient_name}</td>
-                        <td>${r.phone}</td>
-                        <td>${r.address}</td>
-                        <td>${stateBadge(r.state)}</td>
-                        <td>
-                          ${
-                            r.state === 'paid'
-                              ? html`<form method="post" action="/staff/tests/${r.id}/collected">
-                                  ${csrfField(f.csrf)}<button type="submit">
-                                    Sample collected<span class="skip"> for #${r.id}</span>
-                                  </button>
-                                </form>`
-                              : r.state === 'sample collected'
-                                ? html`<form method="post" action="/staff/tests/${r.id}/completed">
-                                    ${csrfField(f.csrf)}<button type="submit">
-                                      Completed<span class="skip"> #${r.id}</span>
-                                    </button>
-                                  </form>`
-                                : '—'
-                          }
-                        </td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          ? html`<p class="empty">No paid test bookings on ${dayText(o.day)}.</p>`
+          : dataTable({
+              caption: 'Test bookings of the day',
+              columns: [
+                'Time',
+                'Test',
+                'Patient',
+                'Phone',
+                'Address for collection',
+                'Status',
+                'Next step',
+              ],
+              rows: o.rows,
+              cells: (r) => [
+                hhmm(r.time),
+                html`<a href="/staff/tests/${r.id}">${r.what} #${r.id}</a>`,
+                r.patient_name,
+                r.phone,
+                r.address,
+                stateBadge(r.state),
+                labStep(r, f.csrf),
+              ],
+            })
       }`,
   );
 }
@@ -897,38 +932,20 @@ export function auditPage(
       ${
         o.rows.length === 0
           ? html`<p class="empty">No entry matches.</p>`
-          : html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
-              <table>
-                <caption class="skip">
-                  Audit entries
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">When</th>
-                    <th scope="col">Who</th>
-                    <th scope="col">Action</th>
-                    <th scope="col">Record</th>
-                    <th scope="col">Before</th>
-                    <th scope="col">After</th>
-                    <th scope="col">From</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.rows.map(
-                    (r) =>
-                      html`<tr>
-                        <td>${stamp(r.at, o.tz)}</td>
-                        <td>${r.actor} (${r.role})</td>
-                        <td>${r.action}</td>
-                        <td>${r.record_kind}${r.record_id != null ? ` #${r.record_id}` : ''}</td>
-                        <td>${r.before}</td>
-                        <td>${r.after}</td>
-                        <td>${r.client}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          : dataTable({
+              caption: 'Audit entries',
+              columns: ['When', 'Who', 'Action', 'Record', 'Before', 'After', 'From'],
+              rows: o.rows,
+              cells: (r) => [
+                stamp(r.at, o.tz),
+                `${r.actor} (${r.role})`,
+                r.action,
+                `${r.record_kind}${r.record_id != null ? ` #${r.record_id}` : ''}`,
+                r.before,
+                r.after,
+                r.client,
+              ],
+            })
       }`,
   );
 }

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { prescriptionOfVisit } from '../db/appointments';
 import { fail, Refusal, type Fields } from '../http';
 import { hospitalToday } from '../services/bookings';
 import { addDays, instantAt, parseIsoDay } from '../services/dates';
@@ -22,6 +23,9 @@ import {
   saveVisitDraft,
   type StaffActor,
 } from './actions';
+import { ADMIN_STAFF_ROUTES } from './admin-staff';
+import { adminDoctorRoutes, registerDoctorPhotoForms } from './admin-doctors';
+import { RECORDS_ROUTES } from './admin-records';
 import { ASSETS } from './assets';
 import { DESK, NOTICES, dayParam, done, idParam, type Call, type ConsoleRoute } from './kit';
 import type { Html } from './html';
@@ -34,6 +38,7 @@ import {
   labPage,
   messagePage,
   myDayPage,
+  navCounts,
   reschedulePage,
   searchPage,
   setPasswordPage,
@@ -270,6 +275,9 @@ export const ROUTES: readonly ConsoleRoute[] = [
       return labPage(c.frame('/staff/lab'), { day, today, rows });
     },
   },
+  ...ADMIN_STAFF_ROUTES,
+  ...adminDoctorRoutes,
+  ...RECORDS_ROUTES,
   { method: 'GET', url: '/staff/audit', access: ['admin'], handler: showAudit },
 ];
 
@@ -375,12 +383,9 @@ function showBoard(c: Call): Html {
 
 function showVisit(c: Call, error?: string): Html {
   const id = idParam(c);
-  ownVisit(c.ctx, c.actor, id);
-  const row = bookingInFull(c.ctx.db, CONSOLE_KINDS.appointment, id)!;
+  const row = ownVisit(c.ctx, c.actor, id);
   const draft = draftOf(c.ctx.db, id);
-  const written = c.ctx.db
-    .prepare('SELECT * FROM prescriptions WHERE appointment_id = ?')
-    .get(id) as Record<string, string | null> | undefined;
+  const written = prescriptionOfVisit(c.ctx.db, id);
   // What the doctor typed last wins: the posted form after a refusal, then the draft.
   const rx = error
     ? c.form
@@ -622,6 +627,7 @@ async function run(route: ConsoleRoute, ctx: AppContext, req: FastifyRequest, re
       csrf: session?.csrf,
       current,
       notice: NOTICES[(req.query as Record<string, string>)?.notice ?? ''] ?? null,
+      counts: session ? navCounts(ctx.db, session.account.role) : undefined,
     }),
   };
   if (route.access !== 'public') {
@@ -718,6 +724,7 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: AppContext
           }),
         );
       });
+      registerDoctorPhotoForms(scope);
       for (const route of ROUTES) {
         const url = route.url.slice('/staff'.length);
         scope.route({

@@ -1,7 +1,11 @@
-// `npm run staff -- add-staff`: makes a staff account and prints its one-time set-password link;
-// the first admin is made this way.
+// What the staff command line and the console both do, so that each change is made (and
+// written to the audit log) by one function: `add-staff` and the console's invite, `mail
+// --retry` and `retry-refunds` and the console's money-and-mail retries. The first admin is
+// made by `add-staff`.
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { retryFailedMail } from '../db/mail-queue';
+import { retryRefunds, type RefundContext } from '../services/refunds';
 import { parseId } from '../validation';
 import {
   LINK_HOURS,
@@ -11,6 +15,7 @@ import {
   doctorExists,
   insertStaff,
   staffByEmail,
+  type Actor,
   type Role,
 } from './store';
 
@@ -23,6 +28,94 @@ export interface AddStaffOptions {
 
 /** A refusal of the command's options, worded for the person at the terminal. */
 export class AddStaffRefused extends Error {}
+
+/** Who the audit log names for what the staff command line does. */
+export const COMMAND_LINE_ACTOR: Actor = {
+  staffId: null,
+  name: 'staff command line',
+  role: 'command line',
+  client: 'local',
+};
+
+export interface NewStaffAccount {
+  email: string;
+  name: string;
+  role: Role;
+  doctorId: number | null;
+}
+
+/**
+ * Makes the account with its audit line and a one-time set-password link, and returns the
+ * link's address. Call it inside a transaction; the command line and the console's invite
+ * both come here, each having read its own options.
+ */
+export function makeStaffAccount(
+  db: Db,
+  config: Config,
+  a: NewStaffAccount,
+  actor: Actor,
+  action: string,
+  now: number,
+): { id: number; link: string } {
+  if (a.doctorId !== null && !doctorExists(db, a.doctorId))
+    throw new AddStaffRefused(`there is no doctor ${a.doctorId}`);
+  if (staffByEmail(db, a.email)) throw new AddStaffRefused(`${a.email} already has an account`);
+  const id = insertStaff(db, a, now);
+  audit(
+    db,
+    actor,
+    {
+      action,
+      kind: 'staff',
+      id,
+      after: `${a.email} as ${a.role}${a.doctorId ? ` (doctor ${a.doctorId})` : ''}`,
+    },
+    now,
+  );
+  const token = createPasswordLink(db, id, now);
+  return { id, link: setPasswordLink(config, token) };
+}
+
+/** Puts a mail that failed for good back in the queue, with its audit line; false when it had not failed. */
+export function requeueFailedMail(db: Db, id: number, actor: Actor, now: number): boolean {
+  return db.transaction(() => {
+    if (!retryFailedMail(db, id, now)) return false;
+    audit(
+      db,
+      actor,
+      { action: 'retry mail', kind: 'mail', id, before: 'failed', after: 'queued' },
+      now,
+    );
+    return true;
+  })();
+}
+
+/**
+ * Sends now every unsettled refund no other sender holds (one whose earlier call had no clear
+ * answer is looked up at the gateway first) and writes one audit line of what came of it.
+ */
+export async function retryRefundsNow(
+  ctx: RefundContext,
+  actor: Actor,
+  log?: Parameters<typeof retryRefunds>[1],
+): Promise<Awaited<ReturnType<typeof retryRefunds>>> {
+  const result = await retryRefunds(ctx, log);
+  const sent = result.reports.filter((r) => r.outcome.status === 'refunded').length;
+  audit(
+    ctx.db,
+    actor,
+    {
+      action: 'retry refunds',
+      kind: 'refund',
+      after: `sent ${sent}; not settled ${result.unsettled.length}`,
+    },
+    ctx.clock(),
+  );
+  return result;
+}
+
+export const setPasswordLink = (config: Config, token: string) =>
+  `${config.publicUrl}/staff/set-password?token=${token}`;
 
 /** Creates the account and returns the link to print. */
 export function addStaff(db: Db, config: Config, o: AddStaffOptions, now: number): string {
@@ -38,27 +131,20 @@ export function addStaff(db: Db, config: Config, o: AddStaffOptions, now: number
   if (role === 'doctor') {
     doctorId = parseId(o.doctor ?? '');
     if (doctorId === null) throw new AddStaffRefused('a doctor’s account needs --doctor ID');
-    if (!doctorExists(db, doctorId)) throw new AddStaffRefused(`there is no doctor ${doctorId}`);
   } else if (o.doctor !== undefined) {
     throw new AddStaffRefused('--doctor is only for the doctor role');
   }
-  if (staffByEmail(db, email)) throw new AddStaffRefused(`${email} already has an account`);
-  const token = db.transaction(() => {
-    const id = insertStaff(db, { email, name, role, doctorId }, now);
-    audit(
-      db,
-      { staffId: null, name: 'staff command line', role: 'command line', client: 'local' },
-      {
-        action: 'add staff',
-        kind: 'staff',
-        id,
-        after: `${email} as ${role}${doctorId ? ` (doctor ${doctorId})` : ''}`,
-      },
-      now,
-    );
-    return createPasswordLink(db, id, now);
-  })();
-  return `${config.publicUrl}/staff/set-password?token=${token}`;
+  return db.transaction(
+    () =>
+      makeStaffAccount(
+        db,
+        config,
+        { email, name, role, doctorId },
+        COMMAND_LINE_ACTOR,
+        'add staff',
+        now,
+      ).link,
+  )();
 }
 
 export const ADD_STAFF_HELP = `  add-staff       Make a staff account and print its set-password link (valid ${LINK_HOURS} h, once).

@@ -203,36 +203,23 @@ export interface AuditFilter {
   to?: number | null;
 }
 
+/** Each filter's condition, used when the filter has a value. */
+const AUDIT_CONDITIONS: [keyof AuditFilter, string][] = [
+  ['actor', "actor LIKE '%' || @actor || '%'"],
+  ['action', 'action = @action'],
+  ['kind', 'record_kind = @kind'],
+  ['recordId', 'record_id = @recordId'],
+  ['from', 'at >= @from'],
+  ['to', 'at < @to'],
+];
+
 export function auditEntries(db: Db, f: AuditFilter, limit = 200): AuditRow[] {
-  const where: string[] = [];
+  const used = AUDIT_CONDITIONS.filter(([key]) => f[key]);
   const params: Record<string, unknown> = { limit };
-  if (f.actor) {
-    where.push("actor LIKE '%' || @actor || '%'");
-    params.actor = f.actor;
-  }
-  if (f.action) {
-    where.push('action = @action');
-    params.action = f.action;
-  }
-  if (f.kind) {
-    where.push('record_kind = @kind');
-    params.kind = f.kind;
-  }
-  if (f.recordId) {
-    where.push('record_id = @recordId');
-    params.recordId = f.recordId;
-  }
-  if (f.from) {
-    where.push('at >= @from');
-    params.from = f.from;
-  }
-  if (f.to) {
-    where.push('at < @to');
-    params.to = f.to;
-  }
+  for (const [key] of used) params[key] = f[key];
   return statement(
     db,
-    `SELECT * FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    `SELECT * FROM audit_log ${used.length ? `WHERE ${used.map(([, sql]) => sql).join(' AND ')}` : ''}
      ORDER BY id DESC LIMIT @limit`,
   ).all(params) as AuditRow[];
 }

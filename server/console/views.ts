@@ -49,14 +49,17 @@ export const STATES = [
 ] as const;
 export type State = (typeof STATES)[number];
 
-/** The one state a booking shows, from its columns. */
-const STATE_SQL = (alias: string, mark: string) => `CASE
-    WHEN ${alias}.status = 'cancelled' AND ${alias}.refund_status IN ('pending', 'sending') THEN 'refund pending'
-    WHEN ${alias}.status = 'cancelled' THEN 'cancelled'
-    WHEN ${alias}.status = 'completed' THEN 'completed'
-    WHEN ${alias}.paid_at IS NULL THEN 'unpaid'
-    WHEN ${alias}.${mark} IS NOT NULL THEN '${mark === 'arrived_at' ? 'arrived' : 'sample collected'}'
-    ELSE 'paid' END`;
+/** The one state a booking shows, from its columns: its name, or (`asIndex`) its place in STATES. */
+const STATE_SQL = (alias: string, mark: string, asIndex = false) => {
+  const s = (state: State) => (asIndex ? String(STATES.indexOf(state)) : `'${state}'`);
+  return `CASE
+    WHEN ${alias}.status = 'cancelled' AND ${alias}.refund_status IN ('pending', 'sending') THEN ${s('refund pending')}
+    WHEN ${alias}.status = 'cancelled' THEN ${s('cancelled')}
+    WHEN ${alias}.status = 'completed' THEN ${s('completed')}
+    WHEN ${alias}.paid_at IS NULL THEN ${s('unpaid')}
+    WHEN ${alias}.${mark} IS NOT NULL THEN ${s(mark === 'arrived_at' ? 'arrived' : 'sample collected')}
+    ELSE ${s('paid')} END`;
+};
 
 /** One line of the board, the search and the day lists, whatever its kind. */
 export interface BoardRow {
@@ -71,35 +74,63 @@ export interface BoardRow {
   dept: string;
   patient_name: string;
   phone: string;
-  email: string;
+  /** Where a test's sample is collected; empty for an appointment. */
   address: string;
   state: State;
-  total_paise: number;
 }
 
-const APPOINTMENT_COLUMNS = `'appointment' AS kind, a.id, a.appodate AS day, a.appotime AS time, a.doctor_id,
-  a.doctor_name AS what, a.deptname AS dept, a.patient_name, a.phone, u.email, a.address,
-  ${STATE_SQL('a', 'arrived_at')} AS state, a.total_paise`;
-const TEST_COLUMNS = `'test' AS kind, t.id, t.test_date AS day, t.selected_at AS time,
-  NULL AS doctor_id, t.test_name AS what, '' AS dept, t.patient_name, t.phone, t.email, t.address,
-  ${STATE_SQL('t', 'sample_collected_at')} AS state, t.total_paise`;
+// A line is read as an array, in this order, and made an object here: the lists run to hundreds
+// of lines, and the driver names each column of each row otherwise. The state comes as its place
+// in STATES, a number rather than a text made for each row.
+type Line = [number, string, string, number | null, string, string, string, string, string, number];
+
+const APPOINTMENT_LINE = `a.id, a.appodate, a.appotime, a.doctor_id, a.doctor_name, a.deptname,
+  a.patient_name, a.phone, NULL, ${STATE_SQL('a', 'arrived_at', true)}`;
+const TEST_LINE = `t.id, t.test_date, t.selected_at, NULL, t.test_name, '', t.patient_name, t.phone,
+  t.address, ${STATE_SQL('t', 'sample_collected_at', true)}`;
+
+function lines(kind: KindName, sql: string, db: Db, params: unknown): BoardRow[] {
+  const read = statement(db, sql).raw().all(params) as Line[];
+  const rows: BoardRow[] = new Array(read.length);
+  for (let i = 0; i < read.length; i++) {
+    const l = read[i];
+    rows[i] = {
+      kind,
+      id: l[0],
+      day: l[1],
+      time: l[2],
+      doctor_id: l[3],
+      what: l[4],
+      dept: l[5],
+      patient_name: l[6],
+      phone: l[7],
+      address: l[8] ?? '',
+      state: STATES[l[9]],
+    };
+  }
+  return rows;
+}
 
 /** A day's appointments (by doctor, then time) and tests (by time); lapsed unpaid ones left out. */
 export function dayBoard(db: Db, day: string, timeZone: string): BoardRow[] {
-  const appointments = statement(
-    db,
-    `SELECT ${APPOINTMENT_COLUMNS} FROM appointments a JOIN users u ON u.id = a.user_id
+  const appointments = lines(
+    'appointment',
+    `SELECT ${APPOINTMENT_LINE} FROM appointments a
      WHERE a.appodate = ? AND a.expired_at IS NULL ORDER BY a.doctor_name, a.doctor_id, a.appotime, a.id`,
-  ).all(day) as BoardRow[];
+    db,
+    [day],
+  );
   return [...appointments, ...testsOn(db, day, false, timeZone)];
 }
 
 export function testsOn(db: Db, day: string, paidOnly: boolean, timeZone: string): BoardRow[] {
-  const rows = statement(
-    db,
-    `SELECT ${TEST_COLUMNS} FROM test_bookings t WHERE t.test_date = ? AND t.expired_at IS NULL
+  const rows = lines(
+    'test',
+    `SELECT ${TEST_LINE} FROM test_bookings t WHERE t.test_date = ? AND t.expired_at IS NULL
      ${paidOnly ? 'AND t.paid_at IS NOT NULL' : ''}`,
-  ).all(day) as BoardRow[];
+    db,
+    [day],
+  );
   return withTestTimes(rows, timeZone).sort((x, y) => x.time.localeCompare(y.time) || x.id - y.id);
 }
 
@@ -115,53 +146,167 @@ function withTestTimes(rows: BoardRow[], timeZone: string): BoardRow[] {
 
 /** A doctor's own paid appointments of one day, by time. */
 export function doctorDay(db: Db, doctorId: number, day: string): BoardRow[] {
-  return statement(
-    db,
-    `SELECT ${APPOINTMENT_COLUMNS} FROM appointments a JOIN users u ON u.id = a.user_id
+  return lines(
+    'appointment',
+    `SELECT ${APPOINTMENT_LINE} FROM appointments a
      WHERE a.doctor_id = ? AND a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
-  ).all(doctorId, day) as BoardRow[];
+    db,
+    [doctorId, day],
+  );
 }
 
 export const SEARCH_LIMIT = 50;
+/**
+ * Past this many index hits a query is a common one ("Menon"): its newest matches are then found
+ * sooner by reading the bookings newest day first than by sorting every hit.
+ */
+export const SEARCH_INDEX_HITS = 500;
+
+/** A phrase of the search index's query language: the text as it is, quotes doubled. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+const phoneOf = (col: string) =>
+  `replace(replace(replace(replace(replace(${col}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
+
+/** What a search looks for; the same on both ways of finding it. */
+interface Sought {
+  /** The text as a LIKE pattern's middle: % and _ taken as themselves. */
+  like: string;
+  /** The text as a phrase of the search index (which finds parts of three characters or more). */
+  phrase: string | null;
+  id: number;
+  /** The digits of a phone number, when the text is one. */
+  phone: string | null;
+  email: boolean;
+  limit: number;
+}
+
+/** How each kind of booking is searched: its table, its trigram index and its e-mail. */
+interface SearchSource {
+  kind: KindName;
+  table: string;
+  /** The table with what its e-mail is read from. */
+  withEmail: string;
+  alias: 'a' | 't';
+  line: string;
+  order: string;
+  index: string;
+  email: string;
+  /** Bookings by their account's e-mail, when the index does not hold it. */
+  byAccountEmail?: string;
+}
+
+const SEARCH_SOURCES: SearchSource[] = [
+  {
+    kind: 'appointment',
+    table: 'appointments a',
+    withEmail: 'appointments a JOIN users u ON u.id = a.user_id',
+    alias: 'a',
+    line: APPOINTMENT_LINE,
+    order: 'a.appodate DESC, a.appotime DESC',
+    index: 'appointment_search',
+    email: 'u.email',
+    byAccountEmail: `SELECT a.id FROM users u JOIN appointments a ON a.user_id = u.id
+      WHERE u.email LIKE '%' || @like || '%' ESCAPE '\\' LIMIT @hits`,
+  },
+  {
+    kind: 'test',
+    table: 'test_bookings t',
+    withEmail: 'test_bookings t',
+    alias: 't',
+    line: TEST_LINE,
+    order: 't.test_date DESC',
+    index: 'test_booking_search',
+    email: 't.email',
+  },
+];
+
+/** The bookings of one kind that match, newest first, at most `limit`. */
+function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
+  const a = src.alias;
+  const open = `NOT (${a}.paid_at IS NULL AND ${a}.expired_at IS NOT NULL)`;
+  const ids = indexHits(db, src, s);
+  if (ids) {
+    if (ids.length === 0) return [];
+    // The newest first by their ids and days alone; then the lines of those only.
+    const newest = statement(
+      db,
+      `SELECT ${a}.id FROM ${src.table}
+       WHERE ${a}.id IN (SELECT value FROM json_each(@ids)) AND ${open}
+       ORDER BY ${src.order} LIMIT @limit`,
+    )
+      .pluck()
+      .all({ ids: JSON.stringify(ids), limit: s.limit }) as number[];
+    if (newest.length === 0) return [];
+    return lines(
+      src.kind,
+      `SELECT ${src.line} FROM ${src.table} WHERE ${a}.id IN (SELECT value FROM json_each(?))
+       ORDER BY ${src.order}`,
+      db,
+      [JSON.stringify(newest)],
+    );
+  }
+  // Only the conditions the text can meet: a phone number is not looked for among names.
+  const match = [
+    s.id > 0 ? `${a}.id = @id` : '',
+    `${a}.patient_name LIKE '%' || @like || '%' ESCAPE '\\'`,
+    s.email ? `${src.email} LIKE '%' || @like || '%' ESCAPE '\\'` : '',
+    s.phone ? `${phoneOf(`${a}.phone`)} LIKE '%' || @phone || '%'` : '',
+  ].filter(Boolean);
+  return lines(
+    src.kind,
+    `SELECT ${src.line} FROM ${s.email ? src.withEmail : src.table}
+     WHERE (${match.join(' OR ')}) AND ${open} ORDER BY ${src.order} LIMIT @limit`,
+    db,
+    { like: s.like, id: s.id, phone: s.phone, limit: s.limit },
+  );
+}
+
+/** The ids the trigram index (and the accounts' e-mails) give; null when there are too many. */
+function indexHits(db: Db, src: SearchSource, s: Sought): number[] | null {
+  // A text shorter than three characters finds nothing in the index: the names are read then.
+  if (!s.phrase) return null;
+  const terms = [
+    `patient_name : ${s.phrase}`,
+    s.email && !src.byAccountEmail ? `email : ${s.phrase}` : '',
+    s.phone ? `phone : ${phrase(s.phone)}` : '',
+  ].filter(Boolean);
+  const hits = statement(
+    db,
+    `SELECT rowid FROM ${src.index} WHERE ${src.index} MATCH @terms LIMIT @hits`,
+  )
+    .pluck()
+    .all({ terms: terms.join(' OR '), hits: SEARCH_INDEX_HITS + 1 }) as number[];
+  if (s.email && src.byAccountEmail) {
+    hits.push(
+      ...(statement(db, src.byAccountEmail)
+        .pluck()
+        .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 }) as number[]),
+    );
+  }
+  if (s.id > 0) hits.push(s.id);
+  return hits.length > SEARCH_INDEX_HITS ? null : hits;
+}
 
 /**
  * Bookings of every day by patient name, phone, e-mail or booking id, newest day first. A
- * phone matches whatever spaces, dashes or country prefix either side wrote.
+ * phone matches whatever spaces, dashes or country prefix either side wrote; a name or an
+ * e-mail matches by any part of it.
  */
 export function searchBookings(db: Db, query: string, timeZone: string): BoardRow[] {
   const q = query.trim();
   if (!q) return [];
   const digits = q.replace(/\D/g, '');
-  const params = {
-    q,
+  const s: Sought = {
+    like: q.replace(/[\\%_]/g, '\\$&'),
+    phrase: [...q].length >= 3 ? phrase(q) : null,
     id: /^#?\d+$/.test(q) ? Number(digits) : -1,
-    phone: digits.length >= 4 && /^[\d\s+()-]+$/.test(q) ? digits : null,
+    // A number with its country prefix is looked for by its last ten digits, as kept without it.
+    phone: digits.length >= 4 && /^[\d\s+()-]+$/.test(q) ? digits.slice(-10) : null,
+    email: q.includes('@'),
     limit: SEARCH_LIMIT,
   };
-  const phoneOf = (col: string) =>
-    `replace(replace(replace(replace(replace(${col}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
-  // Only the conditions the query can meet: a phone number is not looked for among names.
-  const match = (alias: string, email: string) =>
-    `(${[
-      params.id > 0 ? `${alias}.id = @id` : '',
-      `${alias}.patient_name LIKE '%' || @q || '%'`,
-      q.includes('@') ? `${email} LIKE '%' || @q || '%'` : '',
-      params.phone ? `${phoneOf(`${alias}.phone`)} LIKE '%' || @phone || '%'` : '',
-    ]
-      .filter(Boolean)
-      .join(' OR ')})`;
-  const appointments = statement(
-    db,
-    `SELECT ${APPOINTMENT_COLUMNS} FROM appointments a JOIN users u ON u.id = a.user_id
-     WHERE ${match('a', 'u.email')} AND NOT (a.paid_at IS NULL AND a.expired_at IS NOT NULL)
-     ORDER BY a.appodate DESC, a.appotime DESC LIMIT @limit`,
-  ).all(params) as BoardRow[];
-  const tests = statement(
-    db,
-    `SELECT ${TEST_COLUMNS} FROM test_bookings t
-     WHERE ${match('t', 't.email')} AND NOT (t.paid_at IS NULL AND t.expired_at IS NOT NULL)
-     ORDER BY t.test_date DESC LIMIT @limit`,
-  ).all(params) as BoardRow[];
+  const [appointments, tests] = SEARCH_SOURCES.map((src) => searchSource(db, src, s));
   return [...appointments, ...withTestTimes(tests, timeZone)]
     .sort((x, y) => (x.day === y.day ? y.time.localeCompare(x.time) : y.day.localeCompare(x.day)))
     .slice(0, SEARCH_LIMIT);

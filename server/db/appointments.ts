@@ -33,12 +33,12 @@ export interface DoctorHoursRow {
   closes_at: number | null;
 }
 
-/** Doctors of this name, without regard to case; two at most, enough to tell a clash. */
+/** Doctors in service of this name, without regard to case; two at most, enough to tell a clash. */
 export function doctorsNamed(db: Db, name: string): BookableDoctor[] {
   return statement(
     db,
     `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee FROM doctors d
-     JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? COLLATE NOCASE LIMIT 2`,
+     JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? COLLATE NOCASE AND d.retired_at IS NULL LIMIT 2`,
   ).all(name) as BookableDoctor[];
 }
 

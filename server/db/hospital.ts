@@ -1,4 +1,5 @@
 // The hospital information areas' SQL: the contact record, departments and the doctor list.
+import type { Config, HospitalContact } from '../config';
 import { statement, type Db } from './index';
 
 export function hospitalContact(db: Db): Record<string, string> | undefined {
@@ -8,6 +9,14 @@ export function hospitalContact(db: Db): Record<string, string> | undefined {
   ).get() as Record<string, string> | undefined;
 }
 
+/**
+ * The contact record as the hospital keeps it (the admin edits it in the console), for mails
+ * and invitations; the HOSPITAL_* settings only until the record is first written.
+ */
+export function hospitalOf(ctx: { db: Db; config: Pick<Config, 'hospital'> }): HospitalContact {
+  return (hospitalContact(ctx.db) as HospitalContact | undefined) ?? ctx.config.hospital;
+}
+
 export function departmentList(db: Db): unknown[] {
   return statement(
     db,
@@ -15,13 +24,14 @@ export function departmentList(db: Db): unknown[] {
   ).all();
 }
 
-/** Every doctor in list order, with the department's name. */
+/** Every doctor in service in list order, with the department's name; retired ones are left out. */
 export function doctorList(db: Db): unknown[] {
   return statement(
     db,
     `SELECT d.id, d.name, d.department_id, dep.deptname AS department_name, d.specialization,
        d.hospital, d.dimg, d.availabledays, d.availabletime, d.fee, d.qualification, d.phone
      FROM doctors d JOIN departments dep ON dep.id = d.department_id
+     WHERE d.retired_at IS NULL
      ORDER BY d.sort_order, d.id`,
   ).all();
 }

@@ -11,15 +11,24 @@ export interface IncidentReport {
   loc: string;
   reportedTime: string;
   clientAddress: string;
+  /** The app's own name for the report; a report sent again under it is stored once. */
+  clientReportId: string | null;
 }
 
-/** Stores the report unless its address has filed `limit` reports within the window; its id, or null. */
+/** Where a filing ended: a new report, one already filed under the same id, or over the limit. */
+export type Filed = { id: number; repeat: boolean } | null;
+
+/**
+ * Stores the report unless its address has filed `limit` reports within the window (null). A
+ * report whose id was filed before is not stored again, nor counted: it is answered as filed.
+ */
 export function fileIncidentReport(
   db: Db,
   report: IncidentReport,
   limit: { reports: number; windowMs: number },
   now: number,
-): number | null {
+): Filed {
+  const known = statement(db, 'SELECT id FROM incident_reports WHERE client_report_id = ?').pluck();
   const recent = statement(
     db,
     'SELECT COUNT(*) FROM incident_reports WHERE client_address = ? AND created_at > ?',
@@ -27,15 +36,19 @@ export function fileIncidentReport(
   const insert = statement(
     db,
     `INSERT INTO incident_reports (reporter_name, reporter_phone, description, latitude, longitude, loc,
-       reported_time, client_address, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       reported_time, client_address, created_at, client_report_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return db
-    .transaction(() => {
+    .transaction((): Filed => {
+      if (report.clientReportId !== null) {
+        const earlier = known.get(report.clientReportId) as number | undefined;
+        if (earlier !== undefined) return { id: earlier, repeat: true };
+      }
       if ((recent.get(report.clientAddress, now - limit.windowMs) as number) >= limit.reports)
         return null;
       const r = report;
-      return Number(
+      const id = Number(
         insert.run(
           r.name,
           r.phone,
@@ -46,8 +59,10 @@ export function fileIncidentReport(
           r.reportedTime,
           r.clientAddress,
           now,
+          r.clientReportId,
         ).lastInsertRowid,
       );
+      return { id, repeat: false };
     })
     .immediate();
 }

@@ -6,7 +6,10 @@ export function doctorNameById(db: Db, doctorId: number): string | undefined {
     string | undefined;
 }
 
-/** The doctor's average rating (null before the first) and count; undefined for no such doctor. */
+/**
+ * The doctor's average rating (null before the first) and count, of the reviews not hidden by
+ * staff; undefined for no such doctor.
+ */
 export function ratingSummary(
   db: Db,
   doctorId: number,
@@ -14,7 +17,8 @@ export function ratingSummary(
   return statement(
     db,
     `SELECT d.id, AVG(r.rating) AS average, COUNT(r.rating) AS total
-     FROM doctors d LEFT JOIN ratings r ON r.doctor_id = d.id WHERE d.id = ? GROUP BY d.id`,
+     FROM doctors d LEFT JOIN ratings r ON r.doctor_id = d.id AND r.hidden_at IS NULL
+     WHERE d.id = ? GROUP BY d.id`,
   ).get(doctorId) as { average: number | null; total: number } | undefined;
 }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from './index';
+import { addDepartment, addDoctor } from '../console/admin-doctors-store';
 import { hashPassword } from '../services/auth';
 import { fillDoctorHours } from '../services/doctor-hours';
 import {
@@ -37,41 +38,33 @@ export async function seedIfEmpty(
   return db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (isSeeded(db)) return false;
-    writeHospitalContact(db, config);
+    seedHospitalContact(db, config);
 
-    const insertDepartment = db.prepare(
-      'INSERT INTO departments (deptname, description, sort_order) VALUES (?, ?, ?)',
-    );
+    // Written as the admin's console pages write them.
     const departmentIds = new Map<string, number>();
-    SEED_DEPARTMENTS.forEach((dep, index) => {
-      departmentIds.set(
-        dep.deptname,
-        Number(insertDepartment.run(dep.deptname, dep.description, index).lastInsertRowid),
-      );
-    });
+    for (const dep of SEED_DEPARTMENTS) departmentIds.set(dep.deptname, addDepartment(db, dep));
 
-    const insertDoctor = db.prepare(
-      `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
-         fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const doctorIds = SEED_DOCTORS.map((doc, index) => {
+    const doctorIds = SEED_DOCTORS.map((doc) => {
       const departmentId = departmentIds.get(doc.department);
       if (departmentId === undefined)
         throw new Error(`Doctor ${doc.name} has unknown department ${doc.department}`);
-      return Number(
-        insertDoctor.run(
-          doc.name,
+      return addDoctor(
+        db,
+        {
+          name: doc.name,
           departmentId,
-          doc.specialization,
-          doc.hospital,
-          doc.dimg,
-          doc.availabledays,
-          doc.availabletime,
-          doc.fee,
-          doc.qualification,
-          doc.phone,
-          index,
-        ).lastInsertRowid,
+          specialization: doc.specialization,
+          hospital: doc.hospital,
+          qualification: doc.qualification,
+          experienceYears: null,
+          feePaise: doc.fee * 100,
+          availabledays: doc.availabledays,
+          availabletime: doc.availabletime,
+          phone: doc.phone,
+          hours: null,
+          dimg: doc.dimg,
+        },
+        now,
       );
     });
 
@@ -119,13 +112,15 @@ export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_FLAG) !== undefined;
 }
 
-/** The contact record follows the settings; written on every start so a changed setting shows at once. */
-export function writeHospitalContact(db: Db, config: Config): void {
+/**
+ * The contact record from the settings, written only while there is none: from then on the
+ * admin keeps it in the console, and a later start never overwrites their edits.
+ */
+export function seedHospitalContact(db: Db, config: Config): void {
   const { name, pno1, pno2, email1, email2, address } = config.hospital;
   db.prepare(
     `INSERT INTO hospital_contact (id, name, pno1, pno2, email1, email2, address) VALUES (1, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, pno1 = excluded.pno1, pno2 = excluded.pno2,
-       email1 = excluded.email1, email2 = excluded.email2, address = excluded.address`,
+     ON CONFLICT (id) DO NOTHING`,
   ).run(name, pno1, pno2, email1, email2, address);
 }
 

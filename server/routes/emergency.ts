@@ -3,6 +3,7 @@
 // a client address may file only a few reports per window, so the inbox cannot be flooded.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { hospitalOf } from '../db/hospital';
 import { fileIncidentReport } from '../db/incident-reports';
 import { filled, json, readForm } from '../fields';
 import { fail, ok, readFields } from '../http';
@@ -46,6 +47,8 @@ const REPORT_FIELDS = {
   desc: filled('what happened', 4000),
   loc: readPosition,
   time: (raw: string | undefined) => (raw ?? '').trim().slice(0, 40),
+  // Optional: an app that names no report files each one it sends.
+  report_id: (raw: string | undefined) => (raw ?? '').trim().slice(0, 100) || null,
 };
 
 export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -54,10 +57,18 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/emergency/emergencyreport.php', async (req) => {
     const fields = await readFields(req);
-    const { name, phn: phone, desc, loc: position, time } = readForm(fields, REPORT_FIELDS);
+    const {
+      name,
+      phn: phone,
+      desc,
+      loc: position,
+      time,
+      report_id: clientReportId,
+    } = readForm(fields, REPORT_FIELDS);
     const now = clock();
     const map = `https://www.google.com/maps?q=${position.latitude},${position.longitude}`;
-    // The report and its mail to the hospital are stored together, or neither is.
+    // The report and its mail to the hospital are stored together, or neither is. A report
+    // sent again (its reply was lost) gets the same answer and no second mail.
     const id = db
       .transaction(() => {
         const filed = fileIncidentReport(
@@ -71,19 +82,21 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
             loc: position.text,
             reportedTime: time,
             clientAddress: req.ip,
+            clientReportId,
           },
           { reports: reportsPerWindow, windowMs: windowMinutes * 60_000 },
           now,
         );
         if (filed === null) return null;
+        if (filed.repeat) return filed.id;
         queueMail(
           db,
           {
-            // Only the start-up writes the contact record, from these same settings.
-            to: config.hospital.email1,
-            subject: `Incident report #${filed} from ${given(name)}`,
+            // The address the hospital keeps in its contact record, as the app shows it.
+            to: hospitalOf(ctx).email1,
+            subject: `Incident report #${filed.id} from ${given(name)}`,
             text: [
-              `Incident report #${filed}`,
+              `Incident report #${filed.id}`,
               '',
               `Reporter: ${given(name)}`,
               `Phone: ${given(phone)}`,
@@ -98,7 +111,7 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
           },
           now,
         );
-        return filed;
+        return filed.id;
       })
       .immediate();
     if (id === null) {

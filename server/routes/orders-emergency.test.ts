@@ -367,3 +367,73 @@ describe('incident reports', () => {
     assert.equal((await report({})).json.status, 'success');
   });
 });
+
+describe('incident reports sent again under their report_id', () => {
+  const FIELDS: [string, string][] = [
+    ['name', 'Ravi'],
+    ['phn', '98450 54321'],
+    ['desc', 'Fall on the stairs'],
+    ['loc', '{"latitude":12.9716,"longitude":77.5946}'],
+    ['time', '3/10/2025'],
+  ];
+  const send = (reportId: string | null, client: string) =>
+    postForm(
+      s.baseUrl,
+      '/emergency/emergencyreport.php',
+      reportId === null ? FIELDS : [...FIELDS, ['report_id', reportId]],
+      { headers: { 'x-forwarded-for': client } },
+    );
+  const stored = (reportId: string) =>
+    s.db
+      .prepare('SELECT COUNT(*) FROM incident_reports WHERE client_report_id = ?')
+      .pluck()
+      .get(reportId) as number;
+  const mails = (id: unknown) =>
+    s.db
+      .prepare('SELECT COUNT(*) FROM mail_queue WHERE subject LIKE ?')
+      .pluck()
+      .get(`Incident report #${id} %`) as number;
+
+  test('a repeat gets the same success and the same id, is stored once and mailed once', async () => {
+    const first = await send('r-7f3a9c', '192.0.2.10');
+    // The reply to the first was lost; the app sends it again, from another address even.
+    const again = await send('r-7f3a9c', '192.0.2.11');
+    assert.deepEqual(again.json, first.json);
+    assert.deepEqual(
+      [first.json.status, first.json.message],
+      ['success', 'Report Filed Successfully'],
+    );
+    assert.equal(stored('r-7f3a9c'), 1);
+    assert.equal(mails(first.json.report_id), 1);
+  });
+
+  test('parallel repeats of one report store it once', async () => {
+    const replies = await Promise.all(
+      ['192.0.2.20', '192.0.2.21', '192.0.2.22'].map((client) => send('r-parallel', client)),
+    );
+    assert.deepEqual(new Set(replies.map((r) => r.json.report_id)).size, 1);
+    assert.ok(replies.every((r) => r.json.status === 'success'));
+    assert.equal(stored('r-parallel'), 1);
+    assert.equal(mails(replies[0].json.report_id), 1);
+  });
+
+  test('a repeat is answered even when its address has reached the limit; new ids are not', async () => {
+    s.clock.advance(11 * 60_000); // a fresh window
+    const client = '192.0.2.30';
+    const first = await send('r-limit-0', client);
+    await send('r-limit-1', client);
+    await send('r-limit-2', client);
+    assert.equal((await send('r-limit-3', client)).json.status, 'error');
+    const again = await send('r-limit-0', client);
+    assert.deepEqual(again.json, first.json);
+  });
+
+  test('different ids, or none, are different reports', async () => {
+    const a = await send('r-one', '192.0.2.40');
+    const b = await send('r-two', '192.0.2.40');
+    const c = await send(null, '192.0.2.41');
+    const d = await send(null, '192.0.2.41');
+    const ids = [a, b, c, d].map((r) => r.json.report_id);
+    assert.equal(new Set(ids).size, 4);
+  });
+});

@@ -16,6 +16,7 @@ import {
   type AccountRow,
   type PendingSignup,
 } from '../db/accounts';
+import { hospitalOf } from '../db/hospital';
 import { asSent, readForm, readSignedInForm, text, trimmed } from '../fields';
 import { fail, ok, readFields, type Fields } from '../http';
 import {
@@ -110,18 +111,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { code, columns };
   };
 
-  const codeMail = (email: string, name: string, code: string) => ({
-    to: email,
-    subject: `${code} is your ${config.hospital.name} sign-up code`,
-    text: [
-      `Hello ${name},`,
-      '',
-      `Your code to finish signing up with ${config.hospital.name} is: ${code}`,
-      '',
-      `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once.`,
-      'If you did not ask for it, you can ignore this e-mail.',
-    ].join('\n'),
-  });
+  const codeMail = (email: string, name: string, code: string) => {
+    const hospital = hospitalOf(ctx).name;
+    return {
+      to: email,
+      subject: `${code} is your ${hospital} sign-up code`,
+      text: [
+        `Hello ${name},`,
+        '',
+        `Your code to finish signing up with ${hospital} is: ${code}`,
+        '',
+        `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once.`,
+        'If you did not ask for it, you can ignore this e-mail.',
+      ].join('\n'),
+    };
+  };
 
   /** The sign-up waiting under this browser's cookie, or a refusal when there is none. */
   const requirePendingSignup = (req: FastifyRequest, now: number): PendingSignup => {
@@ -314,7 +318,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
           db,
           {
             to: user.email,
-            subject: `Reset your ${config.hospital.name} password`,
+            subject: `Reset your ${hospitalOf(ctx).name} password`,
             text: [
               `Hello ${user.name},`,
               '',

@@ -2,7 +2,10 @@
  * Draws the doctors' placeholder portraits: a coloured disc with a head-and-shoulders silhouette,
  * written as PNG files into server/public/uploads. Run it after changing the doctor list:
  *   npx tsx server/scripts/portraits.ts
+ * Each file is named by its content's hash (photos are cached for a year), and the names in
+ * db/seed-data.ts are rewritten to match. Older versions stay, for databases that still name them.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -101,12 +104,28 @@ const PALETTE: Rgb[] = [
   [255, 143, 0],
 ];
 
+/** "doctor-ananya-iyer-<hash>.png": the stem of a name, with any earlier hash taken off. */
+export function portraitName(dimg: string, png: Buffer): string {
+  const stem = dimg.replace(/(-[0-9a-f]{12})?\.png$/, '');
+  return `${stem}-${contentHash(png)}.png`;
+}
+
+/** The first 12 hex digits of the SHA-256 of the bytes. */
+export function contentHash(bytes: Buffer): string {
+  return crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+}
+
 if (require.main === module) {
   const dir = path.join(__dirname, '..', 'public', 'uploads');
+  const seedFile = path.join(__dirname, '..', 'db', 'seed-data.ts');
   fs.mkdirSync(dir, { recursive: true });
+  let seed = fs.readFileSync(seedFile, 'utf8');
   SEED_DOCTORS.forEach((doctor, index) => {
     const png = drawPortrait(PALETTE[index % PALETTE.length]);
-    fs.writeFileSync(path.join(dir, doctor.dimg), png);
+    const name = portraitName(doctor.dimg, png);
+    fs.writeFileSync(path.join(dir, name), png);
+    seed = seed.replace(`dimg: '${doctor.dimg}'`, `dimg: '${name}'`);
   });
+  fs.writeFileSync(seedFile, seed);
   console.log(`Wrote ${SEED_DOCTORS.length} portraits to ${dir}`);
 }

@@ -72,7 +72,7 @@ export function newSecret(): { secret: string; hash: string } {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  return crypto.hash('sha256', text, 'hex');
 }
 
 // ---- sessions ----

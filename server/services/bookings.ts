@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import { hospitalOf } from '../db/hospital';
 import {
   APPOINTMENTS_TABLE,
   appointmentById,
@@ -690,8 +691,8 @@ export function markPaidAndMail(
     ctx,
     paid.user_id,
     {
-      ...paidMail(kind, paid, ctx.config.hospital.name),
-      calendar: bookingCalendar(kind, paid, ctx.config, 'REQUEST', now),
+      ...paidMail(kind, paid, hospitalOf(ctx).name),
+      calendar: bookingCalendar(kind, paid, ctx, 'REQUEST', now),
     },
     now,
   );
@@ -726,10 +727,12 @@ export function queueAccountMail(
 export function bookingCalendar(
   kind: BookingKind,
   row: BookingRowBase,
-  config: Config,
+  ctx: Pick<AppContext, 'config' | 'db'>,
   method: 'REQUEST' | 'CANCEL',
   stamp: number,
 ): (attendee: string) => NonNullable<Mail['calendar']> {
+  const { config } = ctx;
+  const hospital = hospitalOf(ctx);
   const event = kind.event(row, config);
   const organizer = personOf(config.smtp?.from ?? DEFAULT_MAIL_FROM);
   const domain = organizer.email.split('@')[1] ?? 'quellmoor.health';
@@ -742,7 +745,7 @@ export function bookingCalendar(
       start: event.start,
       durationMinutes: event.minutes,
       summary: event.summary,
-      location: `${config.hospital.name}, ${config.hospital.address.split('\n').join(', ')}`,
+      location: `${hospital.name}, ${hospital.address.split('\n').join(', ')}`,
       organizer,
       attendee: { name: row.patient_name, email: attendee },
       stamp,
@@ -813,9 +816,9 @@ export function rescheduleBooking(
           `Your ${kind.noun} has been moved to a new date.`,
           kind.mailLines(moved),
           kind.paidMail.outro,
-          ctx.config.hospital.name,
+          hospitalOf(ctx).name,
         ),
-        calendar: bookingCalendar(kind, moved, ctx.config, 'REQUEST', now),
+        calendar: bookingCalendar(kind, moved, ctx, 'REQUEST', now),
       },
       now,
     );

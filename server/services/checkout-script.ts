@@ -138,9 +138,12 @@ export const TEST_CHECKOUT_SCRIPT = String.raw`/* Quellmoor Health local test ga
     card.setAttribute('role', 'dialog');
     card.setAttribute('aria-modal', 'true');
     card.setAttribute('aria-label', 'Test payment gateway');
+    card.setAttribute('tabindex', '-1');
 
     var band = el('div', 'padding:18px 22px;color:#fff;background:' + colour + ';');
-    band.appendChild(el('div', 'font-size:12px;letter-spacing:0.08em;text-transform:uppercase;opacity:0.9;', 'Test mode \u00b7 no real payment'));
+    // On a dark tag of its own: the band takes the merchant's colour, which may be light.
+    band.appendChild(el('div', 'display:inline-block;padding:2px 8px;border-radius:4px;background:#1f2937;color:#fff;' +
+      'font-size:12px;letter-spacing:0.08em;text-transform:uppercase;', 'Test mode \u00b7 no real payment'));
     band.appendChild(el('h2', 'margin:6px 0 0;font-size:20px;', opts.name || 'Payment'));
     card.appendChild(band);
 
@@ -152,7 +155,7 @@ export const TEST_CHECKOUT_SCRIPT = String.raw`/* Quellmoor Health local test ga
     var prefill = opts.prefill || {};
     var who = [prefill.name, prefill.email, prefill.contact].filter(function (v) { return v; }).join(' \u00b7 ');
     if (who) body.appendChild(el('p', 'margin:0 0 4px;font-size:13px;color:#6b7280;', who));
-    if (opts.order_id) body.appendChild(el('p', 'margin:0 0 12px;font-size:12px;color:#9ca3af;', 'Order ' + opts.order_id));
+    if (opts.order_id) body.appendChild(el('p', 'margin:0 0 12px;font-size:12px;color:#4b5563;', 'Order ' + opts.order_id));
     var status = el('p', 'min-height:18px;margin:8px 0;font-size:14px;color:#b91c1c;');
     status.setAttribute('role', 'status');
     status.setAttribute('aria-live', 'polite');
@@ -172,7 +175,16 @@ export const TEST_CHECKOUT_SCRIPT = String.raw`/* Quellmoor Health local test ga
     overlay.appendChild(card);
 
     this._keyListener = function (event) {
-      if (event.key === 'Escape' && !pay.disabled) { event.stopPropagation(); self._dismiss(); }
+      if (event.key === 'Escape' && !pay.disabled) { event.stopPropagation(); self._dismiss(); return; }
+      if (event.key !== 'Tab') return;
+      // A modal dialog: Tab and Shift+Tab go round its own buttons, never to the page below.
+      var stops = buttons.filter(function (b) { return !b.disabled; });
+      event.preventDefault();
+      event.stopPropagation();
+      if (stops.length === 0) { card.focus(); return; }
+      var at = stops.indexOf(document.activeElement);
+      var next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+      stops[next].focus();
     };
     document.addEventListener('keydown', this._keyListener, true);
     (document.body || document.documentElement).appendChild(overlay);

@@ -7,6 +7,7 @@
 // been asked whether it exists, and only a clear refusal makes it pending.
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import { hospitalOf } from '../db/hospital';
 import {
   leaseRefund,
   markCancelled,
@@ -327,7 +328,7 @@ function mailExtraRefund(ctx: RefundContext, id: number): void {
           'It reaches the account you paid from within 5 to 7 working days.',
         ],
         'Your booking itself is unchanged.',
-        ctx.config.hospital.name,
+        hospitalOf(ctx).name,
       ),
     },
     ctx.clock(),
@@ -391,12 +392,12 @@ function mailRefund(
         `Paid: ₹ ${paiseToRupeesText(booking.total_paise)} (payment ${booking.payment_id})`,
         ...refundLines(refund, booking.total_paise),
         '',
-        ctx.config.hospital.name,
+        hospitalOf(ctx).name,
       ].join('\n'),
       // The cancel takes the event out of the patient's calendar.
       calendar:
         when === 'cancelled'
-          ? bookingCalendar(kind, booking, ctx.config, 'CANCEL', ctx.clock())
+          ? bookingCalendar(kind, booking, ctx, 'CANCEL', ctx.clock())
           : undefined,
     },
     ctx.clock(),

@@ -4,6 +4,7 @@
 // reschedule clears both, so the new time is reminded of once it comes near.
 import type { AppContext } from '../context';
 import { claimReminder, remindableIds } from '../db/bookings';
+import { hospitalOf } from '../db/hospital';
 import {
   BOOKING_KINDS,
   bookingMailText,
@@ -59,7 +60,7 @@ function reminderMail(ctx: ReminderContext, kind: BookingKind, row: BookingRowBa
       `This is a reminder of your ${kind.noun}, in about ${hours} hour${hours === 1 ? '' : 's'}.`,
       kind.mailLines(row),
       kind.paidMail.outro,
-      ctx.config.hospital.name,
+      hospitalOf(ctx).name,
     ),
   };
 }

@@ -1,0 +1,258 @@
+// The SQL of the doctor and department records: what the admin's pages read and write, and
+// what the demo seed lays down through the same functions.
+import { statement, type Db } from '../db';
+import { daysColumn, type DoctorHours } from '../services/doctor-hours';
+
+/** A doctor's record as a form gives it; money in paise. */
+export interface DoctorInput {
+  name: string;
+  departmentId: number;
+  specialization: string;
+  hospital: string;
+  qualification: string;
+  experienceYears: number | null;
+  feePaise: number;
+  /** The texts the app shows. */
+  availabledays: string;
+  availabletime: string;
+  phone: string | null;
+  /** Set by staff; null leaves the hours to be read from the texts. */
+  hours: DoctorHours | null;
+  /** File name in the uploads folder; '' for none. */
+  dimg: string;
+}
+
+export interface DoctorRow {
+  id: number;
+  name: string;
+  department_id: number;
+  deptname: string;
+  specialization: string;
+  hospital: string;
+  dimg: string;
+  availabledays: string;
+  availabletime: string;
+  /** Rupees, as the app reads it. */
+  fee: number;
+  qualification: string;
+  phone: string | null;
+  experience_years: number | null;
+  work_days: string | null;
+  opens_at: number | null;
+  closes_at: number | null;
+  hours_set_at: number | null;
+  retired_at: number | null;
+}
+
+export type DoctorStatus = 'active' | 'retired' | 'all';
+
+export interface DoctorFilter {
+  q?: string;
+  departmentId?: number | null;
+  status?: DoctorStatus;
+}
+
+const DOCTOR_COLUMNS = `d.id, d.name, d.department_id, dep.deptname, d.specialization, d.hospital,
+  d.dimg, d.availabledays, d.availabletime, d.fee, d.qualification, d.phone, d.experience_years,
+  d.work_days, d.opens_at, d.closes_at, d.hours_set_at, d.retired_at`;
+
+/** The fee column keeps rupees (two decimals at most), as the doctor list sends it. */
+const feeColumn = (paise: number) => paise / 100;
+
+function columnsOf(d: DoctorInput, now: number) {
+  return {
+    name: d.name,
+    department_id: d.departmentId,
+    specialization: d.specialization,
+    hospital: d.hospital,
+    dimg: d.dimg,
+    availabledays: d.availabledays,
+    availabletime: d.availabletime,
+    fee: feeColumn(d.feePaise),
+    qualification: d.qualification,
+    phone: d.phone,
+    experience_years: d.experienceYears,
+    work_days: d.hours ? daysColumn(d.hours.days) : null,
+    opens_at: d.hours ? d.hours.opens : null,
+    closes_at: d.hours ? d.hours.closes : null,
+    hours_set_at: d.hours ? now : null,
+  };
+}
+
+export function addDoctor(db: Db, d: DoctorInput, now: number): number {
+  return Number(
+    statement(
+      db,
+      `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays,
+         availabletime, fee, qualification, phone, experience_years, work_days, opens_at, closes_at,
+         hours_set_at, sort_order)
+       VALUES (@name, @department_id, @specialization, @hospital, @dimg, @availabledays,
+         @availabletime, @fee, @qualification, @phone, @experience_years, @work_days, @opens_at,
+         @closes_at, @hours_set_at, (SELECT COALESCE(MAX(sort_order) + 1, 0) FROM doctors))`,
+    ).run(columnsOf(d, now)).lastInsertRowid,
+  );
+}
+
+/** Writes every column at once, the hours with the texts, so the texts never clear the hours. */
+export function updateDoctor(db: Db, id: number, d: DoctorInput, now: number): void {
+  statement(
+    db,
+    `UPDATE doctors SET name = @name, department_id = @department_id,
+       specialization = @specialization, hospital = @hospital, dimg = @dimg,
+       availabledays = @availabledays, availabletime = @availabletime, fee = @fee,
+       qualification = @qualification, phone = @phone, experience_years = @experience_years,
+       work_days = @work_days, opens_at = @opens_at, closes_at = @closes_at,
+       hours_set_at = @hours_set_at
+     WHERE id = @id`,
+  ).run({ ...columnsOf(d, now), id });
+}
+
+export function doctorRecord(db: Db, id: number): DoctorRow | undefined {
+  return statement(
+    db,
+    `SELECT ${DOCTOR_COLUMNS} FROM doctors d JOIN departments dep ON dep.id = d.department_id
+     WHERE d.id = ?`,
+  ).get(id) as DoctorRow | undefined;
+}
+
+export function doctorRecords(db: Db, f: DoctorFilter = {}): DoctorRow[] {
+  const where: string[] = [];
+  const params: Record<string, unknown> = {};
+  const q = f.q?.trim();
+  if (q) {
+    where.push(`(d.name LIKE @q ESCAPE '\\' OR d.specialization LIKE @q ESCAPE '\\'
+      OR d.hospital LIKE @q ESCAPE '\\' OR dep.deptname LIKE @q ESCAPE '\\')`);
+    params.q = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  }
+  if (f.departmentId) {
+    where.push('d.department_id = @dep');
+    params.dep = f.departmentId;
+  }
+  if (f.status === 'active' || f.status === undefined) where.push('d.retired_at IS NULL');
+  if (f.status === 'retired') where.push('d.retired_at IS NOT NULL');
+  return statement(
+    db,
+    `SELECT ${DOCTOR_COLUMNS} FROM doctors d JOIN departments dep ON dep.id = d.department_id
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.sort_order, d.id`,
+  ).all(params) as DoctorRow[];
+}
+
+/** Another doctor still in service with this name: the app books by name, so names must differ. */
+export function activeDoctorNamed(
+  db: Db,
+  name: string,
+  exceptId: number | null,
+): { id: number; name: string } | undefined {
+  return statement(
+    db,
+    `SELECT id, name FROM doctors WHERE name = ? COLLATE NOCASE AND retired_at IS NULL
+       AND id IS NOT ? LIMIT 1`,
+  ).get(name, exceptId) as { id: number; name: string } | undefined;
+}
+
+/** What a doctor's record holds on to: all of it stays when they retire. */
+export function doctorHoldings(
+  db: Db,
+  id: number,
+  today: string,
+): { bookings: number; upcoming: number; ratings: number; prescriptions: number } {
+  return statement(
+    db,
+    `SELECT
+       (SELECT COUNT(*) FROM appointments WHERE doctor_id = @id) AS bookings,
+       (SELECT COUNT(*) FROM appointments WHERE doctor_id = @id AND status IN ('confirmed', 'rescheduled')
+          AND paid_at IS NOT NULL AND appodate >= @today) AS upcoming,
+       (SELECT COUNT(*) FROM ratings WHERE doctor_id = @id) AS ratings,
+       (SELECT COUNT(*) FROM prescriptions p JOIN appointments a ON a.id = p.appointment_id
+          WHERE a.doctor_id = @id) AS prescriptions`,
+  ).get({ id, today }) as {
+    bookings: number;
+    upcoming: number;
+    ratings: number;
+    prescriptions: number;
+  };
+}
+
+/** Sets or clears the retirement; false when it was already so. */
+export function setRetired(db: Db, id: number, at: number | null): boolean {
+  const sql =
+    at === null
+      ? 'UPDATE doctors SET retired_at = NULL WHERE id = @id AND retired_at IS NOT NULL'
+      : 'UPDATE doctors SET retired_at = @at WHERE id = @id AND retired_at IS NULL';
+  return statement(db, sql).run(at === null ? { id } : { id, at }).changes > 0;
+}
+
+// ---- departments ----
+
+export interface DepartmentInput {
+  deptname: string;
+  description: string;
+}
+
+export interface DepartmentRow {
+  id: number;
+  deptname: string;
+  description: string;
+  /** Doctors in service, and retired ones. */
+  doctors: number;
+  retired: number;
+}
+
+export function departmentRecords(db: Db): DepartmentRow[] {
+  return statement(
+    db,
+    `SELECT dep.id, dep.deptname, dep.description,
+       COUNT(d.id) FILTER (WHERE d.retired_at IS NULL) AS doctors,
+       COUNT(d.id) FILTER (WHERE d.retired_at IS NOT NULL) AS retired
+     FROM departments dep LEFT JOIN doctors d ON d.department_id = dep.id
+     GROUP BY dep.id ORDER BY dep.sort_order, dep.id`,
+  ).all() as DepartmentRow[];
+}
+
+export function departmentRecord(db: Db, id: number): DepartmentRow | undefined {
+  return departmentRecords(db).find((d) => d.id === id);
+}
+
+export function departmentNamed(
+  db: Db,
+  name: string,
+  exceptId: number | null,
+): { id: number } | undefined {
+  return statement(
+    db,
+    'SELECT id FROM departments WHERE deptname = ? COLLATE NOCASE AND id IS NOT ? LIMIT 1',
+  ).get(name, exceptId) as { id: number } | undefined;
+}
+
+export function addDepartment(db: Db, d: DepartmentInput): number {
+  return Number(
+    statement(
+      db,
+      `INSERT INTO departments (deptname, description, sort_order)
+       VALUES (?, ?, (SELECT COALESCE(MAX(sort_order) + 1, 0) FROM departments))`,
+    ).run(d.deptname, d.description).lastInsertRowid,
+  );
+}
+
+export function updateDepartment(db: Db, id: number, d: DepartmentInput): void {
+  statement(db, 'UPDATE departments SET deptname = ?, description = ? WHERE id = ?').run(
+    d.deptname,
+    d.description,
+    id,
+  );
+}
+
+/** Every doctor of a department, retired ones too: each keeps the department's row in use. */
+export function departmentDoctors(
+  db: Db,
+  id: number,
+): { id: number; name: string; retired_at: number | null }[] {
+  return statement(
+    db,
+    'SELECT id, name, retired_at FROM doctors WHERE department_id = ? ORDER BY sort_order, id',
+  ).all(id) as { id: number; name: string; retired_at: number | null }[];
+}
+
+export function removeDepartment(db: Db, id: number): void {
+  statement(db, 'DELETE FROM departments WHERE id = ?').run(id);
+}
