@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The demo hospital's contact record; the server seeds the same one, so the header, the footer,
+// the documents and SOS reach one hospital.
+import demoHospital from './src/content/demoHospital.json';
+
 // Build-time settings of the app. Each comes from an environment variable when the bundle is
 // built, with a demo default. Nothing here is secret: the bundle is public.
 const env = process.env;
@@ -9,12 +13,12 @@ const serverUrl = env.QH_SERVER_URL ?? '';
 
 const extra = {
   myip: serverUrl,
-  hospitalPhone1: env.QH_HOSPITAL_PHONE1 ?? '+91 80 4000 1100',
-  hospitalPhone2: env.QH_HOSPITAL_PHONE2 ?? '+91 80 4000 1200',
-  hospitalEmail1: env.QH_HOSPITAL_EMAIL1 ?? 'care@quellmoor.health',
-  hospitalEmail2: env.QH_HOSPITAL_EMAIL2 ?? 'help@quellmoor.health',
-  hospitalAddress:
-    env.QH_HOSPITAL_ADDRESS ?? 'Quellmoor Health, 12 Lakeview Road, Indiranagar, Bengaluru 560038',
+  hospitalPhone1: env.QH_HOSPITAL_PHONE1 ?? demoHospital.pno1,
+  hospitalPhone2: env.QH_HOSPITAL_PHONE2 ?? demoHospital.pno2,
+  hospitalEmail1: env.QH_HOSPITAL_EMAIL1 ?? demoHospital.email1,
+  hospitalEmail2: env.QH_HOSPITAL_EMAIL2 ?? demoHospital.email2,
+  // One line: the printed documents show it so.
+  hospitalAddress: env.QH_HOSPITAL_ADDRESS ?? demoHospital.address.join(', '),
   mapsUrl: env.QH_MAPS_URL ?? 'https://www.google.com',
   // The short address the SOS text links the position with ("?q=lat,lng" follows it).
   mapsShortUrl: env.QH_MAPS_SHORT_URL ?? 'https://maps.google.com/',
@@ -51,6 +55,9 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
     blockedPermissions: [
+      // expo-network reads the Wi-Fi only for its IP address call; being online needs only the
+      // network state, which its manifest adds.
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

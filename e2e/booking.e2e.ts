@@ -80,7 +80,7 @@ test.describe('appointment booking', () => {
     await button(page, 'Rate Rohan Mehta').click();
     await expect(page.getByText('How was your experience?')).toBeVisible();
     await expect(button(page, 'Submit Rating')).toBeDisabled();
-    await button(page, '4 stars').click();
+    await page.getByRole('radio', { name: '4 stars', exact: true }).click();
     await expect(page.getByText('4.0', { exact: true })).toBeVisible();
     await page
       .getByPlaceholder('Share your experience with this doctor...')

@@ -148,7 +148,7 @@ test.describe('hospital details in the browser', () => {
       // The account screens' header and footer fall back to their own values.
       await page.getByRole('button', { name: 'Go back' }).click();
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'MEDICAL CENTER' })).toBeVisible();
+      await expect(shown(page, 'MEDICAL CENTER')).toBeVisible();
       await expect(shown(page, '⚠️ Failed to load contact information')).toBeVisible();
       await expect(page.getByText(/Quellmoor Health\. All rights reserved\./)).toBeVisible();
       await page.goBack();

@@ -206,7 +206,9 @@ test.describe('medical assistant', () => {
     await send.click();
     await expect(input).toHaveValue('');
     await expect(page.getByText('Medical Assistant is typing')).toBeVisible();
-    await expect(page.getByText(fever)).toBeVisible({ timeout: 5000 });
+    // In its bubble (a copy is read out from the live region, drawn nowhere).
+    const conversation = page.getByRole('region', { name: 'Conversation' });
+    await expect(conversation.getByText(fever)).toBeVisible({ timeout: 5000 });
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(2000);
     await expect(page.getByText('Medical Assistant is typing')).toHaveCount(0);
   });

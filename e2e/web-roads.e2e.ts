@@ -117,6 +117,7 @@ test.describe('requests that never get an answer', () => {
     await expect(error).toContainText('There was an issue verifying your payment.', {
       timeout: 40_000,
     });
+    await expect(error).toContainText("check the booking's status");
     expect(Date.now() - paid).toBeGreaterThanOrEqual(29_000);
     expect(reached.join()).toContain('success');
     await pressOk(page, 'There was an issue verifying your payment.');

@@ -30,9 +30,12 @@ const offline = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const ALLOWED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // From expo-network: SOS tells the person when the phone is offline.
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
 ];
 const BLOCKED = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -111,7 +114,7 @@ before(async () => {
 after(() => rmSync(work, { recursive: true, force: true }));
 
 describe('generated Android project', () => {
-  test('a release build asks for internet and foreground location only', async () => {
+  test('a release build asks for internet, its state and foreground location only', async () => {
     const manifest = manifests.https.manifest;
     const removed = names(manifest['uses-permission'], true);
     assert.deepEqual([...removed].sort(), BLOCKED);

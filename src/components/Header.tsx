@@ -27,7 +27,7 @@ export function Header({ showLogo = true }: { showLogo?: boolean }) {
         {showLogo ? (
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         ) : null}
-        <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={2}>
           {present(record, 'name') ?? 'MEDICAL CENTER'}
         </Text>
       </View>

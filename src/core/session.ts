@@ -22,11 +22,20 @@ export type SessionResult = {
 
 const SIGNED_OUT: SessionResult = { isAuthenticated: false, user: null, token: null };
 
+// The record as last parsed, by its stored text: a list that reads the session once per row
+// (a rating per doctor) parses it once. Callers must not change the record they get.
+let lastUser: { text: string; user: UserRecord } | null = null;
+
+function parseUser(text: string): UserRecord {
+  if (lastUser?.text !== text) lastUser = { text, user: JSON.parse(text) as UserRecord };
+  return lastUser.user;
+}
+
 export async function checkAuthStatus(): Promise<SessionResult> {
   try {
     const token = await storage.getItem(TOKEN_KEY);
     const userText = await storage.getItem(USER_KEY);
-    const user = userText ? (JSON.parse(userText) as UserRecord) : null;
+    const user = userText ? parseUser(userText) : null;
     return { isAuthenticated: !!token, user, token: token ?? null };
   } catch (err) {
     log.error('Error checking auth status', err);

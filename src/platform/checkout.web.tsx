@@ -58,9 +58,15 @@ export async function openCheckout(options: CheckoutOptions): Promise<CheckoutRe
   const Gateway = await loadGateway(settings.gatewayScriptUrl);
   return new Promise<CheckoutResult>((resolve, reject) => {
     let settled = false;
+    // The gateway's overlay leaves the focus on the page when it goes: it returns to the opener.
+    const opener = document.activeElement as HTMLElement | null;
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
+      const active = document.activeElement;
+      if ((!active || active === document.body) && opener && document.contains(opener)) {
+        opener.focus({ preventScroll: true });
+      }
       finish();
     };
     let checkout: GatewayCheckout;

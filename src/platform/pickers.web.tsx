@@ -23,6 +23,7 @@ export function DateTimePickerDialog({
   const title = mode === 'date' ? 'Select Date' : 'Select Time';
   const dismiss = () => onChange({ type: 'dismissed' }, value);
   const titleId = useId();
+  const [focused, setFocused] = useState(false);
 
   // The modal layer is the dialog, named by the title; Escape dismisses it like Cancel.
   return (
@@ -51,7 +52,9 @@ export function DateTimePickerDialog({
             value={text}
             min={mode === 'date' && minimumDate ? toDateInputValue(minimumDate) : undefined}
             onChange={(e: ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
-            style={inputStyle}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={focused ? focusedInputStyle : inputStyle}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -90,6 +93,14 @@ const inputStyle = {
   border: `1px solid ${colors.border}`,
   borderRadius: radius.medium,
   background: colors.white,
+};
+
+// The same ring as the app's text fields: 2 wide in the brand blue, outside the frame.
+const focusedInputStyle = {
+  ...inputStyle,
+  borderColor: colors.brand,
+  outline: `2px solid ${colors.brand}`,
+  outlineOffset: 0,
 };
 
 const styles = StyleSheet.create({

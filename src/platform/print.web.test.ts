@@ -12,6 +12,13 @@ const HTML =
 const frames = () =>
   Array.from(document.querySelectorAll<HTMLIFrameElement>(`iframe[${PRINT_FRAME_ATTRIBUTE}]`));
 
+/** The one print frame in the page (jsdom calls frames of the same document equal: use toBe). */
+function onlyFrame(): HTMLIFrameElement {
+  const all = frames();
+  expect(all).toHaveLength(1);
+  return all[0];
+}
+
 let topPrint: jest.SpyInstance;
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -60,12 +67,33 @@ it('the frame goes when printing is over, and a new print replaces one left behi
   const first = await started(() => printHtml(HTML));
   first.frame.dispatchEvent(new Event('load'));
   await first.done;
-  expect(frames()).toEqual([first.frame]);
+  expect(onlyFrame()).toBe(first.frame);
 
   const second = await started(() => printHtml(HTML));
-  expect(frames()).toEqual([second.frame]);
+  expect(onlyFrame()).toBe(second.frame);
   second.frame.dispatchEvent(new Event('load'));
   await second.done;
   second.frame.contentWindow!.dispatchEvent(new Event('afterprint'));
   expect(frames()).toEqual([]);
+});
+
+it('a second press while the first document is being prepared is ignored, and the first prints', async () => {
+  const first = await started(() => printHtml(HTML));
+  // 150 ms later, the frame still loading.
+  const second = printHtml(HTML);
+  const pdf = exportPdf(HTML, { fileName: 'x.pdf', dialogTitle: 'Save' });
+  // The first frame is still the one in the page, and the later presses end at once.
+  expect(onlyFrame()).toBe(first.frame);
+  await expect(second).resolves.toBeUndefined();
+  await expect(pdf).resolves.toEqual({ kind: 'print-dialog' });
+
+  first.frame.dispatchEvent(new Event('load'));
+  await expect(first.done).resolves.toBeUndefined();
+  expect(first.print).toHaveBeenCalledTimes(1);
+
+  // Once that one is up, printing again works as before.
+  const next = await started(() => printHtml(HTML));
+  next.frame.dispatchEvent(new Event('load'));
+  await next.done;
+  expect(next.print).toHaveBeenCalledTimes(1);
 });

@@ -41,8 +41,20 @@ function hiddenFrame(html: string): Promise<HTMLIFrameElement> {
   });
 }
 
+// One print at a time: a second press while the first document loads would replace its frame
+// and fail the first ("no window"). Such a press is ignored; once the dialog is up, a new print
+// may replace the old frame.
+let preparing = false;
+
 async function printInFrame(html: string, title?: string): Promise<void> {
-  const frame = await hiddenFrame(html);
+  if (preparing) return;
+  preparing = true;
+  let frame: HTMLIFrameElement;
+  try {
+    frame = await hiddenFrame(html);
+  } finally {
+    preparing = false;
+  }
   const view = frame.contentWindow;
   if (!view) {
     frame.remove();

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Loginscreen } from './accounts/Loginscreen';
 import { Signupscreen } from './accounts/Signupscreen';
 import { Checkout } from './booking/Checkout';
+import { VERIFY_TIMED_OUT_TEXT, VERIFYING_TEXT } from './booking/checkout/PaymentCheckout';
 import { Doctors } from './booking/Doctors';
 import { CARDIOLOGIST, DEMO_USER, TOKEN } from './booking/fixtures';
 import { Thanku } from './booking/Thanku';
@@ -143,9 +144,16 @@ const CASES: Case[] = [
     act: () => fireEvent.press(screen.getByRole('button', { name: 'Pay with Razorpay' })),
     waiting: () => {
       expect(showAlert).toHaveBeenCalledWith('Success', 'Payment ID: pay_XYZ');
+      expect(screen.getByLabelText(VERIFYING_TEXT)).toBeTruthy();
       notAlerted('Error')();
     },
-    gaveUp: alerted('Error', 'There was an issue verifying your payment.'),
+    gaveUp: () => {
+      alerted('Error', VERIFY_TIMED_OUT_TEXT)();
+      expect(VERIFY_TIMED_OUT_TEXT).toMatch(
+        /^There was an issue verifying your payment\. .*check the booking's status/,
+      );
+      expect(screen.queryByLabelText(VERIFYING_TEXT)).toBeNull();
+    },
     logged: 'Error verifying payment:',
   },
   {
@@ -220,4 +228,34 @@ describe('every request has a time limit that ends in its "no reply" path', () =
       expect(hanging()).toBe(1);
     },
   );
+});
+
+describe('the ratings hold the doctor list for a bounded time in all', () => {
+  const many = Array.from({ length: 14 }, (_, i) => ({
+    ...CARDIOLOGIST,
+    id: 100 + i,
+    name: `Doctor ${i}`,
+  }));
+
+  it('with every rating hanging, the list shows within 10 s and the doctors left show none', async () => {
+    const net = stubFetch((path) =>
+      path === RATING
+        ? HANG
+        : path === '/doctor/getdoctordata.php'
+          ? json({ status: 'success', doctors: many })
+          : undefined,
+    );
+    render(<Doctors />);
+    await advance(9_999);
+    expect(screen.getByText('Loading Doctors...')).toBeTruthy();
+    await advance(1);
+    await advance(0);
+    expect(screen.queryByText('Loading Doctors...')).toBeNull();
+    // The list draws its first cards at once, each without a rating.
+    expect(screen.getByText(/Doctor 0/)).toBeTruthy();
+    expect(screen.queryByText(/\([1-9]\d* ratings?\)/)).toBeNull();
+    expect(screen.getAllByText('(0 ratings)').length).toBeGreaterThanOrEqual(10);
+    // The first waits its own 8 s, the second the 2 s left; the rest are not asked.
+    expect(net.to(RATING)).toHaveLength(2);
+  });
 });

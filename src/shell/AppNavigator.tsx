@@ -11,7 +11,7 @@ import {
 import { Platform } from 'react-native';
 
 import { withRecordParams } from './recordParams';
-import { ROUTES, type RootStackParamList } from './routes';
+import { ROUTES, routePath, type RootStackParamList } from './routes';
 import { preloadScreens, SCREENS } from './screens';
 import { TitleBar } from './TitleBar';
 import { focusScreenTitle } from './titleFocus';
@@ -54,9 +54,7 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
     ? {
         prefixes: [],
         config: {
-          screens: Object.fromEntries(
-            ROUTES.map(({ name }) => [name, name === 'Splash' ? '' : name]),
-          ) as never,
+          screens: Object.fromEntries(ROUTES.map(({ name }) => [name, routePath(name)])) as never,
         },
         getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
       }
@@ -73,13 +71,18 @@ function onStateChange(state: Parameters<typeof focusScreenTitle>[0]): void {
   preloadLater();
 }
 
+/** The browser tab names the screen in front; the splash is the app itself. */
+export function documentTitle(route: string | undefined): string {
+  return route && route !== 'Splash' ? `${route} · Quellmoor Health` : 'Quellmoor Health';
+}
+
 export function AppNavigator() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <NavigationContainer
       ref={navigation}
       linking={linking}
-      documentTitle={{ formatter: () => 'Quellmoor Health' }}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
       onReady={() => {
         if (navigation.getCurrentRoute()?.name !== 'Splash') preloadLater();
       }}

@@ -4,6 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/AlertHost';
 import { rememberFocus } from '../ui/heldFocus';
+import { StatusBarArea } from '../ui/StatusBarArea';
 import { WEB_COLUMN_WIDTH } from '../ui/layout';
 import { colors } from '../ui/theme';
 import { Index } from './Index';
@@ -14,8 +15,10 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <SafeAreaView style={styles.frame}>
-        <View style={styles.column}>
+      {/* Its own strip, so that a screen can colour it (ui/StatusBarArea). */}
+      <StatusBarArea />
+      <SafeAreaView style={styles.frame} edges={FRAME_EDGES}>
+        <View style={styles.column} role="main">
           <Index />
         </View>
         <AlertHost />
@@ -23,6 +26,8 @@ export default function RootLayout() {
     </SafeAreaProvider>
   );
 }
+
+const FRAME_EDGES = ['right', 'bottom', 'left'] as const;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E8EDF3' : colors.white },

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { preloadAppFonts } from '../ui/fonts';
+import { gentle } from '../ui/motion';
 import { colors } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
@@ -72,16 +73,30 @@ export function SplashScreen() {
       pageStartCounted = true;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const sequence = Animated.sequence([
-      timing(circleOpacity, 1, 700),
-      Animated.parallel([
-        timing(logoOpacity, 1, 900),
-        timing(logoScale, 1, 1200),
-        timing(logoRotation, 0, 1400),
+    // With less motion asked for, the splash is drawn whole at once and keeps its time.
+    const sequence = gentle(
+      Animated.sequence([
+        timing(circleOpacity, 1, 700),
+        Animated.parallel([
+          timing(logoOpacity, 1, 900),
+          timing(logoScale, 1, 1200),
+          timing(logoRotation, 0, 1400),
+        ]),
+        Animated.parallel([timing(titleOpacity, 1, 800), timing(titleRise, 0, 800)]),
+        Animated.parallel([timing(taglineOpacity, 1, 900), timing(taglineRise, 0, 900)]),
       ]),
-      Animated.parallel([timing(titleOpacity, 1, 800), timing(titleRise, 0, 800)]),
-      Animated.parallel([timing(taglineOpacity, 1, 900), timing(taglineRise, 0, 900)]),
-    ]);
+      [
+        [circleOpacity, 1],
+        [logoOpacity, 1],
+        [logoScale, 1],
+        [logoRotation, 0],
+        [titleOpacity, 1],
+        [titleRise, 0],
+        [taglineOpacity, 1],
+        [taglineRise, 0],
+      ],
+      700 + 1400 + 800 + 900,
+    );
     sequence.start(() => {
       timer = setTimeout(() => navigation.replace('Home'), holdAfterSequence(openedAt));
     });
@@ -123,6 +138,7 @@ export function SplashScreen() {
       </Animated.View>
       <Animated.Text
         style={[styles.title, { opacity: titleOpacity, transform: [{ translateY: titleRise }] }]}
+        accessibilityRole="header"
       >
         QUELLMOOR HEALTH
       </Animated.Text>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferredScreens } from './deferredScreens';
+import { CODE_FETCH_LIMIT_MS, deferredScreens } from './deferredScreens';
 
 jest.mock('../ui/fonts');
 
@@ -66,5 +66,27 @@ describe('screens whose code comes later', () => {
     expect(piece.load).toHaveBeenCalledTimes(2);
     await act(async () => piece.calls[1].resolve(TABLE));
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('a fetch that stalls gives up after its limit with Try Again, and a late arrival still counts', async () => {
+    jest.useFakeTimers();
+    try {
+      const piece = slowPiece();
+      const { screens } = deferredScreens(['first'], piece.load);
+      render(<screens.first label="late" />);
+      await act(async () => jest.advanceTimersByTimeAsync(CODE_FETCH_LIMIT_MS - 1));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('This screen could not be loaded')).toBeTruthy();
+
+      // The stalled fetch arrives after all: Try Again draws the screen without another fetch.
+      await act(async () => piece.calls[0].resolve(TABLE));
+      fireEvent.press(screen.getByText('Try Again'));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('first late')).toBeTruthy();
+      expect(piece.load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

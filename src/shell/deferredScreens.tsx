@@ -7,6 +7,29 @@ import { Screen } from '../ui/Screen';
 
 type Table<N extends string> = Record<N, ComponentType<any>>;
 
+/** A stalled fetch of the screens' code gives up after this and offers Try Again. */
+export const CODE_FETCH_LIMIT_MS = 20_000;
+
+// The fetch itself goes on: should it still arrive, the next Try Again draws the screen at once.
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The screen's code did not come within ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
 /**
  * Screens whose code comes in one later piece: a component per name that draws the real screen
  * once the piece is in, a spinner until then, and a retry when it could not be fetched. In the
@@ -20,14 +43,14 @@ export function deferredScreens<N extends string>(
   let table: Table<N> | undefined;
   let pending: Promise<Table<N>> | undefined;
   const preload = () =>
-    (pending ??= load().then(
-      (loaded) => (table = loaded),
-      (err: unknown) => {
-        // A failed fetch is tried again on the next visit or press, not remembered.
-        pending = undefined;
-        throw err;
-      },
-    ));
+    (pending ??= withinLimit(
+      load().then((loaded) => (table = loaded)),
+      CODE_FETCH_LIMIT_MS,
+    ).catch((err: unknown) => {
+      // A failed or stalled fetch is tried again on the next visit or press, not remembered.
+      pending = undefined;
+      throw err;
+    }));
 
   const make = (name: N) => {
     function Deferred(props: object) {

@@ -66,3 +66,11 @@ export const ROUTES: readonly { name: RouteName; header: boolean }[] = [
   { name: 'Profile', header: false },
   { name: 'Setting', header: false },
 ];
+
+/**
+ * A route's address in the browser (the part after "/"): its name, the splash the root address.
+ * The server answers these addresses with the app's page and any other with "not found".
+ */
+export function routePath(name: RouteName): string {
+  return name === 'Splash' ? '' : name;
+}

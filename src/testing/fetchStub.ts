@@ -25,6 +25,15 @@ export function deferred(): Deferred {
 }
 
 export const json = (body: unknown, status = 200): Fixture => ({ status, body });
+
+/**
+ * A few turns of the event loop, not a length of time: every answered request has run its
+ * course after it, so a check that nothing more happened holds however busy the machine is.
+ * Call inside act().
+ */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await new Promise((r) => setTimeout(r, 0));
+}
 export const NO_REPLY: Fixture = { fail: 'no-reply' };
 export const HANG: Fixture = { fail: 'hang' };
 

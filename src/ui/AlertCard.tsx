@@ -1,6 +1,7 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAlertFocus } from './heldFocus';
 import { moderateScale } from './scale';
 import { colors, radius, spacing, text } from './theme';
 
@@ -24,6 +25,8 @@ export function AlertCard({ visible = true, title, message, buttons, onRequestCl
   const id = useId();
   // Named by its title, or by its message when it has none (a plain message box).
   const nameId = title ? `${id}-title` : `${id}-message`;
+  const ref = useRef<View>(null);
+  useAlertFocus(ref, visible);
   return (
     <Modal
       transparent
@@ -35,6 +38,7 @@ export function AlertCard({ visible = true, title, message, buttons, onRequestCl
     >
       <View style={styles.backdrop}>
         <View
+          ref={ref}
           style={styles.dialog}
           accessibilityRole="alert"
           accessibilityLabel={title || message}

@@ -52,6 +52,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy }}
+      // The web reads aria-busy, not accessibilityState.
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}

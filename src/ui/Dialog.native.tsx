@@ -1,6 +1,7 @@
 import { Modal, View } from 'react-native';
 
 import { DialogSheet, dialogStyles, type DialogProps } from './DialogSheet';
+import { prefersReducedMotion } from './motion';
 
 export type { DialogProps } from './DialogSheet';
 
@@ -12,7 +13,7 @@ export function Dialog({ visible, onRequestClose, ...sheet }: DialogProps) {
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={prefersReducedMotion() ? 'fade' : 'slide'}
       statusBarTranslucent
       onRequestClose={onRequestClose ?? IGNORE_BACK}
     >

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogSheet, dialogStyles, type DialogProps } from './DialogSheet';
 import { NO_OUTLINE, useHeldFocus } from './heldFocus';
+import { gentle } from './motion';
 
 export type { DialogProps } from './DialogSheet';
 
@@ -25,7 +26,9 @@ function PageDialog({
   const ref = useRef<View>(null);
   useHeldFocus(ref, onEscape);
   useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    gentle(Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }), [
+      [rise, 0],
+    ]).start();
   }, [rise]);
   return (
     <View

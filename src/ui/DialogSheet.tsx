@@ -34,7 +34,7 @@ export function DialogSheet({
   return (
     <View style={[styles.sheet, centred && styles.card]} accessibilityLabel={title}>
       <View style={styles.band}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <Pressable

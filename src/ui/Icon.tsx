@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { FontDisplay } from 'expo-font';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import glyphMap from './iconGlyphMap.json';
@@ -12,12 +13,18 @@ export type { IconName } from './iconGlyphs';
 // MaterialCommunityIcons) by scripts/icon-font.mjs. The same font file serves Android and the web.
 
 const ICON_FONT_FAMILY = 'app-icons';
-const iconFontAsset = require('../../assets/fonts/app-icons.ttf');
+// In the browser an icon stays blank until its font is there, rather than showing a stand-in
+// character. The icon set loads it under this description too when one is drawn before it is in.
+const iconFontAsset = {
+  uri: require('../../assets/fonts/app-icons.ttf'),
+  display: FontDisplay.BLOCK,
+};
 
 const AppIcons = createIconSet(
   glyphMap as Record<IconName, number>,
   ICON_FONT_FAMILY,
-  iconFontAsset,
+  // Typed as a module id, but handed as it is to expo-font's loadAsync, which takes this too.
+  iconFontAsset as unknown as number,
 );
 
 /** The icon font for useFonts, so it loads with the text faces before the first screen. */

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   StyleSheet,
+  Text,
   View,
   type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, text } from './theme';
 
 // Pull-to-refresh in the browser: a drag down past the top of the list, by touch or with the
 // mouse, refreshes it once it is pulled far enough. A scroll view hands this element its own
@@ -35,6 +37,7 @@ export function RefreshControl({
   const host = useRef<View>(null);
   const content = useRef<View>(null);
   const [pull, setPull] = useState(0);
+  const [keyed, setKeyed] = useState(false);
   // Read by the DOM listeners, which are set up once.
   const latest = useRef({ onRefresh, enabled, refreshing });
   useEffect(() => {
@@ -136,6 +139,18 @@ export function RefreshControl({
   const tint = tints?.[0] ?? tintColor ?? colors.brand;
   return (
     <View ref={host} style={[styles.host, style]}>
+      {/* The keyboard's way to refresh: a button that shows only while it has the focus. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh list"
+        disabled={!enabled || refreshing}
+        onPress={() => onRefresh?.()}
+        onFocus={() => setKeyed(true)}
+        onBlur={() => setKeyed(false)}
+        style={keyed ? styles.keyed : styles.unseen}
+      >
+        <Text style={styles.keyedText}>Refresh list</Text>
+      </Pressable>
       {/* The list follows the pull, opening a gap above it for the indicator. */}
       <View ref={content} style={[styles.content, { transform: [{ translateY: pull }] }]}>
         {children}
@@ -159,6 +174,26 @@ export function RefreshControl({
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
   content: { flex: 1 },
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0.01,
+  },
+  // In the flow while it shows, so that it covers none of the list.
+  keyed: {
+    alignSelf: 'center',
+    marginVertical: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 2,
+    borderColor: colors.brand,
+  },
+  keyedText: { ...text.label, color: colors.brand },
   indicator: {
     position: 'absolute',
     top: 0,

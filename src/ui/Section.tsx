@@ -30,7 +30,7 @@ export function Section({ icon, title, children, style, headStyle, titleStyle, i
     <View style={[styles.section, style]}>
       <View style={[styles.head, headStyle]}>
         <Icon name={icon} size={iconSize ?? moderateScale(20)} color={colors.brand} />
-        <Text style={[styles.title, titleStyle]} accessibilityRole="header">
+        <Text style={[styles.title, titleStyle]} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       </View>

@@ -14,13 +14,15 @@ type Props = {
 /** Five star buttons for the ratings 1 to 5; those up to the value are filled gold. */
 export function StarPicker({ value, onChange, disabled = false, size = 40 }: Props) {
   return (
-    <View style={styles.row}>
+    // One choice of five: a radio group tells which star is the chosen one, not just which are lit.
+    <View style={styles.row} role="radiogroup" aria-label="Rating">
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}
-          accessibilityRole="button"
+          role="radio"
           accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
-          accessibilityState={{ selected: n <= value, disabled }}
+          aria-checked={n === value}
+          accessibilityState={{ checked: n === value, disabled }}
           disabled={disabled}
           onPress={() => onChange(n)}
           hitSlop={4}

@@ -1,6 +1,7 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { focusRing } from './focusRing';
 import { moderateScale } from './scale';
 import { colors, radius, spacing, text } from './theme';
 
@@ -29,7 +30,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   // The frame shows focus; the browser's own outline would sit inside the rounded frame.
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.frame, focused && styles.focused, invalid && styles.invalid]}>
+    <View style={[styles.frame, focused && focusRing, invalid && styles.invalid]}>
       {leading}
       <TextInput
         ref={ref}
@@ -65,7 +66,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(12),
     gap: spacing.sm,
   },
-  focused: { borderColor: colors.brand },
   invalid: { borderColor: colors.error },
   input: { ...text.body, flex: 1, minHeight: moderateScale(48) },
 });

@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
 import { useCallback } from 'react';
 
@@ -7,11 +7,15 @@ import { ICON_FONT } from './Icon';
 // Keep the platform's launch screen up until the first screen laid out with the fonts asks to hide it.
 LaunchScreen.preventAutoHideAsync().catch(() => {});
 
+// In the browser, text is drawn in the system's face until its own arrives (the phone ignores
+// the display).
+const textFace = (asset: number) => ({ uri: asset, display: FontDisplay.SWAP });
+
 // The three Roboto faces, cut to the characters the app shows by scripts/text-fonts.mjs.
 const APP_FONTS = {
-  Roboto_400Regular: require('../../assets/fonts/Roboto_400Regular.ttf'),
-  Roboto_500Medium: require('../../assets/fonts/Roboto_500Medium.ttf'),
-  Roboto_700Bold: require('../../assets/fonts/Roboto_700Bold.ttf'),
+  Roboto_400Regular: textFace(require('../../assets/fonts/Roboto_400Regular.ttf')),
+  Roboto_500Medium: textFace(require('../../assets/fonts/Roboto_500Medium.ttf')),
+  Roboto_700Bold: textFace(require('../../assets/fonts/Roboto_700Bold.ttf')),
   ...ICON_FONT,
 };
 

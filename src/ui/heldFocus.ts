@@ -7,6 +7,9 @@ export function useHeldFocus(
   _onEscape: (() => void) | undefined,
 ): void {}
 
+// The phone's alerts take and give back the focus themselves.
+export function useAlertFocus(_ref: RefObject<View | null>, _visible: boolean): void {}
+
 export const NO_OUTLINE = {};
 
 export function rememberFocus(): void {}

@@ -85,5 +85,58 @@ export function useHeldFocus(
   }, [ref]);
 }
 
+const shown = (el: Element | null | undefined): el is HTMLElement =>
+  !!el &&
+  el !== document.body &&
+  document.contains(el) &&
+  el.getClientRects().length > 0 &&
+  !el.hasAttribute('disabled') &&
+  el.getAttribute('aria-disabled') !== 'true';
+
+/** The title of the screen in front (screens below stay in the page, hidden). */
+function screenTitle(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1')).find(
+    (el) => el.getClientRects().length > 0 && !el.closest('[aria-modal]'),
+  );
+}
+
+/**
+ * For an alert: takes the focus as it opens (the browser's modal layer would take it only once
+ * its fade has ended), and when it closes gives it back to the control that had it before, or,
+ * when that control is gone or hidden (the alert's button led to another screen), to the title
+ * of the screen in front: never to the page itself.
+ */
+export function useAlertFocus(ref: RefObject<View | null>, visible: boolean): void {
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!visible || !node) return;
+    const active = document.activeElement as HTMLElement | null;
+    const before = [active, ...recent].filter(
+      (el): el is HTMLElement => !!el && el !== document.body && !node.contains(el),
+    );
+    const first = node.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? node).focus({ preventScroll: true });
+    return () => {
+      let tries = 0;
+      const settle = () => {
+        const now = document.activeElement;
+        // Something took the focus meanwhile (another alert, a dialog, a field): it keeps it.
+        if (shown(now) && !node.contains(now)) return;
+        const target = before.find(shown) ?? screenTitle();
+        if (target) {
+          if (target.getAttribute('role') === 'heading' && !target.hasAttribute('tabindex')) {
+            target.setAttribute('tabindex', '-1');
+          }
+          target.focus({ preventScroll: true });
+        } else if (++tries < 40) {
+          // The next screen may still be on its way.
+          setTimeout(settle, 50);
+        }
+      };
+      requestAnimationFrame(settle);
+    };
+  }, [ref, visible]);
+}
+
 // The dialog takes the focus only to hold it; the browser's ring around the whole page is noise.
 export const NO_OUTLINE = { outlineStyle: 'none' } as object;

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Footer } from '../../components/Footer';
 import { Header } from '../../components/Header';
+import { HomeRoad } from '../../shell/HomeRoad';
 import { scale, verticalScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 
@@ -13,10 +14,11 @@ type Props = {
   /** See `Screen`. */
   loading?: boolean;
   loadingView?: ReactNode;
+  /** For the screens without a title bar: a way Home when nothing is under them on the stack. */
+  roadHome?: boolean;
 };
 
-/** The frame the account screens share: contact header, the screen's own body, contact footer. */
-export function AccountFrame({ children, overlay, loading, loadingView }: Props) {
+export function AccountFrame({ children, overlay, loading, loadingView, roadHome }: Props) {
   const covered = !!overlay;
   return (
     <Screen scroll={false} loading={loading} loadingView={loadingView}>
@@ -27,7 +29,10 @@ export function AccountFrame({ children, overlay, loading, loadingView }: Props)
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Header />
-          <View style={styles.body}>{children}</View>
+          <View style={styles.body}>
+            {roadHome ? <HomeRoad /> : null}
+            {children}
+          </View>
           <Footer />
         </ScrollView>
       </View>

@@ -52,7 +52,7 @@ export function CodeDialog({
         accessibilityLabel="Enter OTP"
         tabIndex={-1}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Enter OTP
         </Text>
         <Text style={styles.line}>{`We've sent a 6-digit code to ${email}`}</Text>

@@ -44,7 +44,7 @@ export function ForgetPassword() {
         <View style={styles.badge}>
           <Icon name="lock-reset" size={30} color={colors.brand} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Forgot Password
         </Text>
         <Text style={styles.line}>Enter your registered email to reset your password</Text>

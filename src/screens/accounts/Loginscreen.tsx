@@ -14,7 +14,7 @@ export function Loginscreen() {
   const form = useLogin();
 
   return (
-    <AccountFrame>
+    <AccountFrame roadHome>
       <Title title="Welcome Back" subtitle="Sign in to continue" />
       <ErrorBox message={form.error} />
       <EmailField placeholder="Email Address" value={form.email} onChangeText={form.setEmail} />

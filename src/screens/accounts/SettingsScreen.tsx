@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SettingItem } from './SettingItem';
+import { HomeRoad } from '../../shell/HomeRoad';
 import { showAlert } from '../../platform/alerts';
 import { Button } from '../../ui/Button';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -156,6 +157,7 @@ export function SettingsScreen() {
       loadingView={<LoadingView text="Loading..." color={colors.textMuted} spinner={false} />}
       contentStyle={styles.content}
     >
+      <HomeRoad />
       <Text style={styles.heading} accessibilityRole="header">
         Settings
       </Text>

@@ -19,6 +19,7 @@ export function Signupscreen() {
 
   return (
     <AccountFrame
+      roadHome
       overlay={
         s.dialogOpen ? (
           <CodeDialog

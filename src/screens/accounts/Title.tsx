@@ -4,10 +4,16 @@ import { Heading } from '../../ui/Heading';
 import { moderateScale } from '../../ui/scale';
 import { spacing } from '../../ui/theme';
 
-/** An account screen's title and subtitle. */
+/** An account screen's title and subtitle: the screen's one top heading (it has no title bar). */
 export function Title({ title, subtitle }: { title: string; subtitle: string }) {
   return (
-    <Heading title={title} subtitle={subtitle} style={styles.titles} titleStyle={styles.title} />
+    <Heading
+      title={title}
+      subtitle={subtitle}
+      level={1}
+      style={styles.titles}
+      titleStyle={styles.title}
+    />
   );
 }
 

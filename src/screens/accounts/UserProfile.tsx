@@ -27,6 +27,7 @@ export function UserProfile() {
 
   return (
     <AccountFrame
+      roadHome
       loading={p.loading}
       loadingView={<LoadingView text="Loading..." color={colors.textMuted} spinner={false} />}
     >

@@ -4,6 +4,7 @@ import {
   getDefaultNormalizer,
   render,
   screen,
+  within,
 } from '@testing-library/react-native';
 
 import { ASSISTANT_ANSWERS, DEFAULT_ANSWER } from '../../content/assistantAnswers';
@@ -40,6 +41,12 @@ function send(text: string) {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
+/** The assistant's bubbles that show `text` (the read-out copy of the newest is no bubble). */
+const bubblesWith = (text: string) =>
+  screen.queryAllByTestId('assistant-bubble').filter((b) => within(b).queryByText(text));
+/** What the polite live region holds: read out when it changes. */
+const announced = () => screen.getByTestId('newest-reply').props.children as string;
+
 describe('medical assistant', () => {
   it('opens with the greeting and a disabled Send', () => {
     render(<MedicalChatbot />);
@@ -74,9 +81,12 @@ describe('medical assistant', () => {
     expect(screen.getByPlaceholderText(INPUT).props.value).toBe('');
     expect(screen.getByText(TYPING)).toBeTruthy();
     await advance(1999);
-    expect(screen.queryByText(FEVER)).toBeNull();
+    expect(bubblesWith(FEVER)).toHaveLength(0);
+    // Nothing is read out before the first reply: the greeting is on screen already.
+    expect(announced()).toBe('');
     await advance(1);
-    expect(screen.getByText(FEVER)).toBeTruthy();
+    expect(bubblesWith(FEVER)).toHaveLength(1);
+    expect(announced()).toBe(FEVER);
     expect(screen.queryByText(TYPING)).toBeNull();
   });
 
@@ -86,12 +96,15 @@ describe('medical assistant', () => {
     await advance(500);
     send('a cough');
     await advance(1500);
-    expect(screen.getByText(FEVER)).toBeTruthy();
-    expect(screen.queryByText(COUGH)).toBeNull();
+    expect(bubblesWith(FEVER)).toHaveLength(1);
+    expect(bubblesWith(COUGH)).toHaveLength(0);
     // The first reply turns the typing line off although the second is still coming.
     expect(screen.queryByText(TYPING)).toBeNull();
+    expect(announced()).toBe(FEVER);
     await advance(500);
-    expect(screen.getByText(COUGH)).toBeTruthy();
+    expect(bubblesWith(COUGH)).toHaveLength(1);
+    // The region holds the newest reply alone.
+    expect(announced()).toBe(COUGH);
     const texts = [...screen.getAllByTestId(/bubble$/)].map((b) => b.props.testID);
     expect(texts).toEqual([
       'assistant-bubble',
@@ -118,6 +131,6 @@ describe('medical assistant', () => {
     render(<MedicalChatbot />);
     send('stomachpain');
     await advance(2000);
-    expect(screen.getByText(DEFAULT_ANSWER)).toBeTruthy();
+    expect(bubblesWith(DEFAULT_ANSWER)).toHaveLength(1);
   });
 });

@@ -1,10 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,13 +14,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SYMPTOM_CHIPS } from '../../content/assistantAnswers';
 import { TITLE_BAR_HEIGHT } from '../../shell/TitleBar';
+import { focusRing } from '../../ui/focusRing';
 import { useAppFonts, useHideLaunchScreen } from '../../ui/fonts';
 import { HitArea } from '../../ui/HitArea';
 import { Icon } from '../../ui/Icon';
+import { gentle } from '../../ui/motion';
+import { KEYBOARD_BEHAVIOR, NATIVE_DRIVER, NO_BROWSER_OUTLINE } from '../../ui/platformTraits';
 import { moderateScale } from '../../ui/scale';
+import { LightStatusBar } from '../../ui/StatusBarArea';
+import { VisuallyHidden } from '../../ui/VisuallyHidden';
 import { colors, fonts, radius, spacing, text } from '../../ui/theme';
-import { bubbleDelay, canSend, messageTime, type ChatMessage } from './medicalResponse';
-import { nativeDriver, SPRING, useMedicalChat } from './useMedicalChat';
+import {
+  bubbleDelay,
+  canSend,
+  latestReply,
+  messageTime,
+  type ChatMessage,
+} from './medicalResponse';
+import { SPRING, useMedicalChat } from './useMedicalChat';
 
 const PURPLE = ['#7B61FF', '#5A3FD6'] as const;
 const GREY = ['#F3F5F8', '#E4E8EE'] as const;
@@ -33,7 +42,9 @@ const INPUT_MAX = moderateScale(120);
 function useAppear(): Animated.Value {
   const [appear] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 800, useNativeDriver: nativeDriver }).start();
+    gentle(Animated.timing(appear, { toValue: 1, duration: 800, useNativeDriver: NATIVE_DRIVER }), [
+      [appear, 1],
+    ]).start();
   }, [appear]);
   return appear;
 }
@@ -41,12 +52,15 @@ function useAppear(): Animated.Value {
 function Bubble({ message, index }: { message: ChatMessage; index: number }) {
   const [grow] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.spring(grow, {
-      toValue: 1,
-      ...SPRING,
-      delay: bubbleDelay(index),
-      useNativeDriver: nativeDriver,
-    }).start();
+    gentle(
+      Animated.spring(grow, {
+        toValue: 1,
+        ...SPRING,
+        delay: bubbleDelay(index),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      [[grow, 1]],
+    ).start();
     // Each bubble pops in once, when it joins the conversation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -72,6 +86,7 @@ export function MedicalChatbot() {
   const appear = useAppear();
   const chat = useMedicalChat();
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
+  const [inputFocused, setInputFocused] = useState(false);
 
   if (!fontsReady) return null;
 
@@ -86,17 +101,17 @@ export function MedicalChatbot() {
       style={styles.frame}
       onLayout={onLayout}
       // The title bar and the status bar sit above this view; the keyboard is measured from the top.
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      behavior={KEYBOARD_BEHAVIOR}
       keyboardVerticalOffset={insets.top + TITLE_BAR_HEIGHT}
     >
-      <StatusBar style="light" />
+      <LightStatusBar color={colors.titleBar} />
       <Animated.View style={enter}>
         <LinearGradient colors={PURPLE} style={styles.heading}>
           <View style={styles.headingGlyph}>
             <Icon name="mci:robot" size={moderateScale(28)} color={colors.white} />
           </View>
           <View>
-            <Text style={styles.headingTitle} accessibilityRole="header">
+            <Text style={styles.headingTitle} accessibilityRole="header" aria-level={2}>
               Medical Assistant
             </Text>
             <Text style={styles.headingSubtitle}>AI-powered health guidance</Text>
@@ -127,7 +142,14 @@ export function MedicalChatbot() {
           ))}
         </ScrollView>
 
-        <ScrollView style={styles.conversation} contentContainerStyle={styles.messages}>
+        {/* Reachable by keyboard, so that a long conversation can be scrolled without a mouse. */}
+        <ScrollView
+          style={styles.conversation}
+          contentContainerStyle={styles.messages}
+          role="region"
+          aria-label="Conversation"
+          tabIndex={0}
+        >
           {chat.messages.map((message, index) => (
             <Bubble key={`${index}-${message.id}`} message={message} index={index} />
           ))}
@@ -143,6 +165,10 @@ export function MedicalChatbot() {
             </View>
           ) : null}
         </ScrollView>
+        {/* The newest reply is read out when it comes; the bubbles themselves are not live. */}
+        <VisuallyHidden live="polite" testID="newest-reply">
+          {latestReply(chat.messages)}
+        </VisuallyHidden>
       </Animated.View>
 
       <Animated.View style={[styles.inputRow, { transform: [{ translateY: rowShift }] }]}>
@@ -158,7 +184,14 @@ export function MedicalChatbot() {
               Math.min(INPUT_MAX, Math.max(INPUT_MIN, e.nativeEvent.contentSize.height)),
             )
           }
-          style={[styles.input, { height: inputHeight }, webNoOutline]}
+          onFocus={() => setInputFocused(true)}
+          onBlur={() => setInputFocused(false)}
+          style={[
+            styles.input,
+            { height: inputHeight },
+            NO_BROWSER_OUTLINE,
+            inputFocused && focusRing,
+          ]}
         />
         <Pressable
           accessibilityRole="button"
@@ -183,8 +216,6 @@ export function MedicalChatbot() {
     </KeyboardAvoidingView>
   );
 }
-
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 // Chips are drawn 28 high; presses land on 44, inside the row's own padding.
 const CHIP_GROW = 8;

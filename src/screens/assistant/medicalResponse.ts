@@ -42,3 +42,9 @@ export function messageTime(date: Date, locale?: string): string {
 export function bubbleDelay(index: number): number {
   return index * 100;
 }
+
+/** The text of the assistant's newest reply; none before the first (the greeting is no reply). */
+export function latestReply(messages: readonly ChatMessage[]): string {
+  const replies = messages.slice(1).filter((message) => !message.isUser);
+  return replies.length > 0 ? replies[replies.length - 1].text : '';
+}

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
+
+import { gentle } from '../../ui/motion';
+import { NATIVE_DRIVER } from '../../ui/platformTraits';
 
 import {
   canSend,
@@ -11,7 +14,6 @@ import {
 } from './medicalResponse';
 
 export const SPRING = { tension: 30, friction: 7 };
-export const nativeDriver = Platform.OS !== 'web';
 
 /** The conversation, the input and the typing line; replies come after their pause. */
 export function useMedicalChat() {
@@ -33,7 +35,10 @@ export function useMedicalChat() {
 
   const replayRow = () => {
     rowProgress.setValue(0);
-    Animated.spring(rowProgress, { toValue: 1, ...SPRING, useNativeDriver: nativeDriver }).start();
+    gentle(
+      Animated.spring(rowProgress, { toValue: 1, ...SPRING, useNativeDriver: NATIVE_DRIVER }),
+      [[rowProgress, 1]],
+    ).start();
   };
 
   const handleSend = () => {

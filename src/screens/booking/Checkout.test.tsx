@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Checkout } from './Checkout';
 import { DEMO_USER, TOKEN } from './fixtures';
@@ -49,7 +49,10 @@ async function pay() {
   // The user record is read when the screen opens; the prefill needs it.
   await waitFor(() => expect(screen.getByText('Payment Summary')).toBeTruthy());
   await new Promise((r) => setTimeout(r, 0));
-  fireEvent.press(screen.getByRole('button', { name: 'Pay with Razorpay' }));
+  // The press hands over to the gateway and draws the verifying overlay when it answers.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Pay with Razorpay' }));
+  });
 }
 
 describe('appointment checkout', () => {

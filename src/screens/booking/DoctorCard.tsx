@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { availabilityText, feeText, ratingCountText } from './doctorList';
@@ -11,10 +12,18 @@ import { StarRating } from '../../ui/StarRating';
 import { colors, radius, spacing, text } from '../../ui/theme';
 import { touchTarget } from '../../ui/touchTarget';
 
-type Props = { doctor: DoctorRecord; onOpen: () => void; onRate: () => void };
+type Props = {
+  doctor: DoctorRecord;
+  onOpen: (doctor: DoctorRecord) => void;
+  onRate: (doctor: DoctorRecord) => void;
+};
 
-/** One doctor of the list. "Rate" sits beside the card's pressable area, not inside it. */
-export function DoctorCard({ doctor, onOpen, onRate }: Props) {
+/**
+ * One doctor of the list. "Rate" sits beside the card's pressable area, not inside it.
+ * Memoised, with the doctor passed to the actions: a search keystroke redraws only the cards
+ * that come or go.
+ */
+export const DoctorCard = memo(function DoctorCard({ doctor, onOpen, onRate }: Props) {
   const name = textOf(doctor.name);
   return (
     <Card style={styles.card}>
@@ -22,7 +31,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
         accessibilityRole="button"
         accessibilityLabel={name}
         accessibilityHint="Opens the doctor's details"
-        onPress={onOpen}
+        onPress={() => onOpen(doctor)}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <DoctorPhoto doctor={doctor} size={PHOTO} />
@@ -57,7 +66,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Rate ${name}`}
-        onPress={onRate}
+        onPress={() => onRate(doctor)}
         hitSlop={RATE_TARGET.hitSlop}
         style={[styles.rateTarget, RATE_TARGET.style]}
       >
@@ -70,7 +79,7 @@ export function DoctorCard({ doctor, onOpen, onRate }: Props) {
       </Pressable>
     </Card>
   );
-}
+});
 
 const PHOTO = moderateScale(76);
 // The drawn pill is about 28 high; presses land on a 44 high area around it.

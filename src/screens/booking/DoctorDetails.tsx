@@ -40,7 +40,7 @@ export function DoctorDetails() {
       <ScrollView contentContainerStyle={styles.content} focusable>
         <View style={styles.band}>
           <DoctorPhoto doctor={doctor} size={PHOTO} style={styles.photo} />
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} accessibilityRole="header" aria-level={2}>
             {textOf(doctor.name)}
           </Text>
           <Text style={styles.specialization}>{textOf(doctor.specialization)}</Text>

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { Doctors } from './Doctors';
 import { CARDIOLOGIST, DEMO_USER, TOKEN } from './fixtures';
-import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { deferred, FAILURES, json, settle, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
@@ -62,7 +62,7 @@ describe('doctor list, signed in', () => {
     expect(screen.getByText('Loading Doctors...')).toBeTruthy();
     await waitFor(() => expect(net.to(RATING)).toHaveLength(1));
     // The second doctor's request waits for the first reply.
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(settle);
     expect(net.to(RATING)).toHaveLength(1);
     first.release(ratingOf['1']);
     await loaded();
@@ -134,8 +134,8 @@ describe('doctor list, signed in', () => {
     render(<Doctors />);
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Rate Ananya Iyer' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '3 stars' })).toBeTruthy());
-    fireEvent.press(screen.getByRole('button', { name: '3 stars' }));
+    await waitFor(() => expect(screen.getByRole('radio', { name: '3 stars' })).toBeTruthy());
+    fireEvent.press(screen.getByRole('radio', { name: '3 stars' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit Rating' }));
 
     // The reload starts right after the alert, before its OK, and covers the dialog meanwhile.
@@ -218,6 +218,20 @@ describe('doctor list failures', () => {
     expect(showMessage).toHaveBeenCalledWith(message);
     expect(screen.getByText('No doctors available')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear Search' })).toBeNull();
+  });
+
+  it('"No doctors available" after a failure has a Retry that loads the list again', async () => {
+    let fail = true;
+    const net = stubFetch((path, req) =>
+      path === LIST ? (fail ? FAILURES[0][1] : listReply()) : ratingOf[doctorIdOf(req.fields)],
+    );
+    render(<Doctors />);
+    await loaded();
+    expect(screen.getByText('No doctors available')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByText('Kavya Reddy')).toBeTruthy());
+    expect(net.to(LIST)).toHaveLength(2);
   });
 
   it('a success without a doctors array is logged, with no message', async () => {

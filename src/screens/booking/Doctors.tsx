@@ -27,19 +27,37 @@ export function Doctors() {
   const [ratingVisible, setRatingVisible] = useState(false);
   const [ratingDoctor, setRatingDoctor] = useState<DoctorRecord | null>(null);
 
-  const openRatingModal = async (doctor: DoctorRecord) => {
-    const session = await checkAuthStatus();
-    if (isSignedIn(session)) {
-      setRatingDoctor(doctor);
-      setRatingVisible(true);
-      return;
-    }
-    showAlert(
-      'Login Required',
-      'You need to be logged in to Rate our doctor. Please login and try again.',
-      [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
-    );
-  };
+  const openRatingModal = useCallback(
+    async (doctor: DoctorRecord) => {
+      const session = await checkAuthStatus();
+      if (isSignedIn(session)) {
+        setRatingDoctor(doctor);
+        setRatingVisible(true);
+        return;
+      }
+      showAlert(
+        'Login Required',
+        'You need to be logged in to Rate our doctor. Please login and try again.',
+        [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
+      );
+    },
+    [navigation],
+  );
+  // Stable, so that the memoised cards are not redrawn with every keystroke.
+  const openDetails = useCallback(
+    (doctor: DoctorRecord) => navigation.navigate('Doctordetails', { doctor }),
+    [navigation],
+  );
+  const rate = useCallback(
+    (doctor: DoctorRecord) => void openRatingModal(doctor),
+    [openRatingModal],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: DoctorRecord }) => (
+      <DoctorCard doctor={item} onOpen={openDetails} onRate={rate} />
+    ),
+    [openDetails, rate],
+  );
 
   const closeRatingModal = useCallback(() => {
     setRatingVisible(false);
@@ -54,7 +72,7 @@ export function Doctors() {
       loadingView={<LoadingView text="Loading Doctors..." />}
     >
       <View style={styles.top}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Our Doctors
         </Text>
         <Text style={styles.subheading}>Professional and experienced medical specialists</Text>
@@ -83,7 +101,11 @@ export function Doctors() {
 
       <FlatList
         data={shownList}
-        keyExtractor={(doctor) => textOf(doctor.id)}
+        keyExtractor={keyOf}
+        // The first screenful first, the rest as it scrolls into view: a long list costs no more.
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -104,13 +126,7 @@ export function Doctors() {
             </View>
           ) : null
         }
-        renderItem={({ item }) => (
-          <DoctorCard
-            doctor={item}
-            onOpen={() => navigation.navigate('Doctordetails', { doctor: item })}
-            onRate={() => void openRatingModal(item)}
-          />
-        )}
+        renderItem={renderItem}
         ListEmptyComponent={
           <EmptyState
             icon="error-outline"
@@ -118,7 +134,10 @@ export function Doctors() {
             action={
               searching ? (
                 <Button title="Clear Search" variant="secondary" onPress={() => setSearch('')} />
-              ) : null
+              ) : (
+                // After a failed load the pull-down is the only other way; not every hand pulls.
+                <Button title="Retry" variant="secondary" onPress={() => void fetchDoctorData()} />
+              )
             }
           />
         }
@@ -134,6 +153,8 @@ export function Doctors() {
     </Screen>
   );
 }
+
+const keyOf = (doctor: DoctorRecord) => textOf(doctor.id);
 
 const styles = StyleSheet.create({
   top: {

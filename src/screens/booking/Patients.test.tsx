@@ -1,9 +1,10 @@
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { Patients } from './Patients';
 import { CARDIOLOGIST, DEMO_USER, TOKEN } from './fixtures';
-import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { deferred, FAILURES, json, settle, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
 
@@ -79,7 +80,7 @@ describe('patient form', () => {
   it('never writes the record over a number typed before it arrived', async () => {
     render(<Patients />);
     fireEvent.changeText(input('Phone Number'), '9000000001');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(settle);
     expect(input('Phone Number').props.value).toBe('9000000001');
   });
 
@@ -142,13 +143,20 @@ describe('patient form', () => {
     fill();
     submit();
     await waitFor(() => expect(net.to(BOOK)).toHaveLength(1));
+    // Busy at once, with its spinner: a slow server must not leave the form looking idle.
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button.props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator).length).toBeGreaterThan(0);
     submit();
     submit();
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(settle);
     expect(net.to(BOOK)).toHaveLength(1);
 
     await act(async () => reply.release(json({ status: 'error', message: 'Slot taken' })));
     expect(showMessage).toHaveBeenCalledWith('Slot taken');
+    expect(screen.getByRole('button', { name: 'Submit' }).props.accessibilityState).toMatchObject({
+      busy: false,
+    });
     // Once answered, Submit books again.
     submit();
     await waitFor(() => expect(net.to(BOOK)).toHaveLength(2));

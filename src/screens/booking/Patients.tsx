@@ -50,7 +50,7 @@ const FIELDS_AFTER_GENDER: FieldRow[] = [
 
 export function Patients() {
   const params = useAppRoute<'Patient'>().params;
-  const { form, setField, handleSubmit } = usePatientBooking({
+  const { form, setField, handleSubmit, busy } = usePatientBooking({
     doctor: asDoctor(params?.doctor),
     date: params?.date,
     time: params?.time,
@@ -76,7 +76,7 @@ export function Patients() {
   return (
     <Screen contentStyle={styles.content}>
       <Card style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Patient Information
         </Text>
         <Text style={styles.subtitle}>Please fill in your details to book an appointment</Text>
@@ -94,7 +94,12 @@ export function Patients() {
         </View>
         {FIELDS_AFTER_GENDER.map(input)}
 
-        <Button title="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
+        <Button
+          title="Submit"
+          busy={busy}
+          onPress={() => void handleSubmit()}
+          style={styles.submit}
+        />
       </Card>
     </Screen>
   );

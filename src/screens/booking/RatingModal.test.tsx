@@ -27,10 +27,10 @@ function open(visible = true) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const filled = () =>
-  [1, 2, 3, 4, 5].filter(
-    (n) => button(n === 1 ? '1 star' : `${n} stars`).props.accessibilityState.selected,
-  );
+const star = (n: number) => screen.getByRole('radio', { name: n === 1 ? '1 star' : `${n} stars` });
+// A radio group of five: exactly the chosen star is checked, for a screen reader to tell.
+const checked = () =>
+  [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.checked === true);
 
 describe('rating dialog', () => {
   it('shows the doctor; with no star chosen "Submit Rating" cannot be pressed', () => {
@@ -45,12 +45,14 @@ describe('rating dialog', () => {
     expect(showMessage).not.toHaveBeenCalled();
   });
 
-  it('five stars then two leaves two filled and shows 2.0', () => {
+  it('five stars then two leaves the second checked and shows 2.0', () => {
     open();
-    fireEvent.press(button('5 stars'));
+    expect(checked()).toEqual([]);
+    fireEvent.press(star(5));
     expect(screen.getByText('5.0')).toBeTruthy();
-    fireEvent.press(button('2 stars'));
-    expect(filled()).toEqual([1, 2]);
+    expect(checked()).toEqual([5]);
+    fireEvent.press(star(2));
+    expect(checked()).toEqual([2]);
     expect(screen.getByText('2.0')).toBeTruthy();
   });
 
@@ -58,12 +60,13 @@ describe('rating dialog', () => {
     const reply = deferred();
     stubFetch(() => ({ deferred: reply }));
     open();
-    fireEvent.press(button('4 stars'));
+    fireEvent.press(star(4));
     fireEvent.press(button('Submit Rating'));
     await waitFor(() => expect(button('Submitting...')).toBeTruthy());
-    for (const name of ['Close', 'Cancel', 'Submitting...', '1 star']) {
+    for (const name of ['Close', 'Cancel', 'Submitting...']) {
       expect(button(name).props.accessibilityState.disabled).toBe(true);
     }
+    expect(star(1).props.accessibilityState.disabled).toBe(true);
     expect(
       screen.getByPlaceholderText('Share your experience with this doctor...').props.editable,
     ).toBe(false);
@@ -74,7 +77,7 @@ describe('rating dialog', () => {
   it('an accepted rating: the alert, the reload at once, and on OK the dialog closes and the host reloads', async () => {
     const net = stubFetch(() => json({ status: 'success', message: 'saved' }));
     open();
-    fireEvent.press(button('3 stars'));
+    fireEvent.press(star(3));
     fireEvent.changeText(
       screen.getByPlaceholderText('Share your experience with this doctor...'),
       '  Kind doctor ',
@@ -119,14 +122,14 @@ describe('rating dialog', () => {
   ])('%s: the "Error" alert, and the choices stay', async (_case, fixture, message) => {
     stubFetch(() => fixture);
     open();
-    fireEvent.press(button('4 stars'));
+    fireEvent.press(star(4));
     fireEvent.changeText(
       screen.getByPlaceholderText('Share your experience with this doctor...'),
       'ok',
     );
     fireEvent.press(button('Submit Rating'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error', message));
-    expect(filled()).toEqual([1, 2, 3, 4]);
+    expect(checked()).toEqual([4]);
     expect(screen.getByDisplayValue('ok')).toBeTruthy();
     expect(button('Submit Rating').props.accessibilityState.disabled).toBe(false);
     expect(host.refreshDoctorData).not.toHaveBeenCalled();
@@ -137,7 +140,7 @@ describe('rating dialog', () => {
 
   it('closing empties the choices, so reopening starts afresh', () => {
     const view = open();
-    fireEvent.press(button('5 stars'));
+    fireEvent.press(star(5));
     fireEvent.changeText(
       screen.getByPlaceholderText('Share your experience with this doctor...'),
       'great',

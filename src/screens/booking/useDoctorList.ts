@@ -13,6 +13,8 @@ export const DOCTOR_LIST_PATH = '/doctor/getdoctordata.php';
 export const DOCTOR_RATING_PATH = '/rating/getdoctorrating.php';
 /** Ratings come one doctor after another, so one slow rating must not hold the list for long. */
 export const RATING_TIMEOUT_MS = 8_000;
+/** All the ratings together hold the list this long at most; the doctors left show none. */
+export const RATINGS_BUDGET_MS = 10_000;
 
 /** The list call; a refusal or a failed request is told to the user and gives an empty list. */
 async function fetchDoctors(): Promise<DoctorRecord[]> {
@@ -35,7 +37,7 @@ async function fetchDoctors(): Promise<DoctorRecord[]> {
 }
 
 /** One doctor's rating summary; only for a signed-in user, and any failure gives no rating. */
-async function fetchDoctorRatings(doctor: DoctorRecord): Promise<RatingSummary> {
+async function fetchDoctorRatings(doctor: DoctorRecord, timeoutMs: number): Promise<RatingSummary> {
   const session = await checkAuthStatus();
   if (!isSignedIn(session)) return NO_RATING;
   try {
@@ -46,7 +48,7 @@ async function fetchDoctorRatings(doctor: DoctorRecord): Promise<RatingSummary> 
         ['user_id', textOf(session.user.id)],
         ['doctor_id', textOf(doctor.id)],
       ],
-      { timeoutMs: RATING_TIMEOUT_MS },
+      { timeoutMs },
     );
     return isSuccess(reply) ? readRatingSummary(reply) : NO_RATING;
   } catch (err) {
@@ -57,7 +59,7 @@ async function fetchDoctorRatings(doctor: DoctorRecord): Promise<RatingSummary> 
 
 /**
  * One load: the list, then each doctor's rating, one after another (each rating request waits
- * for the reply to the previous one). Gives null when the lists should keep what they hold
+ * for the reply to the previous one), within RATINGS_BUDGET_MS in all. Gives null when the lists should keep what they hold
  * (a failed, refused or empty list), or when `goOn` says a newer load has taken over.
  */
 export async function loadRatedDoctors(
@@ -67,9 +69,13 @@ export async function loadRatedDoctors(
     const doctors = await fetchDoctors();
     if (doctors.length === 0) return null;
     const rated: DoctorRecord[] = [];
+    const deadline = Date.now() + RATINGS_BUDGET_MS;
     for (const doctor of doctors) {
       if (!goOn()) return null;
-      rated.push({ ...doctor, ...(await fetchDoctorRatings(doctor)) });
+      const left = deadline - Date.now();
+      const summary =
+        left > 0 ? await fetchDoctorRatings(doctor, Math.min(RATING_TIMEOUT_MS, left)) : NO_RATING;
+      rated.push({ ...doctor, ...summary });
     }
     return rated;
   } catch (err) {

@@ -23,8 +23,8 @@ type Params = { doctor: DoctorRecord; date?: string; time?: string; reason?: str
 export function usePatientBooking({ doctor, date, time, reason }: Params) {
   const navigation = useAppNavigation();
   const [form, setForm] = useState<PatientForm>(EMPTY_FORM);
-  // The button stays pressable and looks the same, but a press while a booking is under way
-  // sends nothing, so one Submit books one appointment.
+  // One Submit books one appointment: while the booking is under way the button shows a spinner
+  // and a further press sends nothing.
   const guard = useRequestGuard();
 
   const bookingDate = bookingDateFromIso(date);
@@ -68,5 +68,5 @@ export function usePatientBooking({ doctor, date, time, reason }: Params) {
       });
     });
 
-  return { form, setField, handleSubmit };
+  return { form, setField, handleSubmit, busy: guard.busy };
 }

@@ -13,7 +13,7 @@ import { RescheduleDialog } from './RescheduleDialog';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 import type { DateTimePickerDialogProps } from '../../platform/pickers';
-import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { deferred, FAILURES, json, settle, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { DEMO_USER, TOKEN } from '../booking/fixtures';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), showMessage: jest.fn() }));
@@ -271,7 +271,7 @@ describe('test cancel', () => {
     render(cancelTest({ ...TEST, id: '' }));
     fireEvent.press(button('Cancel Test'));
     expect(alerts()).toEqual([['Error', 'Invalid test data']]);
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(settle);
     expect(net.sent).toHaveLength(0);
   });
 

@@ -5,7 +5,7 @@ import { printAppointmentInvoice, printTestInvoice } from './documents';
 import { Testdetails } from './Testdetails';
 import { deleteSession, writeSession } from '../../core/session';
 import { showAlert, showMessage } from '../../platform/alerts';
-import { deferred, FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
+import { deferred, FAILURES, json, settle, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { CARDIOLOGIST, DEMO_USER, TOKEN } from '../booking/fixtures';
 
 jest.mock('../../ui/fonts', () => ({
@@ -149,19 +149,10 @@ describe.each(KINDS)('the $name list', (kind) => {
     expect(net.to(kind.path)).toHaveLength(0);
   });
 
-  it.each<[string, boolean, Fixture]>([
-    ['a refusal', false, json({ status: 'error', message: 'Session expired' })],
-    ['a success without a list', true, json({ status: 'success' })],
-    ...FAILURES.map(([name, fixture]): [string, boolean, Fixture] => [
-      name,
-      !name.includes('not JSON'),
-      fixture,
-    ]),
-  ])('%s on opening: the empty state, nothing shown, logged: %p', async (_name, logs, fixture) => {
-    const net = stubFetch((path) => (path === kind.path ? fixture : undefined));
+  it('a real empty list: Upcoming (0), Past (0), the empty state and its book button', async () => {
+    const net = stubFetch((path) => (path === kind.path ? kind.reply([]) : undefined));
     render(<kind.Screen />);
-    await waitFor(() => expect(net.to(kind.path)).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(screen.getByText(kind.empty)).toBeTruthy());
     expect(net.to(kind.path)[0].fields).toEqual([
       ['user_id', '7'],
       ['atkn', TOKEN],
@@ -169,12 +160,86 @@ describe.each(KINDS)('the $name list', (kind) => {
     expect(tab('Upcoming (0)')).toBeTruthy();
     expect(tab('Past (0)')).toBeTruthy();
     expect(screen.getByText('Total: 0 | Upcoming: 0 | Past: 0')).toBeTruthy();
-    expect(screen.getByText(kind.empty)).toBeTruthy();
     fireEvent.press(button(kind.book));
     expect(mockNavigation.navigate).toHaveBeenCalledWith(kind.bookRoute);
     expect(showAlert).not.toHaveBeenCalled();
-    expect(logged().includes(kind.failedLog)).toBe(logs);
   });
+
+  it('while the list is out: a spinner over the list area, never the empty state', async () => {
+    const reply = deferred();
+    stubFetch((path) => (path === kind.path ? { deferred: reply } : undefined));
+    render(<kind.Screen />);
+    await waitFor(() => expect(screen.getByLabelText(`Loading your ${kind.name}…`)).toBeTruthy());
+    expect(screen.queryByText(kind.empty)).toBeNull();
+    expect(screen.queryByRole('button', { name: kind.book })).toBeNull();
+    await act(async () => reply.release(kind.reply(kind.list)));
+    expect(cards().length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText(`Loading your ${kind.name}…`)).toBeNull();
+  });
+
+  it.each<[string, boolean, Fixture, string]>([
+    [
+      'a refusal',
+      false,
+      json({ status: 'error', message: 'The list is closed for upkeep.' }),
+      'The list is closed for upkeep.',
+    ],
+    [
+      'a success without a list',
+      true,
+      json({ status: 'success' }),
+      "The server's reply could not be read.",
+    ],
+    ['an HTTP error status', true, FAILURES[0][1], 'The server could not answer (error 500).'],
+    [
+      'no reply',
+      true,
+      FAILURES[1][1],
+      'There is no connection to the server. Check your internet connection.',
+    ],
+    ['a reply that is not JSON', false, FAILURES[2][1], "The server's reply could not be read."],
+  ])(
+    '%s on opening: the failed state with its reason and Try Again (logged: %p)',
+    async (_name, logs, fixture, reason) => {
+      const replies = [fixture, kind.reply(kind.list)];
+      const net = stubFetch((path) => (path === kind.path ? replies.shift() : undefined));
+      render(<kind.Screen />);
+      await waitFor(() =>
+        expect(screen.getByText(`We could not load your ${kind.name}.`)).toBeTruthy(),
+      );
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.queryByText(kind.empty)).toBeNull();
+      expect(screen.queryByText(/^Upcoming \(0\)/)).toBeNull();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(logged().includes(kind.failedLog)).toBe(logs);
+
+      fireEvent.press(button('Try Again'));
+      await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+      expect(net.to(kind.path)).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, Fixture]>([
+    [
+      'refused as ended',
+      json({ status: 'error', message: 'Your session has ended. Please sign in again.' }),
+    ],
+    ['refused as unauthorised', json({ status: 'error', message: 'Unauthorized' }, 401)],
+  ])(
+    'a session %s: "Login Required", whose OK replaces the screen by Login',
+    async (_name, fixture) => {
+      stubFetch((path) => (path === kind.path ? fixture : undefined));
+      render(<kind.Screen />);
+      await waitFor(() => expect(showAlert).toHaveBeenCalled());
+      const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
+      expect([title, message]).toEqual(['Login Required', kind.login]);
+      expect(screen.queryByText(kind.empty)).toBeNull();
+      act(() => buttons[0].onPress());
+      expect(mockNavigation.replace).toHaveBeenCalledWith('Login');
+      fireEvent.press(button('Login'));
+      expect(mockNavigation.replace).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a failed refresh after a cancel keeps the list, the tab and the query', async () => {
     let reply: Fixture = kind.reply(kind.list);
@@ -209,7 +274,7 @@ describe.each(KINDS)('the $name list', (kind) => {
     await waitFor(() => expect(screen.getByText('Total: 0 | Upcoming: 0 | Past: 0')).toBeTruthy());
     await act(async () => {
       stale.release(kind.reply(kind.list));
-      await new Promise((r) => setTimeout(r, 20));
+      await settle();
     });
     expect(screen.getByText('Total: 0 | Upcoming: 0 | Past: 0')).toBeTruthy();
   });
@@ -327,7 +392,7 @@ describe('the appointment list', () => {
     );
     render(<Appointment />);
     await waitFor(() => expect(net.to(DOCTORS)).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(settle);
     if (message) expect(showMessage).toHaveBeenCalledWith(message);
     else expect(showMessage).not.toHaveBeenCalled();
     expect(logged().includes('Error fetching doctor data:')).toBe(logs);

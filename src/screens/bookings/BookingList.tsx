@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ACTION_LABELS,
@@ -19,7 +19,7 @@ import {
 import { CancelDialog } from './CancelDialog';
 import type { ListKind } from './listKinds';
 import { RescheduleDialog } from './RescheduleDialog';
-import { useBookingList } from './useBookingList';
+import { useBookingList, type ListState } from './useBookingList';
 import { textOf } from '../../core/records';
 import { useAppNavigation } from '../../shell/navigation';
 import { Badge } from '../../ui/Badge';
@@ -27,6 +27,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
 import { Icon } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
@@ -55,7 +56,7 @@ export function BookingList<R extends Booking>({
 }: Props<R>) {
   const navigation = useAppNavigation();
   const toLogin = useCallback(() => navigation.replace('Login'), [navigation]);
-  const { records, fetchList } = useBookingList(kind, toLogin);
+  const { records, state, fetchList, retry } = useBookingList(kind, toLogin);
   const [tab, setTab] = useState<Tab>('upcoming');
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<R | null>(null);
@@ -110,83 +111,112 @@ export function BookingList<R extends Booking>({
   const refresh = useCallback(() => void fetchList(), [fetchList]);
 
   const list = shown[tab];
+  const ready = state.kind === 'ready';
+  const renderItem = useCallback(
+    ({ item }: { item: R }) => (
+      <BookingCard
+        kind={kind as ListKind<Booking>}
+        record={item}
+        tab={tab}
+        onAction={onAction as (action: BookingAction, record: Booking) => void}
+      />
+    ),
+    [kind, tab, onAction],
+  );
+
+  const header = (
+    <View style={styles.top}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          {kind.title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add"
+          onPress={() => navigation.navigate(kind.bookRoute)}
+          hitSlop={ADD_TARGET.hitSlop}
+          style={ADD_TARGET.style}
+        >
+          <Icon name="add-circle-outline" size={30} color={colors.brand} />
+        </Pressable>
+      </View>
+
+      {!ready ? (
+        <ListStateView
+          kind={kind as ListKind<Booking>}
+          state={state as Exclude<ListState, { kind: 'ready' }>}
+          onRetry={retry}
+          onLogin={toLogin}
+        />
+      ) : (
+        <>
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {TABS.map((t) => (
+              <Pressable
+                key={t}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: t === tab }}
+                aria-selected={t === tab}
+                accessibilityLabel={tabLabel(t, shown[t].length)}
+                onPress={() => setTab(t)}
+                hitSlop={1}
+                style={[styles.tab, t === tab && styles.tabActive]}
+              >
+                {/* Drawn 42 high; presses land on 44, into the strip's padding. */}
+                <HitArea grow={1} />
+                <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
+                  {tabLabel(t, shown[t].length)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+
+          <Text style={styles.summary}>
+            {summaryLine(records.length, shown.upcoming.length, shown.past.length, query)}
+          </Text>
+
+          <TextField
+            placeholder={kind.searchPlaceholder}
+            value={query}
+            onChangeText={setQuery}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            leading={<Icon name="search" size={22} color={colors.grey} />}
+            trailing={
+              query !== '' ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear search"
+                  onPress={() => setQuery('')}
+                  hitSlop={10}
+                >
+                  <Icon name="close" size={20} color={colors.textMuted} />
+                </Pressable>
+              ) : null
+            }
+          />
+        </>
+      )}
+    </View>
+  );
+
   return (
     <Screen scroll={false}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            {kind.title}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Add"
-            onPress={() => navigation.navigate(kind.bookRoute)}
-            hitSlop={ADD_TARGET.hitSlop}
-            style={ADD_TARGET.style}
-          >
-            <Icon name="add-circle-outline" size={30} color={colors.brand} />
-          </Pressable>
-        </View>
-
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {TABS.map((t) => (
-            <Pressable
-              key={t}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: t === tab }}
-              aria-selected={t === tab}
-              accessibilityLabel={tabLabel(t, shown[t].length)}
-              onPress={() => setTab(t)}
-              hitSlop={1}
-              style={[styles.tab, t === tab && styles.tabActive]}
-            >
-              {/* Drawn 42 high; presses land on 44, into the strip's padding. */}
-              <HitArea grow={1} />
-              <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
-                {tabLabel(t, shown[t].length)}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-
-        <Text style={styles.summary}>
-          {summaryLine(records.length, shown.upcoming.length, shown.past.length, query)}
-        </Text>
-
-        <TextField
-          placeholder={kind.searchPlaceholder}
-          value={query}
-          onChangeText={setQuery}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          leading={<Icon name="search" size={22} color={colors.grey} />}
-          trailing={
-            query !== '' ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                onPress={() => setQuery('')}
-                hitSlop={10}
-              >
-                <Icon name="close" size={20} color={colors.textMuted} />
-              </Pressable>
-            ) : null
-          }
-        />
-
-        <View style={styles.list}>
-          {list.length > 0 ? (
-            list.map((record, index) => (
-              <BookingCard
-                key={textOf(record.id) || `#${index}`}
-                kind={kind as ListKind<Booking>}
-                record={record}
-                tab={tab}
-                onAction={onAction as (action: BookingAction, record: Booking) => void}
-              />
-            ))
-          ) : (
+      {/* A long history draws its first screenful first and the rest as it scrolls into view. */}
+      <FlatList
+        data={ready ? list : NO_CARDS}
+        extraData={tab}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          ready ? (
             <EmptyState
               icon={query !== '' ? 'search-off' : kind.emptyIcon}
               title={emptyText(kind.noun, tab, query)}
@@ -199,11 +229,10 @@ export function BookingList<R extends Booking>({
                 ) : undefined
               }
             />
-          )}
-        </View>
-
-        {footer}
-      </ScrollView>
+          ) : null
+        }
+        ListFooterComponent={footer ? <>{footer}</> : null}
+      />
 
       <CancelDialog
         kind={kind.cancel}
@@ -221,6 +250,49 @@ export function BookingList<R extends Booking>({
       />
       {overlay}
     </Screen>
+  );
+}
+
+/** The list area before a list has come: loading, failed or signed out, each with a way on. */
+function ListStateView({
+  kind,
+  state,
+  onRetry,
+  onLogin,
+}: {
+  kind: ListKind<Booking>;
+  state: Exclude<ListState, { kind: 'ready' }>;
+  onRetry: () => void;
+  onLogin: () => void;
+}) {
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.stateArea}>
+        <LoadingView text={`Loading your ${kind.noun}…`} />
+      </View>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.stateArea}>
+        <EmptyState
+          icon="error-outline"
+          tone="error"
+          title={`We could not load your ${kind.noun}.`}
+          message={state.reason}
+          action={<Button title="Try Again" onPress={onRetry} />}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.stateArea}>
+      <EmptyState
+        icon="lock-outline"
+        title={`Please sign in to see your ${kind.noun}.`}
+        action={<Button title="Login" onPress={onLogin} />}
+      />
+    </View>
   );
 }
 
@@ -276,9 +348,12 @@ const BookingCard = memo(function BookingCard({ kind, record, tab, onAction }: C
 });
 
 const ADD_TARGET = touchTarget(30, 30);
+const NO_CARDS: never[] = [];
+const keyOf = (record: Booking, index: number) => textOf(record.id) || `#${index}`;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  top: { gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: text.title,
   tabs: {
@@ -298,7 +373,7 @@ const styles = StyleSheet.create({
   tabText: { ...text.label, color: colors.textMuted },
   tabTextActive: { color: colors.white },
   summary: text.caption,
-  list: { gap: spacing.md },
+  stateArea: { minHeight: moderateScale(260) },
   card: { gap: spacing.sm },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   cardTitles: { flex: 1, gap: 2 },

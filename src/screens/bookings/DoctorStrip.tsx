@@ -43,7 +43,7 @@ export function DoctorStrip() {
   return (
     <View style={styles.frame}>
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Available Doctors
         </Text>
         <Text style={styles.seeAll}>See All</Text>

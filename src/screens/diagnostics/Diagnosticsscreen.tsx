@@ -50,7 +50,7 @@ export function Diagnosticsscreen() {
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           <View style={styles.band}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Diagnostic Tests
             </Text>
             <Text style={styles.subtitle}>
@@ -59,7 +59,7 @@ export function Diagnosticsscreen() {
           </View>
         }
         renderSectionHeader={({ section }) => (
-          <Text style={styles.section} accessibilityRole="header">
+          <Text style={styles.section} accessibilityRole="header" aria-level={3}>
             {section.title}
           </Text>
         )}

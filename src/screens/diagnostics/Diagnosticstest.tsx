@@ -85,7 +85,7 @@ function TestBookingForm({ test }: { test: CatalogueTest }) {
       <TestSummary test={test} />
 
       <Card style={styles.form}>
-        <Text style={styles.formTitle} accessibilityRole="header">
+        <Text style={styles.formTitle} accessibilityRole="header" aria-level={2}>
           Personal Information
         </Text>
         {ROWS.map((row) => (

@@ -6,6 +6,7 @@ import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alerts';
 import { canOpenUrl, openUrl } from '../../platform/links';
 import { getCurrentPosition, requestForegroundPermission } from '../../platform/location';
+import { isOnline } from '../../platform/network';
 import { FAILURES, json, stubFetch, type Fixture } from '../../testing/fetchStub';
 import { EmergencyScreen } from './EmergencyScreen';
 import { INCIDENT_PATH, useIncidentReport } from './useIncidentReport';
@@ -22,6 +23,11 @@ jest.mock('../../platform/location', () => ({
   getCurrentPosition: jest.fn(async () => ({ latitude: 28.6139, longitude: 77.209, accuracy: 5 })),
 }));
 
+jest.mock('../../platform/network', () => ({
+  isOnline: jest.fn(async () => true),
+}));
+
+const online = isOnline as jest.Mock;
 const permission = requestForegroundPermission as jest.Mock;
 const position = getCurrentPosition as jest.Mock;
 const canOpen = canOpenUrl as jest.Mock;
@@ -36,8 +42,12 @@ const NEARBY = 'https://maps.example/maps/search/hospitals/@28.6139,77.209,15z';
 
 let errors: jest.SpyInstance;
 
+// The screen's clock is jest's: the SOS pulse stays still and every wait below is on what the
+// screen does, so a slow machine changes nothing but the running time.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
+  online.mockResolvedValue(true);
   permission.mockResolvedValue(true);
   position.mockResolvedValue({ latitude: 28.6139, longitude: 77.209, accuracy: 5 });
   canOpen.mockResolvedValue(true);
@@ -55,7 +65,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -178,6 +191,32 @@ describe('position actions', () => {
   });
 });
 
+describe('offline', () => {
+  it.each(['SOS Emergency', 'Share Location'])(
+    '%s offers the call to 108 instead of a chat that cannot go anywhere',
+    async (button) => {
+      online.mockResolvedValue(false);
+      render(<EmergencyScreen />);
+      press(button);
+      await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+      const [title, message, buttons] = alert.mock.calls[0];
+      expect([title, message]).toEqual([
+        'No internet connection. Call an ambulance (108) now?',
+        undefined,
+      ]);
+      expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Call 108', 'Cancel']);
+      expect(alert.mock.calls.flat()).not.toContain('Help is on the way');
+      expect(permission).not.toHaveBeenCalled();
+      expect(canOpen).not.toHaveBeenCalled();
+
+      buttons[1].onPress?.();
+      expect(open).not.toHaveBeenCalled();
+      buttons[0].onPress();
+      expect(open).toHaveBeenCalledWith('tel:108');
+    },
+  );
+});
+
 describe('contact rows and first-aid guide', () => {
   it('mail rows write to the two addresses; an empty one does nothing', () => {
     render(<EmergencyScreen />);
@@ -266,10 +305,37 @@ describe('incident report', () => {
       ['desc', 'Fell from a ladder'],
       ['loc', '{"latitude":28.6139,"longitude":77.209}'],
       ['time', new Date().toLocaleDateString()],
+      ['report_id', expect.stringMatching(/^[\w-]{16,}$/)],
     ]);
     expect(screen.queryByText('Briefly describe what happened:')).toBeNull();
     await openDialog();
     expect([valueOf(NAME), valueOf(PHONE), valueOf(DESC)]).toEqual(['', '', '']);
+  });
+
+  it('a report sent again after a lost reply keeps its id; the next report gets a new one', async () => {
+    const replies: Fixture[] = [
+      { fail: 'no-reply' },
+      json({ status: 'error', message: 'Try again' }),
+      json({ status: 'success', message: 'Report Filed Successfully' }),
+      json({ status: 'success', message: 'Report Filed Successfully' }),
+    ];
+    const net = stubFetch((path) => (path === INCIDENT_PATH ? replies.shift() : undefined));
+    render(<EmergencyScreen />);
+    await openDialog();
+    fill();
+    for (const title of ['Error', 'Error', 'Success']) {
+      alert.mockClear();
+      await submitAndAlert();
+      expect(alert.mock.calls[0][0]).toBe(title);
+    }
+    await openDialog();
+    fill('Ravi', '98450 54321', 'Another fall');
+    await submitAndAlert();
+
+    const ids = net.to(INCIDENT_PATH).map((r) => Object.fromEntries(r.fields).report_id);
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids.slice(0, 3)).size).toBe(1);
+    expect(ids[3]).not.toBe(ids[0]);
   });
 
   it('Cancel keeps what was typed; a new opening reads a new position', async () => {

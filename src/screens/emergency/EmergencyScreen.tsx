@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,8 @@ import {
 import { settings } from '../../core/settings';
 import { Card } from '../../ui/Card';
 import { Icon, type IconName } from '../../ui/Icon';
+import { gentle } from '../../ui/motion';
+import { NATIVE_DRIVER } from '../../ui/platformTraits';
 import { moderateScale } from '../../ui/scale';
 import { Screen } from '../../ui/Screen';
 import { colors, radius, spacing, text } from '../../ui/theme';
@@ -24,8 +25,6 @@ import { IncidentDialog } from './IncidentDialog';
 import { useIncidentReport } from './useIncidentReport';
 
 const logo = require('../../../assets/images/medical.jpg');
-
-const nativeDriver = Platform.OS !== 'web';
 
 const RED = '#D7263D';
 const RED_DARK = '#A61B2E';
@@ -39,9 +38,10 @@ function usePulse(): Animated.Value {
         toValue,
         duration: 500,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
+        useNativeDriver: NATIVE_DRIVER,
       });
-    const loop = Animated.loop(Animated.sequence([step(1.05), step(1)]));
+    // With less motion asked for, the card stays still at its own size.
+    const loop = gentle(Animated.loop(Animated.sequence([step(1.05), step(1)])), [[pulse, 1]]);
     loop.start();
     return () => loop.stop();
   }, [pulse]);
@@ -113,7 +113,7 @@ export function EmergencyScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.heading}>
           <View style={styles.headingTexts}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Emergency Assistance
             </Text>
             <Text style={styles.subtitle}>Immediate help when you need it most</Text>
@@ -147,7 +147,7 @@ export function EmergencyScreen() {
           </Pressable>
         </Animated.View>
 
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
           Quick Actions
         </Text>
         <View style={styles.grid}>

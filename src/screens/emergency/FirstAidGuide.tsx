@@ -1,8 +1,9 @@
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FIRST_AID_SECTIONS } from '../../content/firstAid';
 import { Icon } from '../../ui/Icon';
-import { useColumnLeft, WEB_COLUMN_WIDTH } from '../../ui/layout';
+import { useColumnFrame } from '../../ui/layout';
+import { prefersReducedMotion } from '../../ui/motion';
 import { moderateScale } from '../../ui/scale';
 import { colors, radius, spacing, text } from '../../ui/theme';
 
@@ -10,25 +11,20 @@ type Props = { visible: boolean; onClose: () => void };
 
 /** The full-screen first-aid sheet; its close button and the back action close it. */
 export function FirstAidGuide({ visible, onClose }: Props) {
-  const left = useColumnLeft();
+  const column = useColumnFrame();
   return (
     // In the browser the modal layer is the dialog: it carries the name, holds the focus and
     // closes on Escape as on back.
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType={prefersReducedMotion() ? 'none' : 'slide'}
       onRequestClose={onClose}
       transparent
       aria-label="First Aid Guide"
     >
-      <View
-        style={[
-          styles.sheet,
-          Platform.OS === 'web' && { marginLeft: left, maxWidth: WEB_COLUMN_WIDTH },
-        ]}
-      >
+      <View style={[styles.sheet, column]}>
         <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             First Aid Guide
           </Text>
           <Pressable
@@ -45,7 +41,7 @@ export function FirstAidGuide({ visible, onClose }: Props) {
         <ScrollView contentContainerStyle={styles.list} focusable>
           {FIRST_AID_SECTIONS.map((section) => (
             <View key={section.title} style={styles.section}>
-              <Text style={styles.sectionTitle} accessibilityRole="header">
+              <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
                 {section.title}
               </Text>
               {section.lines.map((line) => (

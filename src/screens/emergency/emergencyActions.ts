@@ -3,6 +3,7 @@ import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alerts';
 import { canOpenUrl, openUrl } from '../../platform/links';
 import { getCurrentPosition, requestForegroundPermission } from '../../platform/location';
+import { isOnline } from '../../platform/network';
 import {
   AMBULANCE_NUMBER,
   chatLink,
@@ -72,7 +73,21 @@ function chatTo(message: string): string {
   return chatLink(settings.chatUrl, preparedNumber(settings.hospitalPhone1), message);
 }
 
-export function handleSOS(): Promise<void> {
+/** Offline, a chat link goes nowhere; a call does not need data. */
+export const OFFLINE_CALL_TEXT = `No internet connection. Call an ambulance (${AMBULANCE_NUMBER}) now?`;
+
+/** True when offline: the person was offered the call instead, and the action stops. */
+async function offeredCallOffline(): Promise<boolean> {
+  if (await isOnline()) return false;
+  showAlert(OFFLINE_CALL_TEXT, undefined, [
+    { text: `Call ${AMBULANCE_NUMBER}`, onPress: () => openAndForget(`tel:${AMBULANCE_NUMBER}`) },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
+  return true;
+}
+
+export async function handleSOS(): Promise<void> {
+  if (await offeredCallOffline()) return;
   return withPosition(SOS, async (position) => {
     const link = chatTo(sosMessage(mapsShortUrl(), position));
     if (await canOpenUrl(link)) {
@@ -85,7 +100,8 @@ export function handleSOS(): Promise<void> {
   });
 }
 
-export function shareLocation(): Promise<void> {
+export async function shareLocation(): Promise<void> {
+  if (await offeredCallOffline()) return;
   return withPosition(SHARE, async (position) => {
     const link = chatTo(shareMessage(settings.mapsUrl, position));
     if (await canOpenUrl(link)) {

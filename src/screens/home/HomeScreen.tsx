@@ -201,7 +201,7 @@ export function HomeScreen() {
         </View>
 
         <SectionHeading>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
             Upcoming Appointments
           </Text>
           <Pressable

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayName, menuInitial, menuLine } from './homeNames';
 import type { UserRecord } from '../../core/session';
 import type { RouteName } from '../../shell/routes';
 import { Icon, type IconName } from '../../ui/Icon';
+import { gentle } from '../../ui/motion';
 import { useColumnLeft } from '../../ui/layout';
+import { NATIVE_DRIVER } from '../../ui/platformTraits';
 import { moderateScale } from '../../ui/scale';
 import { colors, radius, spacing, text } from '../../ui/theme';
 import { touchTarget } from '../../ui/touchTarget';
@@ -38,12 +40,18 @@ export function SideMenu({ open, user, onClose, onOpenRoute }: Props) {
     if (!open) return;
     anim.x.setValue(-MENU_WIDTH);
     anim.shade.setValue(0);
-    const useNativeDriver = Platform.OS !== 'web';
+    const useNativeDriver = NATIVE_DRIVER;
     const easing = Easing.out(Easing.cubic);
-    const slide = Animated.parallel([
-      Animated.timing(anim.x, { toValue: 0, duration: 260, easing, useNativeDriver }),
-      Animated.timing(anim.shade, { toValue: 1, duration: 260, easing, useNativeDriver }),
-    ]);
+    const slide = gentle(
+      Animated.parallel([
+        Animated.timing(anim.x, { toValue: 0, duration: 260, easing, useNativeDriver }),
+        Animated.timing(anim.shade, { toValue: 1, duration: 260, easing, useNativeDriver }),
+      ]),
+      [
+        [anim.x, 0],
+        [anim.shade, 1],
+      ],
+    );
     slide.start();
     return () => slide.stop();
   }, [open, anim]);

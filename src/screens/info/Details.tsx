@@ -132,7 +132,7 @@ function ContactDetails({ record }: { record: HospitalDetails | null }) {
     <>
       <LinearGradient colors={[colors.brand, colors.brandDark]} style={styles.band}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} accessibilityRole="header" aria-level={2}>
           {present(record, 'name') ?? 'Hospital Name'}
         </Text>
         <Text style={styles.bandSubtitle}>Contact Information</Text>

@@ -62,7 +62,7 @@ export function ListHeading(props: {
   subtitle: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <Heading {...props} titleStyle={styles.title} subtitleStyle={styles.subtitle} />;
+  return <Heading {...props} level={3} titleStyle={styles.title} subtitleStyle={styles.subtitle} />;
 }
 
 const styles = StyleSheet.create({

@@ -39,7 +39,7 @@ export function Tpascreen() {
       contentStyle={styles.content}
       loadingView={<Text style={styles.loading}>Loading...</Text>}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Hospital Services
       </Text>
       {SERVICE_TILES.map((tile) => (

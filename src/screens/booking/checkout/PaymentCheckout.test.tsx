@@ -132,6 +132,26 @@ describe.each(KINDS)(
       }
     });
 
+    it('the first report shows "Verifying your payment…" from the moment the gateway hands back', async () => {
+      const first = deferred();
+      const net = stubFetch((path) => (path === kind.reportPath ? { deferred: first } : undefined));
+      render(<PaymentCheckout kind={kind} charges={CHARGES} />);
+      await waitFor(() => expect(screen.getByText('Payment Summary')).toBeTruthy());
+      await new Promise((r) => setTimeout(r, 0));
+      pressPay();
+      await waitFor(() => expect(net.to(kind.reportPath)).toHaveLength(1));
+      expect(screen.getByLabelText(VERIFYING_TEXT)).toBeTruthy();
+      expect(titles()).toEqual(['Success']);
+      pressPay();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(gateway).toHaveBeenCalledTimes(1);
+      expect(net.to(kind.reportPath)).toHaveLength(1);
+
+      first.release(json(reply));
+      await waitFor(() => expect(screen.queryByText(VERIFYING_TEXT)).toBeNull());
+      expect(titles()).toEqual(['Success', kind.doneTitle]);
+    });
+
     it('shows "Verifying your payment…" while the report is out, ignores presses, then confirms', async () => {
       const again = deferred();
       const net = await payOnce(kind, NO_REPLY, () => ({ deferred: again }));

@@ -5,7 +5,7 @@ import type { ChargeValue } from './charges';
 import { gatewayOptions, paymentFailedMessage, paymentReportFields } from './gatewayOptions';
 import { log } from '../../../core/log';
 import { textOf } from '../../../core/records';
-import { isSuccess, postForm, type ServerReply } from '../../../core/server';
+import { isSuccess, postForm, ServerError, type ServerReply } from '../../../core/server';
 import { checkAuthStatus, type UserRecord } from '../../../core/session';
 import { showAlert } from '../../../platform/alerts';
 import { CheckoutHost, openCheckout, type CheckoutResult } from '../../../platform/checkout';
@@ -45,8 +45,13 @@ export type CheckoutCharges = {
 /** Where the last payment's report stands: on its way, confirmed, refused, or lost in transit. */
 type ReportState = 'out' | 'confirmed' | 'refused' | 'unverified';
 
-/** Shown over the checkout while a kept payment is reported again. */
+/** Shown over the checkout while a payment report is out. */
 export const VERIFYING_TEXT = 'Verifying your payment…';
+
+/** A failed report; the same words start the time-out's alert. */
+export const VERIFY_FAILED_TEXT = 'There was an issue verifying your payment.';
+/** The server may still have recorded the payment: the booking's status tells. */
+export const VERIFY_TIMED_OUT_TEXT = `${VERIFY_FAILED_TEXT} It could not be verified in time: please check the booking's status in your bookings before paying again.`;
 
 function rupees(value: ChargeValue): string {
   return `₹ ${textOf(value)}`;
@@ -99,7 +104,10 @@ export function PaymentCheckout({
       last.state = 'unverified';
       settled();
       log.error('Error verifying payment:', err);
-      showAlert('Error', 'There was an issue verifying your payment.');
+      showAlert(
+        'Error',
+        err instanceof ServerError && err.timedOut ? VERIFY_TIMED_OUT_TEXT : VERIFY_FAILED_TEXT,
+      );
       return;
     }
     settled();
@@ -137,7 +145,13 @@ export function PaymentCheckout({
       return;
     }
     // The report is on its way before "Success" shows; its own alert follows when it answers.
-    const report = processPayment(result);
+    // The overlay shows from the first moment: a slow server must not leave the screen blank.
+    verifyingNow.current = true;
+    setVerifying(true);
+    const report = processPayment(result, () => {
+      verifyingNow.current = false;
+      setVerifying(false);
+    });
     showAlert('Success', `Payment ID: ${result.razorpay_payment_id}`);
     await report;
   };
@@ -146,7 +160,7 @@ export function PaymentCheckout({
     <View style={styles.frame}>
       <Screen contentStyle={styles.content}>
         <Card>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             Payment Summary
           </Text>
           <Row label={kind.rowLabels.base} value={charges.base} />

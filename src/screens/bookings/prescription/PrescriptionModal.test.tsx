@@ -9,7 +9,7 @@ import type { AppointmentRecord, PrescriptionRecord } from '../records';
 import { formatDisplayDateLoose } from '../../../core/dates';
 import { deleteSession, writeSession } from '../../../core/session';
 import { showAlert } from '../../../platform/alerts';
-import { deferred, FAILURES, json, stubFetch } from '../../../testing/fetchStub';
+import { deferred, FAILURES, json, settle, stubFetch } from '../../../testing/fetchStub';
 
 jest.mock('../../../ui/fonts', () => ({
   useAppFonts: () => true,
@@ -214,7 +214,7 @@ describe('fetchPrescription', () => {
     second.release(json({ status: 'success', prescription: { diagnosis: 'Newer' } }));
     await waitFor(() => expect(screen.getByText('Newer')).toBeTruthy());
     first.release(json({ status: 'error', message: 'Older' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await act(settle);
     expect(screen.getByText('Newer')).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
   });
