@@ -1,45 +1,37 @@
 import type { Locator, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 
+import { AXE_SOURCE, axeProblems } from './axe';
 import {
+  button,
   expect,
   inFront,
   openRoute,
   pressOk,
   sendPatientForm,
+  serverDatabase,
   signIn,
   startApp,
   test,
   type ServerProcess,
 } from './fixtures';
+import {
+  CONSOLE_VIEWPORT,
+  consoleAxeProblems,
+  phonePage,
+  screenshots,
+  staffSignIn,
+  type ConsolePage,
+} from './staff';
 
 // The admin's doctor, photo and department pages in Chromium against the real server, and the
 // patient app showing what they change.
 
-const STAFF_PASSWORD = process.env.STAFF_DEMO_PASSWORD ?? 'staffdemo1';
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /** A folder to keep a screenshot of every page checked by axe, when set. */
-const SHOTS = process.env.STAFF_DOCTORS_SHOTS;
+const shot = screenshots(process.env.STAFF_DOCTORS_SHOTS);
 const DOCTOR = 'Sunita Rao';
 
-test.use({ viewport: { width: 1280, height: 900 } });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function staffSignIn(page: Page, server: ServerProcess) {
-  await page.goto(`${server.baseUrl}/staff/sign-in`);
-  await page.getByLabel('E-mail').fill('admin@staff.quellmoor.health');
-  await page.getByLabel('Password').fill(STAFF_PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-}
-
-function database(server: ServerProcess) {
-  return new Database(path.join(server.dir, 'hospital.sqlite'));
-}
+test.use({ viewport: CONSOLE_VIEWPORT });
 
 type AppDoctor = { id: number; name: string; dimg: string; fee: number };
 async function appDoctors(server: ServerProcess): Promise<AppDoctor[]> {
@@ -55,8 +47,7 @@ function localDay(offsetDays: number): string {
 
 /** The patient app in a phone-sized page of the same browser, signed in as the demo patient. */
 async function patientApp(page: Page, server: ServerProcess): Promise<Page> {
-  const app = await page.context().newPage();
-  await app.setViewportSize({ width: 390, height: 844 });
+  const app = await phonePage(page);
   await signIn(app, server);
   await startApp(app, server);
   return app;
@@ -98,24 +89,6 @@ async function bookAndPay(app: Page, doctor: string) {
   await pressOk(app, 'Your Appointment is done You get Email on your registered Email.');
   await pressOk(app, 'Booking Confirmed Successfully!');
   await expect(app.getByText('Thank You!')).toBeVisible();
-}
-
-async function axeProblems(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: any }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] },
-    });
-    return result.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.html).join(' | ')}`);
-  });
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
 }
 
 test.describe('the admin’s doctors, photos and departments', () => {
@@ -230,8 +203,7 @@ test.describe('the admin’s doctors, photos and departments', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('status')).toContainText('Department added');
 
-    const app = await page.context().newPage();
-    await app.setViewportSize({ width: 390, height: 844 });
+    const app = await phonePage(page);
     await openRoute(app, server, 'Departments');
     await expect(inFront(app.getByText('Skin, hair and nails.'))).toBeVisible();
     await app.close();
@@ -239,7 +211,7 @@ test.describe('the admin’s doctors, photos and departments', () => {
     await page.getByRole('link', { name: 'Remove Cardiology' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('alert')).toContainText(
-      'Cardiology cannot be removed while 2 doctor(s) belong to it: Dr. Ananya Iyer, Dr. Rohan Mehta.',
+      'Cardiology cannot be removed while 2 doctors belong to it: Dr. Ananya Iyer, Dr. Rohan Mehta.',
     );
     await expect(button(page, 'Remove Cardiology')).toHaveCount(0);
   });
@@ -250,7 +222,7 @@ test.describe('the admin’s doctors, photos and departments', () => {
   }) => {
     test.setTimeout(120_000);
     // A retired doctor and an empty department of its own, whatever ran before.
-    const db = database(server);
+    const db = serverDatabase(server);
     const id = (sql: string) => db.prepare(sql).pluck().get() as number;
     db.prepare("UPDATE doctors SET retired_at = ? WHERE name = 'Sameer Khan'").run(Date.now());
     const ids: Record<string, number> = {
@@ -263,33 +235,21 @@ test.describe('the admin’s doctors, photos and departments', () => {
       ),
     };
     db.close();
-    const pages: [string, string][] = [
-      ['doctors', '/staff/doctors'],
-      ['doctors-filtered', '/staff/doctors?q=zzz&status=retired'],
-      ['doctor-new', '/staff/doctors/new'],
-      ['doctor', '/staff/doctors/{doctor}'],
-      ['doctor-retired', '/staff/doctors/{retired}'],
-      ['doctor-retire', '/staff/doctors/{doctor}/retire'],
-      ['departments', '/staff/departments'],
-      ['department', '/staff/departments/{department}'],
-      ['department-remove-refused', '/staff/departments/{department}/remove'],
-      ['department-remove', '/staff/departments/{empty}/remove'],
+    const pages: ConsolePage[] = [
+      ['doctors', 'admin', '/staff/doctors'],
+      ['doctors-filtered', 'admin', '/staff/doctors?q=zzz&status=retired'],
+      ['doctor-new', 'admin', '/staff/doctors/new'],
+      ['doctor', 'admin', '/staff/doctors/{doctor}'],
+      ['doctor-retired', 'admin', '/staff/doctors/{retired}'],
+      ['doctor-retire', 'admin', '/staff/doctors/{doctor}/retire'],
+      ['departments', 'admin', '/staff/departments'],
+      ['department', 'admin', '/staff/departments/{department}'],
+      ['department-remove-refused', 'admin', '/staff/departments/{department}/remove'],
+      ['department-remove', 'admin', '/staff/departments/{empty}/remove'],
     ];
-    const problems: string[] = [];
-    for (const width of [1280, 768]) {
-      const context = await browser.newContext({ viewport: { width, height: 900 } });
-      const page = await context.newPage();
-      await page.addInitScript({ content: AXE_SOURCE });
-      await staffSignIn(page, server);
-      for (const [name, template] of pages) {
-        const url = template.replace(/\{(\w+)\}/g, (_m, key: string) => String(ids[key]));
-        await page.goto(server.baseUrl + url);
-        await expect(page.locator('h1')).toBeVisible();
-        for (const f of await axeProblems(page)) problems.push(`${name} at ${width}px: ${f}`);
-        await shot(page, `${name}-${width}`);
-      }
-      await context.close();
-    }
+    const problems = await consoleAxeProblems(browser, server, pages, ids, (page, name, width) =>
+      shot(page, `${name}-${width}`),
+    );
     expect(problems).toEqual([]);
   });
 });

@@ -256,7 +256,7 @@ describe('staff command', () => {
         record_id: ids.visit,
         action: 'complete visit',
         before: 'confirmed',
-        after: 'completed; 2 medicine line(s)',
+        after: 'completed; 2 medicine lines',
         ...by,
       },
       {
@@ -264,7 +264,7 @@ describe('staff command', () => {
         record_id: ids.visit,
         action: 'amend prescription',
         before: 'completed',
-        after: 'completed; 2 medicine line(s)',
+        after: 'completed; 2 medicine lines',
         ...by,
       },
       {
@@ -272,7 +272,7 @@ describe('staff command', () => {
         record_id: ids.second,
         action: 'complete visit',
         before: 'confirmed',
-        after: 'completed; 2 medicine line(s)',
+        after: 'completed; 2 medicine lines',
         ...by,
       },
       {

@@ -29,6 +29,7 @@ import {
   requeueFailedMail,
   retryRefundsNow,
 } from './console/staff-command';
+import { count } from './console/html';
 import { audit } from './console/store';
 
 const HELP = `Quellmoor Health staff tool
@@ -234,13 +235,13 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
               kind: 'appointment',
               id: appointmentId,
               before: before ?? '',
-              after: `completed; ${lines(rx.medicines)} medicine line(s)`,
+              after: `completed; ${count(lines(rx.medicines), 'medicine line')}`,
             },
             now,
           );
         }).immediate();
         io.out(
-          `Appointment ${appointmentId} is completed; its prescription has ${lines(rx.medicines)} medicine line(s).`,
+          `Appointment ${appointmentId} is completed; its prescription has ${count(lines(rx.medicines), 'medicine line')}.`,
         );
         return 0;
       }
@@ -506,7 +507,7 @@ function listFailedMail(db: Db, io: StaffIo): number {
   for (const m of failed) {
     io.out(
       `#${m.id}  ${new Date(m.created_at).toISOString().slice(0, 16).replace('T', ' ')}  ` +
-        `to ${m.to_address}  "${m.subject}"  ${m.attempts} attempt(s): ${m.last_error ?? ''}`,
+        `to ${m.to_address}  "${m.subject}"  ${count(m.attempts, 'attempt')}: ${m.last_error ?? ''}`,
     );
   }
   return 0;

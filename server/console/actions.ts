@@ -20,6 +20,7 @@ import {
 } from '../services/prescriptions';
 import { cancelBooking, refundCancelled } from '../services/refunds';
 import { addAmendment, audit, dropDraft, saveDraft, type Actor, type StaffAccount } from './store';
+import { count } from './html';
 import { CONSOLE_KINDS, bookingInFull, type ConsoleKind, type State } from './views';
 
 export interface StaffActor extends Actor {
@@ -214,11 +215,12 @@ export function saveVisitDraft(
 }
 
 const rxSummary = (rx: Record<string, unknown>) =>
-  `diagnosis: ${String(rx.diagnosis ?? '') || '-'}; ${
+  `diagnosis: ${String(rx.diagnosis ?? '') || '-'}; ${count(
     String(rx.medicines ?? '')
       .split('\n')
-      .filter(Boolean).length
-  } medicine line(s)`;
+      .filter(Boolean).length,
+    'medicine line',
+  )}`;
 
 /**
  * Completes the doctor's visit with its prescription (or amends the prescription of a completed

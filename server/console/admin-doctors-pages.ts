@@ -2,7 +2,7 @@
 import { calendarDayIn, displayDay } from '../services/dates';
 import { hoursText, type DoctorHours } from '../services/doctor-hours';
 import type { DepartmentRow, DoctorRow, DoctorStatus } from './admin-doctors-store';
-import { html, type Html, type Interpolation } from './html';
+import { count, html, type Html, type Interpolation } from './html';
 import { csrfField, page, type Frame } from './pages';
 
 export const PHOTO_URL = '/hospitaladmin/uploads/';
@@ -92,7 +92,7 @@ export function doctorsPage(
           ? html`<p class="empty">
               ${o.anyDoctor ? 'No doctor matches.' : 'No doctors yet. Add the first with “Add a doctor”.'}
             </p>`
-          : html`<p>${o.rows.length} doctor(s).</p>
+          : html`<p>${count(o.rows.length, 'doctor')}.</p>
               <div class="table-wrap" tabindex="0" role="region" aria-label="Doctors, scrollable">
                 <table>
                   <caption class="skip">
@@ -293,14 +293,15 @@ export function retirePage(
         booked.
       </p>
       <p>
-        Kept as they are: ${h.bookings} booking(s), ${h.ratings} rating(s) and ${h.prescriptions}
-        prescription(s).
+        Kept as they are: ${count(h.bookings, 'booking')}, ${count(h.ratings, 'rating')} and
+        ${count(h.prescriptions, 'prescription')}.
       </p>
       ${
         h.upcoming > 0 &&
         html`<p class="warn">
-          ${h.upcoming} paid appointment(s) with Dr. ${d.name} are still to come. They stay booked:
-          move or cancel them on the board if the doctor will not see them.
+          ${count(h.upcoming, 'paid appointment')} with Dr. ${d.name}
+          ${h.upcoming === 1 ? 'is' : 'are'} still to come. They stay booked: move or cancel them on
+          the board if the doctor will not see them.
         </p>`
       }
       <form method="post" action="/staff/doctors/${d.id}/retire" class="actions">
@@ -420,8 +421,9 @@ export function removeDepartmentPage(
     { ...f, title: `Remove ${d.deptname}?` },
     blocked
       ? html`<p class="error" role="alert">
-            ${d.deptname} cannot be removed while ${o.doctors.length} doctor(s) belong to it:
-            ${namesOf(o.doctors)}. Move them to another department first.
+            ${d.deptname} cannot be removed while ${count(o.doctors.length, 'doctor')}
+            ${o.doctors.length === 1 ? 'belongs' : 'belong'} to it: ${namesOf(o.doctors)}. Move them
+            to another department first.
           </p>
           <ul>
             ${o.doctors.map(

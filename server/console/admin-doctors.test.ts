@@ -337,7 +337,7 @@ describe('doctors', () => {
     const booked = await bookedAppointment(s, p, '2025-03-25', 'Sunita Rao');
     const confirm = await admin.get(`/staff/doctors/${doctorId}/retire`);
     assert.match(confirm.text, /Retire Dr\. Sunita Rao\?/);
-    assert.match(confirm.text, /paid appointment\(s\) with Dr\. Sunita Rao are still to come/);
+    assert.match(confirm.text, /\d+ paid appointments with Dr\. Sunita Rao\s+are still to come/);
     const retired = await admin.post(`/staff/doctors/${doctorId}/retire`);
     assert.equal(retired.status, 303);
 

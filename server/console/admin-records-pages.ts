@@ -7,7 +7,7 @@ import type {
   ReviewRow,
   ReviewState,
 } from './admin-records-store';
-import { html, type Html, type Interpolation } from './html';
+import { count, html, type Html, type Interpolation } from './html';
 import { csrfField, page, type Frame } from './pages';
 import type { AuditRow } from './store';
 
@@ -335,8 +335,8 @@ export function incidentsPage(
         <button type="submit">Show</button>
       </form>
       <p>
-        ${o.newCount === 0 ? 'No new report.' : `${o.newCount} new report(s) to acknowledge.`} Filed
-        from the app’s emergency screen and mailed to the hospital’s first e-mail; newest
+        ${o.newCount === 0 ? 'No new report.' : `${count(o.newCount, 'new report')} to acknowledge.`}
+        Filed from the app’s emergency screen and mailed to the hospital’s first e-mail; newest
         first${o.rows.length === o.limit ? `, the newest ${o.limit} shown` : ''}.
       </p>
       ${

@@ -310,7 +310,7 @@ describe('incident reports', () => {
     assert.equal(inbox.status, 200);
     const ids = [...inbox.text.matchAll(/>Report #(\d+)</g)].map((m) => Number(m[1]));
     assert.deepEqual(ids, [second, first]);
-    assert.match(inbox.text, /2 new report\(s\) to acknowledge/);
+    assert.match(inbox.text, /2 new reports to acknowledge/);
     assert.ok(inbox.text.includes('Meena &lt;i&gt;'));
     assert.ok(inbox.text.includes('href="https://www.google.com/maps?q=12.9716,77.5946"'));
 

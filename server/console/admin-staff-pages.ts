@@ -10,7 +10,7 @@ import type {
   StaffListRow,
   UnsettledRefundRow,
 } from './admin-staff-store';
-import { html, type Html, type Interpolation } from './html';
+import { count, html, type Html, type Interpolation } from './html';
 import { ROLE_NAMES, bookingHref, csrfField, page, stateBadge, type Frame } from './pages';
 import { ROLES, type Role } from './store';
 import type { ConsoleKind } from './views';
@@ -55,7 +55,7 @@ export function refundStanding(r: UnsettledRefundRow, now: number): string {
         : r.refund_error
           ? 'failed'
           : 'pending';
-  return `${standing} · ${r.refund_attempts} attempt(s)`;
+  return `${standing} · ${count(r.refund_attempts, 'attempt')}`;
 }
 
 export function moneyPage(
@@ -121,7 +121,9 @@ export function moneyPage(
               </form>`
       }
       <h2 id="h-mail">Mail that failed for good (${o.mails.length})</h2>
-      <p class="hint">${o.waitingMail} mail(s) wait for delivery.</p>
+      <p class="hint">
+        ${o.waitingMail === 1 ? '1 mail waits' : `${o.waitingMail} mails wait`} for delivery.
+      </p>
       ${
         o.mails.length === 0
           ? html`<p class="empty">No mail has failed for good.</p>`
@@ -330,8 +332,8 @@ export function accountPage(
     { ...f, title: `Staff account: ${a.name}` },
     html`<p>
         ${accountState(a)} ${a.email} ·
-        ${ROLE_NAMES[a.role]}${a.doctor_name && ` · Dr. ${a.doctor_name}`} · ${a.sessions} open
-        session(s)
+        ${ROLE_NAMES[a.role]}${a.doctor_name && ` · Dr. ${a.doctor_name}`} ·
+        ${count(a.sessions, 'open session')}
       </p>
       <p><a href="/staff/accounts">Back to the staff accounts</a></p>
       ${
@@ -387,8 +389,8 @@ export function disablePage(f: Frame, o: { account: StaffListRow }): Html {
   return page(
     { ...f, title: `Disable ${a.name}?` },
     html`<p class="warn">
-        ${a.name} (${a.email}, ${ROLE_NAMES[a.role]}) can no longer sign in, and their ${a.sessions}
-        open session(s) end at once. An admin can enable the account again.
+        ${a.name} (${a.email}, ${ROLE_NAMES[a.role]}) can no longer sign in, and their
+        ${count(a.sessions, 'open session')} end at once. An admin can enable the account again.
       </p>
       <form method="post" action="/staff/accounts/${a.id}/disable" class="actions">
         ${csrfField(f.csrf)}<button type="submit" class="danger">Disable the account</button

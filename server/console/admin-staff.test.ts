@@ -114,9 +114,9 @@ describe('money and mail', () => {
       );
     const listed = await admin.get('/staff/money');
     for (const [id, ...cells] of [
-      [fresh, 'pending · 0 attempt\\(s\\)'],
-      [unknown, 'unknown: looked up before any resend · 1 attempt\\(s\\)', 'time-out'],
-      [tooSmall, 'pending · 0 attempt\\(s\\)'],
+      [fresh, 'pending · 0 attempts'],
+      [unknown, 'unknown: looked up before any resend · 1 attempt', 'time-out'],
+      [tooSmall, 'pending · 0 attempts'],
     ] as const)
       assert.match(listed.text, inRow(id, ...cells));
 
@@ -131,10 +131,7 @@ describe('money and mail', () => {
     assert.equal(madeFor(u.payment_id), 1, 'the unknown refund is never made twice');
     assert.equal(madeFor(row(fresh).payment_id), 1);
     assert.equal(row(tooSmall).refund_status, 'pending');
-    assert.match(
-      retried.text,
-      inRow(tooSmall, 'failed · 1 attempt\\(s\\)', 'must be at least ₹ 1\\.00'),
-    );
+    assert.match(retried.text, inRow(tooSmall, 'failed · 1 attempt', 'must be at least ₹ 1\\.00'));
     assert.doesNotMatch(retried.text, new RegExp(`Appointment #${fresh}</a`));
     const line = s.db
       .prepare("SELECT after FROM audit_log WHERE action = 'retry refunds' ORDER BY id DESC")
@@ -348,7 +345,7 @@ describe('staff accounts', () => {
     const person = await makeStaff(s, 'lab');
     const theirs = await signedIn(person);
     const confirm = await admin.get(`/staff/accounts/${person.id}/disable`);
-    assert.match(confirm.text, /their 1\s+open session\(s\) end at once/);
+    assert.match(confirm.text, /their\s+1 open session end at once/);
     const disabled = await admin.post(`/staff/accounts/${person.id}/disable`);
     assert.equal(disabled.location, `/staff/accounts/${person.id}?notice=staff-disabled`);
     assert.match((await theirs.get('/staff/lab')).location ?? '', /^\/staff\/sign-in/);
@@ -362,7 +359,7 @@ describe('staff accounts', () => {
         .filter((a) => a.action.endsWith('staff'))
         .map((a) => [a.action, a.after]),
       [
-        ['disable staff', 'disabled; 1 session(s) ended'],
+        ['disable staff', 'disabled; 1 session ended'],
         ['enable staff', 'enabled'],
       ],
     );

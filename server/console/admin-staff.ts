@@ -35,7 +35,7 @@ import {
   staffRow,
   unsettledRefundRows,
 } from './admin-staff-store';
-import type { Html } from './html';
+import { count, type Html } from './html';
 import { DESK, done, idParam, type Call, type ConsoleRoute } from './kit';
 import { ROLE_NAMES } from './pages';
 import {
@@ -306,7 +306,7 @@ function disable(c: Call): Promise<Html | void> {
         kind: 'staff',
         id: account.id,
         before: 'enabled',
-        after: `disabled; ${account.sessions} session(s) ended`,
+        after: `disabled; ${count(account.sessions, 'session')} ended`,
       },
       now,
     );

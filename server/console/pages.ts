@@ -6,7 +6,7 @@ import { PRESCRIPTION_FIELDS, type Prescription } from '../services/prescription
 import type { Db } from '../db';
 import { newIncidentCount } from './admin-records-store';
 import { CSS_URL, JS_URL } from './assets';
-import { escapeHtml, html, Html, raw, type Interpolation } from './html';
+import { count, escapeHtml, html, Html, raw, type Interpolation } from './html';
 import type { AuditFilter, AuditRow, Role, StaffAccount } from './store';
 import {
   STATES,
@@ -414,8 +414,8 @@ export function boardPage(
         >${o.day !== o.today && html`<a class="button secondary" href="/staff/board">Back to today</a>`}
       </form>
       <p>
-        ${dayText(o.day)}: ${shown.length}
-        booking(s)${filtered ? ` shown of ${o.rows.length}` : ''}.
+        ${dayText(o.day)}:
+        ${count(shown.length, 'booking')}${filtered ? ` shown of ${o.rows.length}` : ''}.
       </p>
       ${
         shown.length === 0
