@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 
+import { AXE_SOURCE } from './axe';
 import {
+  button,
   expect,
   inFront,
   openRoute,
@@ -15,8 +16,6 @@ import {
 
 // Accessibility of the web build: axe-core on every screen and dialog, the keyboard in dialogs,
 // the focus after a screen change, and the size of small controls.
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 type Finding = {
   id: string;
@@ -69,8 +68,6 @@ function unexpected(findings: Finding[], exceptions: Exception[]): string[] {
   return lines;
 }
 
-const button = (scope: Page | Locator, name: string) =>
-  scope.getByRole('button', { name, exact: true });
 const shown = (page: Page, value: string) => inFront(page.getByText(value, { exact: true }));
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 
 import {
   expect,
+  fillPatientForm,
   inFront,
   openRoute,
   pressOk,
@@ -208,13 +209,7 @@ test.describe('the booking road on a bad network', () => {
     test.setTimeout(90_000);
     await toPatientForm(page, server, 24);
     await trouble(page, '/appointment/bookappointment.php', 'lost');
-    await page.getByLabel('Full Name').fill('Asha Menon');
-    await page.getByLabel('Date of Birth').fill('01-02-1990');
-    await page.getByLabel('Emergency Contact').fill('9876500000');
-    await page.getByLabel('Gender').selectOption('Female');
-    await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
-    await page.getByLabel('Blood Type').fill('O+');
-    await page.getByLabel('Medical History').fill('None');
+    await fillPatientForm(page);
     await button(page, 'Submit').click();
     await pressOk(page, 'Failed to create Appointment.......');
     await expect(button(page, 'Submit')).toBeEnabled();

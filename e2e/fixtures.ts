@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ export class ServerProcess {
   private child: ChildProcess | null = null;
   private port = 0;
   readonly dir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'));
+  readonly dbFile = path.join(this.dir, 'hospital.sqlite');
 
   constructor(
     private readonly env: Record<string, string> = {},
@@ -30,7 +32,7 @@ export class ServerProcess {
         ...process.env,
         HOST: '127.0.0.1',
         PORT: String(this.port),
-        DB_FILE: path.join(this.dir, 'hospital.sqlite'),
+        DB_FILE: this.dbFile,
         // E2E_WEB_DIR lets a second build be tested beside the main one.
         WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist'),
         ...this.env,
@@ -151,6 +153,18 @@ export async function signIn(
   await expect(page.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
 }
 
+/** The server's database, opened beside it (WAL lets both use it). Close it when done. */
+export function serverDatabase(
+  server: ServerProcess,
+  options?: Database.Options,
+): Database.Database {
+  return new Database(server.dbFile, options);
+}
+
+/** The button of exactly this name, in the page or in a part of it. */
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
 /** What is on the screen in front (screens below stay in the page, hidden). */
 export function inFront(locator: Locator): Locator {
   return locator.filter({ visible: true });
@@ -164,8 +178,8 @@ export async function pressOk(page: Page, text: string | RegExp): Promise<void> 
   await expect(dialog).toHaveCount(0);
 }
 
-/** The patient form filled with one patient's particulars and sent; its success alert pressed. */
-export async function sendPatientForm(page: Page): Promise<void> {
+/** The patient form filled with one patient's particulars, not yet sent. */
+export async function fillPatientForm(page: Page): Promise<void> {
   await page.getByLabel('Full Name').fill('Asha Menon');
   await page.getByLabel('Date of Birth').fill('01-02-1990');
   await page.getByLabel('Emergency Contact').fill('9876500000');
@@ -173,6 +187,11 @@ export async function sendPatientForm(page: Page): Promise<void> {
   await page.getByLabel('Address').fill('12 Lake Road, Bengaluru');
   await page.getByLabel('Blood Type').fill('O+');
   await page.getByLabel('Medical History').fill('None');
+}
+
+/** The patient form filled with one patient's particulars and sent; its success alert pressed. */
+export async function sendPatientForm(page: Page): Promise<void> {
+  await fillPatientForm(page);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await pressOk(page, 'Appointment Booked Successfully....');
 }

@@ -1,13 +1,13 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import type { Page, Request } from '@playwright/test';
 
 import {
   DEMO_EMAIL,
+  button,
   expect,
   inFront,
   pressOk,
   sendPatientForm,
+  serverDatabase,
   signIn,
   startApp,
   test,
@@ -19,8 +19,6 @@ import {
 
 const VERIFYING = 'Verifying your payment…';
 
-const button = (scope: Page | Locator, name: string) =>
-  scope.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => inFront(page.getByText(value, { exact: true }));
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -39,10 +37,7 @@ function nextWorkingDay(): Date {
 
 /** Reads the server's own SQLite file. */
 function query<T>(server: ServerProcess, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dir, 'hospital.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
+  const db = serverDatabase(server, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
   } finally {

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 
+import { AXE_SOURCE } from './axe';
 import {
+  button,
   expect,
   inFront,
   openRoute,
@@ -15,10 +16,6 @@ import {
 // For keyboard and screen-reader users: what is read out, where the focus goes, what a focused
 // field looks like, how the pages are built, and stillness when less motion is asked for.
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const button = (scope: Page | Locator, name: string) =>
-  scope.getByRole('button', { name, exact: true });
 const shown = (page: Page, value: string) => inFront(page.getByText(value, { exact: true }));
 
 async function openAt(page: Page, server: ServerProcess, route: string, text: string) {

@@ -1,41 +1,19 @@
-import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { expect, test, type ServerProcess } from './fixtures';
+import { button, expect, serverDatabase, test } from './fixtures';
+import {
+  CONSOLE_VIEWPORT,
+  STAFF_PASSWORD,
+  consoleAxeProblems,
+  screenshots,
+  staffSignIn,
+  type ConsolePage,
+} from './staff';
 
 // The admin's staff accounts and money-and-mail pages, a staff member's own password, and the
 // desk's correction of a patient's particulars, in Chromium against the real server.
 
-const STAFF_PASSWORD = process.env.STAFF_DEMO_PASSWORD ?? 'staffdemo1';
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const SHOTS = process.env.STAFF_ADMIN_SHOTS;
+const shot = screenshots(process.env.STAFF_ADMIN_SHOTS);
 
-test.use({ viewport: { width: 1280, height: 900 } });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function staffSignIn(
-  page: Page,
-  server: ServerProcess,
-  email: string,
-  password = STAFF_PASSWORD,
-) {
-  await page.goto(`${server.baseUrl}/staff/sign-in`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await button(page, 'Sign in').click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-}
-
-function database(server: ServerProcess) {
-  return new Database(path.join(server.dir, 'hospital.sqlite'));
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
-}
+test.use({ viewport: CONSOLE_VIEWPORT });
 
 test.describe('staff administration', () => {
   test('an admin invites a desk member, who sets a password from the mail; once disabled, their session ends', async ({
@@ -62,9 +40,7 @@ test.describe('staff administration', () => {
         return link;
       })
       .not.toBe('');
-    const theirs = await (
-      await browser.newContext({ viewport: { width: 1280, height: 900 } })
-    ).newPage();
+    const theirs = await (await browser.newContext({ viewport: CONSOLE_VIEWPORT })).newPage();
     await theirs.goto(link);
     await theirs.getByLabel('New password').fill('leela password');
     await theirs.getByLabel('The same again').fill('leela password');
@@ -88,7 +64,7 @@ test.describe('staff administration', () => {
     page,
     server,
   }) => {
-    const db = database(server);
+    const db = serverDatabase(server);
     const now = Date.now();
     db.prepare(
       `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
@@ -115,7 +91,7 @@ test.describe('staff administration', () => {
     page,
     server,
   }) => {
-    const db = database(server);
+    const db = serverDatabase(server);
     const id = db
       .prepare("SELECT id FROM appointments WHERE status = 'confirmed' ORDER BY id LIMIT 1")
       .pluck()
@@ -162,7 +138,7 @@ test.describe('staff administration', () => {
 });
 
 /** This area's pages, by who opens them. */
-const PAGES: [string, string, string][] = [
+const PAGES: ConsolePage[] = [
   ['money and mail', 'admin', '/staff/money'],
   ['staff accounts', 'admin', '/staff/accounts'],
   ['one account', 'admin', '/staff/accounts/{desk}'],
@@ -178,7 +154,7 @@ test('axe finds no critical or serious issue on these staff pages, at 1280 and 7
   server,
 }) => {
   test.setTimeout(120_000);
-  const db = database(server);
+  const db = serverDatabase(server);
   const one = (sql: string) => db.prepare(sql).pluck().get();
   const ids: Record<string, unknown> = {
     appointment: one("SELECT id FROM appointments WHERE status = 'confirmed' LIMIT 1"),
@@ -200,34 +176,14 @@ test('axe finds no critical or serious issue on these staff pages, at 1280 and 7
      VALUES ('bounced@example.test', 'Appointment confirmed', 'text', 'failed', 5, ?, 'mailbox full', ?, ?)`,
   ).run(now, now, now);
   db.close();
-  const problems: string[] = [];
-  for (const width of [1280, 768]) {
-    const sessions = new Map<string, Page>();
-    for (const [name, role, template] of PAGES) {
-      let page = sessions.get(role);
-      if (!page) {
-        const context = await browser.newContext({ viewport: { width, height: 900 } });
-        page = await context.newPage();
-        await page.addInitScript({ content: AXE_SOURCE });
-        await staffSignIn(page, server, `${role}@staff.quellmoor.health`);
-        sessions.set(role, page);
-      }
-      const url = template.replace(/\{(\w+)\}/g, (_m, key: string) => String(ids[key]));
-      await page.goto(server.baseUrl + url);
-      await expect(page.locator('h1')).toBeVisible();
+  const problems = await consoleAxeProblems(
+    browser,
+    server,
+    PAGES,
+    ids,
+    async (page, name, width) => {
       if (width === 768) await shot(page, `${name.replace(/ /g, '-')}-768`);
-      const findings = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: any }).axe;
-        const result = await axe.run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] },
-        });
-        return result.violations
-          .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-          .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.html).join(' | ')}`);
-      });
-      for (const f of findings) problems.push(`${name} at ${width}px: ${f}`);
-    }
-    for (const page of sessions.values()) await page.context().close();
-  }
+    },
+  );
   expect(problems).toEqual([]);
 });

@@ -1,38 +1,29 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, openRoute, signIn, startApp, test, type ServerProcess } from './fixtures';
+import {
+  button,
+  expect,
+  openRoute,
+  serverDatabase,
+  signIn,
+  startApp,
+  test,
+  type ServerProcess,
+} from './fixtures';
+import {
+  CONSOLE_VIEWPORT,
+  consoleAxeProblems,
+  phonePage,
+  staffSignIn,
+  type ConsolePage,
+} from './staff';
 
 // The hospital's staff console in Chromium against the real server: the desk, a doctor and the
 // lab do their work in the console, and the demo patient's app shows it.
 
-const STAFF_PASSWORD = process.env.STAFF_DEMO_PASSWORD ?? 'staffdemo1';
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-test.use({ viewport: { width: 1280, height: 900 } });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function staffSignIn(
-  page: Page,
-  server: ServerProcess,
-  email: string,
-  password = STAFF_PASSWORD,
-) {
-  await page.goto(`${server.baseUrl}/staff/sign-in`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await button(page, 'Sign in').click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-}
-
-/** The server's database, opened beside it (WAL lets both use it). */
-function database(server: ServerProcess) {
-  return new Database(path.join(server.dir, 'hospital.sqlite'));
-}
+test.use({ viewport: CONSOLE_VIEWPORT });
 
 const todayAtHospital = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
@@ -49,7 +40,7 @@ test.describe('staff console', () => {
     page,
     server,
   }) => {
-    const db = database(server);
+    const db = serverDatabase(server);
     const target = db
       .prepare(
         `SELECT a.id, a.doctor_name FROM appointments a JOIN users u ON u.id = a.user_id
@@ -86,8 +77,7 @@ test.describe('staff console', () => {
       )
       .toBe(true);
 
-    const app = await page.context().newPage();
-    await app.setViewportSize({ width: 390, height: 844 });
+    const app = await phonePage(page);
     await openMyList(app, server, 'Appointments');
     const card = app
       .getByTestId('booking-card')
@@ -100,7 +90,7 @@ test.describe('staff console', () => {
     page,
     server,
   }) => {
-    const db = database(server);
+    const db = serverDatabase(server);
     const visit = db
       .prepare(
         `SELECT a.id, a.appodate, a.doctor_id, a.doctor_name FROM appointments a JOIN users u ON u.id = a.user_id
@@ -125,7 +115,7 @@ test.describe('staff console', () => {
         'server/staff.ts',
         'add-staff',
         '--db',
-        path.join(server.dir, 'hospital.sqlite'),
+        server.dbFile,
         '--email',
         'visiting.doctor@hospital.example',
         '--name',
@@ -170,8 +160,7 @@ test.describe('staff console', () => {
     expect(ready).toBeTruthy();
     expect(ready!.text).not.toContain('Cetirizine');
 
-    const app = await page.context().newPage();
-    await app.setViewportSize({ width: 390, height: 844 });
+    const app = await phonePage(page);
     await openMyList(app, server, 'Appointments');
     await app.getByRole('tab', { name: /^Past \(\d+\)$/ }).click();
     const card = app
@@ -187,7 +176,7 @@ test.describe('staff console', () => {
     page,
     server,
   }) => {
-    const db = database(server);
+    const db = serverDatabase(server);
     const t = db
       .prepare(
         `SELECT t.id, t.test_name FROM test_bookings t JOIN users u ON u.id = t.user_id
@@ -210,8 +199,7 @@ test.describe('staff console', () => {
       .click();
     await expect(page.getByText('Test marked as completed', { exact: false })).toBeVisible();
 
-    const app = await page.context().newPage();
-    await app.setViewportSize({ width: 390, height: 844 });
+    const app = await phonePage(page);
     await openMyList(app, server, 'Tests');
     const card = app
       .getByTestId('booking-card')
@@ -222,7 +210,7 @@ test.describe('staff console', () => {
 });
 
 /** Every staff page, by who opens it. */
-const PAGES: [string, string, string][] = [
+const PAGES: ConsolePage[] = [
   ['sign-in', '', '/staff/sign-in'],
   ['board', 'desk', '/staff/board'],
   ['board, an empty day', 'desk', '/staff/board?day=2031-01-01'],
@@ -243,7 +231,7 @@ test('axe finds no critical or serious issue on any staff page, at 1280 and 768 
   server,
 }) => {
   test.setTimeout(120_000);
-  const db = database(server);
+  const db = serverDatabase(server);
   const ids = {
     appointment: db
       .prepare(
@@ -263,33 +251,5 @@ test('axe finds no critical or serious issue on any staff page, at 1280 and 768 
       .get() as object),
   } as Record<string, unknown>;
   db.close();
-  const problems: string[] = [];
-  for (const width of [1280, 768]) {
-    const sessions = new Map<string, Page>();
-    for (const [name, role, template] of PAGES) {
-      let page = sessions.get(role);
-      if (!page) {
-        const context = await browser.newContext({ viewport: { width, height: 900 } });
-        page = await context.newPage();
-        await page.addInitScript({ content: AXE_SOURCE });
-        if (role) await staffSignIn(page, server, `${role}@staff.quellmoor.health`);
-        sessions.set(role, page);
-      }
-      const url = template.replace(/\{(\w+)\}/g, (_m, key: string) => String(ids[key]));
-      await page.goto(server.baseUrl + url);
-      await expect(page.locator('h1')).toBeVisible();
-      const findings = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: any }).axe;
-        const result = await axe.run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] },
-        });
-        return result.violations
-          .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-          .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.html).join(' | ')}`);
-      });
-      for (const f of findings) problems.push(`${name} at ${width}px: ${f}`);
-    }
-    for (const page of sessions.values()) await page.context().close();
-  }
-  expect(problems).toEqual([]);
+  expect(await consoleAxeProblems(browser, server, PAGES, ids)).toEqual([]);
 });

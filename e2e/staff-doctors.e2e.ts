@@ -60,6 +60,11 @@ async function openDoctors(app: Page) {
   await expect(inFront(button(app, 'Ananya Iyer'))).toBeVisible();
 }
 
+/** The app's doctor list narrowed to one name: the list draws a screenful at a time. */
+async function searchDoctors(app: Page, name: string) {
+  await inFront(app.getByPlaceholder('Search doctors by name, department, hospital...')).fill(name);
+}
+
 /** The picture shown for a doctor: its address, and its drawn width once loaded. */
 async function pictureOf(card: Locator): Promise<{ src: string; width: number }> {
   const img = card.locator('img').first();
@@ -134,6 +139,7 @@ test.describe('the admin’s doctors, photos and departments', () => {
 
     const app = await patientApp(page, server);
     await openDoctors(app);
+    await searchDoctors(app, DOCTOR);
     const card = inFront(button(app, DOCTOR));
     await expect(card).toContainText('Neurology');
     const picture = await pictureOf(card);
@@ -143,12 +149,14 @@ test.describe('the admin’s doctors, photos and departments', () => {
 
     await page.getByRole('link', { name: `Retire Dr. ${DOCTOR}…` }).click();
     await expect(page.getByRole('heading', { name: `Retire Dr. ${DOCTOR}?` })).toBeVisible();
-    await expect(page.getByText('1 paid appointment(s)')).toBeVisible();
+    await expect(page.getByText('1 paid appointment with')).toBeVisible();
     await button(page, `Retire Dr. ${DOCTOR}`).click();
     await expect(page.getByRole('status')).toContainText('Retired');
 
     await button(app, 'Go to Home').click();
     await openDoctors(app);
+    await searchDoctors(app, DOCTOR);
+    await expect(inFront(app.getByText('No doctors found for your search'))).toBeVisible();
     await expect(inFront(button(app, DOCTOR))).toHaveCount(0);
     await openRoute(app, server, 'Appointment');
     // The strip below the list has the doctors in service only.

@@ -1,46 +1,37 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
-import { expect, inFront, openRoute, pressOk, signIn, startApp, test } from './fixtures';
-import type { ServerProcess } from './fixtures';
+import {
+  button,
+  expect,
+  inFront,
+  openRoute,
+  pressOk,
+  serverDatabase,
+  signIn,
+  startApp,
+  test,
+  type ServerProcess,
+} from './fixtures';
+import {
+  CONSOLE_VIEWPORT,
+  consoleAxeProblems,
+  phonePage as phone,
+  screenshots,
+  staffSignIn,
+  type ConsolePage,
+} from './staff';
 
 // The admin's hospital contact, reviews and incident inbox in Chromium against the real server,
 // each change seen where the patient app shows it.
 
-const STAFF_PASSWORD = process.env.STAFF_DEMO_PASSWORD ?? 'staffdemo1';
-const ADMIN = 'admin@staff.quellmoor.health';
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const SHOTS = process.env.STAFF_RECORDS_SHOTS;
+const shot = screenshots(process.env.STAFF_RECORDS_SHOTS);
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 
 test.use({
-  viewport: { width: 1280, height: 900 },
+  viewport: CONSOLE_VIEWPORT,
   geolocation: HERE,
   permissions: ['geolocation'],
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function staffSignIn(page: Page, server: ServerProcess, email = ADMIN) {
-  await page.goto(`${server.baseUrl}/staff/sign-in`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(STAFF_PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-/** A phone-sized page of the patient app beside the console, in the same browser. */
-async function phone(page: Page): Promise<Page> {
-  const app = await page.context().newPage();
-  await app.setViewportSize({ width: 390, height: 844 });
-  return app;
-}
 
 const doctorCard = (app: Page, doctor: string) => button(app, doctor);
 
@@ -191,13 +182,13 @@ test.describe('the admin’s records', () => {
 });
 
 /** The pages of this area; an incident report is filed first so that the inbox has a row. */
-const PAGES: [string, string][] = [
-  ['hospital contact', '/staff/hospital'],
-  ['reviews', '/staff/reviews'],
-  ['reviews of one doctor, hidden only', '/staff/reviews?doctor=1&state=hidden'],
-  ['incident inbox', '/staff/incidents'],
-  ['incident inbox, empty', '/staff/incidents?state=closed'],
-  ['incident report', '/staff/incidents/{incident}'],
+const PAGES: ConsolePage[] = [
+  ['hospital contact', 'admin', '/staff/hospital'],
+  ['reviews', 'admin', '/staff/reviews'],
+  ['reviews of one doctor, hidden only', 'admin', '/staff/reviews?doctor=1&state=hidden'],
+  ['incident inbox', 'admin', '/staff/incidents'],
+  ['incident inbox, empty', 'admin', '/staff/incidents?state=closed'],
+  ['incident report', 'admin', '/staff/incidents/{incident}'],
 ];
 
 test('axe finds no critical or serious issue on these pages, at 1280 and 768 px', async ({
@@ -213,31 +204,17 @@ test('axe finds no critical or serious issue on these pages, at 1280 and 768 px'
     ['time', '1/15/2026'],
   ]);
   expect(filed.status).toBe('success');
-  const db = new Database(path.join(server.dir, 'hospital.sqlite'), { readonly: true });
+  const db = serverDatabase(server, { readonly: true });
   const incident = String(db.prepare('SELECT MAX(id) FROM incident_reports').pluck().get());
   db.close();
-  const problems: string[] = [];
-  for (const width of [1280, 768]) {
-    const context = await browser.newContext({ viewport: { width, height: 900 } });
-    const page = await context.newPage();
-    await page.addInitScript({ content: AXE_SOURCE });
-    await staffSignIn(page, server);
-    for (const [name, template] of PAGES) {
-      await page.goto(server.baseUrl + template.replace('{incident}', incident));
-      await expect(page.locator('h1')).toBeVisible();
+  const problems = await consoleAxeProblems(
+    browser,
+    server,
+    PAGES,
+    { incident },
+    async (page, name, width) => {
       if (width === 768) await shot(page, `${name.replace(/[ ,]+/g, '-')}-768`);
-      const findings = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: any }).axe;
-        const result = await axe.run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] },
-        });
-        return result.violations
-          .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-          .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.html).join(' | ')}`);
-      });
-      for (const f of findings) problems.push(`${name} at ${width}px: ${f}`);
-    }
-    await context.close();
-  }
+    },
+  );
   expect(problems).toEqual([]);
 });

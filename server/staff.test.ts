@@ -15,6 +15,7 @@ import {
   unpaidAppointment,
   type Patient,
 } from './testing/booking-helpers';
+import { failedMail } from './console/testing';
 import { runStaff, runStaffAsync } from './staff';
 
 let s: TestServer;
@@ -388,15 +389,7 @@ describe('retry-refunds counts every unsettled refund', () => {
 
 describe('mail --retry', () => {
   test('queues a mail that failed for good once, with its audit line; a second retry is refused and writes none', () => {
-    const mailId = Number(
-      s.db
-        .prepare(
-          `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
-             last_error, created_at, updated_at)
-           VALUES ('lost@example.test', 'Appointment confirmed', 'text', 'failed', 5, 0, 'mailbox full', 0, 0)`,
-        )
-        .run().lastInsertRowid,
-    );
+    const mailId = failedMail(s, 'lost@example.test');
     const lines = () =>
       s.db
         .prepare(

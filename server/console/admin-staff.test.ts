@@ -12,7 +12,7 @@ import {
   unpaidAppointment,
   type Patient,
 } from '../testing/booking-helpers';
-import { STAFF_PASSWORD, StaffBrowser, makeStaff, type TestStaff } from './testing';
+import { STAFF_PASSWORD, StaffBrowser, failedMail, makeStaff, type TestStaff } from './testing';
 
 let s: TestServer;
 serveDuringTests((server) => (s = server));
@@ -141,15 +141,7 @@ describe('money and mail', () => {
   });
 
   test('a mail that failed for good is queued again once; a second retry is refused with the reason', async () => {
-    const id = Number(
-      s.db
-        .prepare(
-          `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
-             last_error, created_at, updated_at)
-           VALUES ('lost@example.test', 'Appointment confirmed', 'text', 'failed', 5, ?, 'mailbox full', ?, ?)`,
-        )
-        .run(s.clock(), s.clock(), s.clock()).lastInsertRowid,
-    );
+    const id = failedMail(s, 'lost@example.test', s.clock());
     const listed = await admin.get('/staff/money');
     assert.match(listed.text, /lost@example\.test[\s\S]*?mailbox full/);
     const retried = await admin.post(`/staff/money/mail/${id}/retry`);
@@ -550,15 +542,7 @@ describe('form tokens', () => {
     const p = makePatient(s);
     const appointment = await bookedAppointment(s, p, '2025-03-26');
     const test = await bookedTest(s, p, '2025-03-26T04:00:00.000Z');
-    const mail = Number(
-      s.db
-        .prepare(
-          `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
-             last_error, created_at, updated_at)
-           VALUES ('token@example.test', 'Subject', 'text', 'failed', 5, 0, 'mailbox full', 0, 0)`,
-        )
-        .run().lastInsertRowid,
-    );
+    const mail = failedMail(s, 'token@example.test', 0, 'Subject');
     const state = () =>
       s.db
         .prepare(

@@ -36,6 +36,24 @@ export async function makeStaff(
   return { id, email, role };
 }
 
+/** A mail that failed for good after five tries (as the money page lists it); its id. */
+export function failedMail(
+  s: TestServer,
+  to: string,
+  at = 0,
+  subject = 'Appointment confirmed',
+): number {
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
+           last_error, created_at, updated_at)
+         VALUES (?, ?, 'text', 'failed', 5, ?, 'mailbox full', ?, ?)`,
+      )
+      .run(to, subject, at, at, at).lastInsertRowid,
+  );
+}
+
 export interface Page {
   status: number;
   location: string | null;
