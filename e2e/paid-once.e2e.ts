@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import Database from '../server/db/sqlite';
 import {
   DEMO_EMAIL,
   expect,

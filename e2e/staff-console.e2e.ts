@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import Database from '../server/db/sqlite';
 import { expect, openRoute, signIn, startApp, test, type ServerProcess } from './fixtures';
 
 // The hospital's staff console in Chromium against the real server: the desk, a doctor and the
