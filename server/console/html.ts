@@ -1,5 +1,8 @@
 // Pages are built from tagged templates: every interpolated value is escaped unless it is
 // already markup (an Html from html`` or raw()), so a patient's name can never become markup.
+import { escapeHtml } from '../../src/core/html';
+
+export { escapeHtml };
 
 export class Html {
   constructor(readonly text: string) {}
@@ -9,18 +12,6 @@ export class Html {
 }
 
 export type Interpolation = Html | string | number | boolean | null | undefined | Interpolation[];
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
 
 /** Markup taken as it is: only for text this program wrote itself. */
 export function raw(markup: string): Html {
