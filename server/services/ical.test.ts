@@ -39,7 +39,8 @@ function readBack(text: string) {
     location: event.location,
     organizer: String(vevent.getFirstPropertyValue('organizer')),
     organizerName: vevent.getFirstProperty('organizer')!.getParameter('cn'),
-    attendee: String(vevent.getFirstPropertyValue('attendee')),
+    // A URI's scheme is the same in either case.
+    attendee: String(vevent.getFirstPropertyValue('attendee')).replace(/^mailto:/i, 'mailto:'),
   };
 }
 
