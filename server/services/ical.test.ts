@@ -39,8 +39,7 @@ function readBack(text: string) {
     location: event.location,
     organizer: String(vevent.getFirstPropertyValue('organizer')),
     organizerName: vevent.getFirstProperty('organizer')!.getParameter('cn'),
-    // A URI's scheme is the same in either case.
-    attendee: String(vevent.getFirstPropertyValue('attendee')).replace(/^mailto:/i, 'mailto:'),
+    attendee: String(vevent.getFirstPropertyValue('attendee')),
   };
 }
 

@@ -1,15 +1,6 @@
-// The one event a booking mail carries, as an iCalendar (RFC 5545) text. Times are
+// A small iCalendar (RFC 5545) writer for the one event a booking mail carries. Times are
 // written in UTC, so no VTIMEZONE is needed: the hospital zone's clock changes are taken care of
 // where the booking's start instant is worked out (dates.ts instantAt).
-import ical, {
-  escape,
-  foldLines,
-  formatDate,
-  ICalAttendeeRole,
-  ICalCalendarMethod,
-  ICalEventStatus,
-  ICalEventTransparency,
-} from 'ical-generator';
 
 export interface CalendarPerson {
   name: string;
@@ -34,11 +25,20 @@ export interface CalendarEvent {
   stamp: number;
 }
 
-const PRODUCT = { company: 'Quellmoor Health', product: 'Hospital server', language: 'EN' };
+const PRODUCT = '-//Quellmoor Health//Hospital server//EN';
 
 /** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
 export function escapeText(value: string): string {
-  return escape(value, false);
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** A parameter value (a name): quoted, since it may hold ",;:"; quotes cannot be written. */
+function paramValue(value: string): string {
+  return `"${value.replace(/["\r\n]/g, '')}"`;
 }
 
 /**
@@ -46,37 +46,56 @@ export function escapeText(value: string): string {
  * begin with one space. A character's UTF-8 bytes are never split.
  */
 export function foldLine(line: string): string {
-  return foldLines(line);
+  const out: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const ch of line) {
+    const size = Buffer.byteLength(ch);
+    if (octets + size > 75) {
+      out.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += ch;
+    octets += size;
+  }
+  out.push(current);
+  return out.join('\r\n');
 }
 
 /** 19970714T173000Z */
 export function utcStamp(ms: number): string {
-  return formatDate(null, new Date(ms));
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** The whole calendar text, lines ended by CRLF. */
 export function calendarText(e: CalendarEvent): string {
-  const calendar = ical({
-    prodId: PRODUCT,
-    scale: 'gregorian',
-    method: ICalCalendarMethod[e.method],
-  });
-  calendar.createEvent({
-    id: e.uid,
-    sequence: e.sequence,
-    stamp: new Date(e.stamp),
-    start: new Date(e.start),
-    end: new Date(e.start + e.durationMinutes * 60_000),
-    summary: e.summary,
-    location: e.location,
-    description: e.description || null,
-    organizer: e.organizer,
-    attendees: [{ ...e.attendee, role: ICalAttendeeRole.REQ, rsvp: false }],
-    status: e.method === 'CANCEL' ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
-    transparency: ICalEventTransparency.OPAQUE,
-  });
-  // The library ends the last line without its CRLF.
-  return `${calendar.toString()}\r\n`;
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    `PRODID:${PRODUCT}`,
+    'CALSCALE:GREGORIAN',
+    `METHOD:${e.method}`,
+    'BEGIN:VEVENT',
+    `UID:${e.uid}`,
+    `SEQUENCE:${e.sequence}`,
+    `DTSTAMP:${utcStamp(e.stamp)}`,
+    `DTSTART:${utcStamp(e.start)}`,
+    `DTEND:${utcStamp(e.start + e.durationMinutes * 60_000)}`,
+    `SUMMARY:${escapeText(e.summary)}`,
+    `LOCATION:${escapeText(e.location)}`,
+    ...(e.description ? [`DESCRIPTION:${escapeText(e.description)}`] : []),
+    `ORGANIZER;CN=${paramValue(e.organizer.name)}:mailto:${e.organizer.email}`,
+    `ATTENDEE;CN=${paramValue(e.attendee.name)};ROLE=REQ-PARTICIPANT;RSVP=FALSE:mailto:${e.attendee.email}`,
+    `STATUS:${e.method === 'CANCEL' ? 'CANCELLED' : 'CONFIRMED'}`,
+    'TRANSP:OPAQUE',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join('\r\n') + '\r\n';
 }
 
 /** "Name <address>" (or a bare address) as the organiser. */
