@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../server/db/sqlite';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedIfEmpty } from '../server/db/seed';

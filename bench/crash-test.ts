@@ -12,7 +12,7 @@
  *
  *   npx tsx bench/crash-test.ts [pairs, default 1000] [clients, default 50] [kill after, default 400]
  */
-import Database from 'better-sqlite3';
+import Database from '../server/db/sqlite';
 import { REFUND_LEASE_MS } from '../server/services/refunds';
 import { addDays, calendarDayIn } from '../server/services/dates';
 import { runStaffAsync } from '../server/staff';

@@ -6,6 +6,10 @@
  * requests. Every server is its own process (the bare ones: bench/bare-fastify.mjs); the load
  * comes from autocannon in this one.
  *   npm run bench -- server-speed [seconds per run, default 3] [connections, default 32]
+ *     [--against REV]
+ * With --against, the server as git commit REV had it runs beside, compiled the same way, for
+ * the two reads and for booking-and-payment pairs (bench/booking-load.ts's clients, the median
+ * of 3 runs each): the cost of a change in one run, on one machine state.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +20,7 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
+import { prepareWorkspace, runLoad } from './booking-load';
 
 // autocannon ships no types; this is the part used here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -124,8 +129,11 @@ async function cannon(
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  const seconds = Number(process.argv[2] ?? 3);
-  const connections = Number(process.argv[3] ?? 32);
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--against');
+  const against = at === -1 ? null : args.splice(at, 2)[1];
+  const seconds = Number(args[0] ?? 3);
+  const connections = Number(args[1] ?? 32);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-speed-'));
   const dbFile = path.join(dir, 'bench.sqlite');
   const config = loadConfig({
@@ -154,13 +162,30 @@ async function main(): Promise<void> {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the server did not compile');
+  let againstRoot: string | null = null;
+  if (against) {
+    // That commit's files, with this tree's packages.
+    againstRoot = path.join(dir, 'against');
+    fs.mkdirSync(againstRoot);
+    const tar = spawnSync('git', ['archive', against], { cwd: root, maxBuffer: 1 << 30 });
+    if (tar.status !== 0) throw new Error(`git archive ${against}: ${tar.stderr}`);
+    spawnSync('tar', ['-x', '-C', againstRoot], { input: tar.stdout });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(againstRoot, 'node_modules'));
+    const again = spawnSync(
+      process.execPath,
+      [path.join(againstRoot, 'scripts', 'build-server.mjs')],
+      { stdio: 'inherit' },
+    );
+    if (again.status !== 0) throw new Error(`the server at ${against} did not compile`);
+  }
 
   const children: ChildProcess[] = [];
-  const startOurs = async (logLevel: string) => {
-    const child = spawn(process.execPath, [path.join(root, 'dist-server', 'main.cjs')], {
+  const startOurs = async (logLevel: string, tree = root, db = dbFile) => {
+    const child = spawn(process.execPath, [path.join(tree, 'dist-server', 'main.cjs')], {
       env: {
         ...process.env,
-        DB_FILE: dbFile,
+        GATEWAY: 'test',
+        DB_FILE: db,
         WEB_DIR: path.join(dir, 'none'),
         HOST: '127.0.0.1',
         PORT: '0',
@@ -201,7 +226,7 @@ async function main(): Promise<void> {
     const quiet = await startOurs('warn');
     const parse = await startBare('parse');
     const drain = await startBare('drain');
-    const servers = {
+    const servers: Record<string, { child: ChildProcess; base: string }> = {
       'ours (LOG_LEVEL=info)': ours,
       'ours (LOG_LEVEL=warn)': quiet,
       'bare, parses the form': parse,
@@ -251,6 +276,51 @@ async function main(): Promise<void> {
         );
       }
     }
+    if (againstRoot) {
+      // Turn about, run by run, so that a busy moment of the machine falls on both alike.
+      console.log(`\nthis tree against ${against}, in turns, the same run`);
+      const rev = await startOurs('warn', againstRoot);
+      const ratios = (pairs: [number, number][]) => median(pairs.map(([a, b]) => a / b));
+      for (const urlPath of PATHS) {
+        const turns: [number, number][] = [];
+        for (const s of [quiet, rev])
+          await cannon(s.base, urlPath, bodies[urlPath], { duration: 1, connections });
+        for (let i = 0; i < RUNS; i++) {
+          const opts = { duration: seconds, connections };
+          const mine = await cannon(quiet.base, urlPath, bodies[urlPath], opts);
+          turns.push([mine, await cannon(rev.base, urlPath, bodies[urlPath], opts)]);
+        }
+        console.log(
+          `  ${urlPath.padEnd(30)} ${ratios(turns).toFixed(3)} of its requests per second (median of ${RUNS} turns)`,
+        );
+      }
+      const CLIENTS = 50;
+      const PAIRS = 400;
+      const sides = await Promise.all(
+        [root, againstRoot].map(async (tree) => {
+          const workspace = await prepareWorkspace(CLIENTS);
+          const server = await startOurs('warn', tree, workspace.dbFile);
+          const url = server.base.replace(/\/$/, '');
+          await runLoad({ url, workspace, pairs: CLIENTS, clients: CLIENTS });
+          return { workspace, url };
+        }),
+      );
+      const turns: [number, number][] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const rates: number[] = [];
+        for (const { workspace, url } of sides) {
+          const r = await runLoad({ url, workspace, pairs: PAIRS, clients: CLIENTS });
+          if (r.failures.length) throw new Error(r.failures[0]);
+          rates.push(r.confirmed.length / r.seconds);
+        }
+        turns.push([rates[0], rates[1]]);
+      }
+      for (const { workspace } of sides) workspace.remove();
+      console.log(
+        `  booking pairs (${PAIRS} from ${CLIENTS} clients) ${ratios(turns).toFixed(3)} of its pairs per second (median of ${RUNS} turns; this tree ${median(turns.map((t) => t[0])).toFixed(0)}, ${against} ${median(turns.map((t) => t[1])).toFixed(0)})`,
+      );
+    }
+
     console.log('\nmemory (RSS, MB)');
     for (const [name, mb] of Object.entries(idle))
       console.log(`  idle, ${name.padEnd(24)} ${mb.toFixed(1)}`);

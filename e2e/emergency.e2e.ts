@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import Database from '../server/db/sqlite';
 import config from '../app.config';
 import { ASSISTANT_ANSWERS } from '../src/content/assistantAnswers';
 import { expect, inFront, pressOk, startApp, test, type ServerProcess } from './fixtures';

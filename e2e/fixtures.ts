@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import Database from '../server/db/sqlite';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -156,8 +157,8 @@ export async function signIn(
 /** The server's database, opened beside it (WAL lets both use it). Close it when done. */
 export function serverDatabase(
   server: ServerProcess,
-  options?: Database.Options,
-): Database.Database {
+  options?: BetterSqlite3.Options,
+): BetterSqlite3.Database {
   return new Database(server.dbFile, options);
 }
 

@@ -63,6 +63,12 @@ function findTests(dir, suffix) {
   return found.sort();
 }
 
+// The closing counts of node's test runner.
+function nodeTests(res) {
+  const num = (label) => Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(res.out)?.[1] ?? 0);
+  return { ...res, counted: { passed: num('pass'), failed: num('fail') } };
+}
+
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 // The icon font and its glyph map come from src/ui/iconGlyphs.ts; every stage after this reads them.
@@ -98,8 +104,7 @@ stage('server', () => {
       TZ: 'UTC',
     },
   );
-  const num = (label) => Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(res.out)?.[1] ?? 0);
-  return { ...res, counted: { passed: num('pass'), failed: num('fail') } };
+  return nodeTests(res);
 });
 
 // Precompressed as npm start's build is, so the end-to-end tests fetch what people are sent.
@@ -129,9 +134,15 @@ stage('android native project', () => {
     ['--import', 'tsx', '--test', 'scripts/android-native.test.ts'],
     expoEnv,
   );
-  const num = (label) => Number(new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(res.out)?.[1] ?? 0);
-  return { ...res, counted: { passed: num('pass'), failed: num('fail') } };
+  return nodeTests(res);
 });
+
+// npm ci --omit=dev in a temporary copy, then npm start from that install alone.
+stage('production install', () =>
+  nodeTests(
+    run(process.execPath, ['--import', 'tsx', '--test', 'scripts/production-install.test.ts']),
+  ),
+);
 
 stage('e2e', () => {
   const file = path.join(reports, 'e2e-report.json');

@@ -15,6 +15,7 @@ import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
 import { registerRoutes } from './routes';
 import { registerStaffConsole } from './console/routes';
 import { registerContentSecurityPolicy } from './csp';
+import { registerSecurityHeaders } from './headers';
 import { registerJsonCompression } from './compress';
 import { registerMultipart } from './multipart';
 import { registerWebBuild } from './static';
@@ -109,9 +110,7 @@ export async function buildApp({
   registerMultipart(app, FORM_LIMITS);
   registerJsonCompression(app);
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  registerSecurityHeaders(app, config);
   registerContentSecurityPolicy(app, config);
 
   await registerUploads(app, config.uploadsDir, UPLOADS_DIR, UPLOADS_PREFIX);

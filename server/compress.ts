@@ -1,37 +1,48 @@
-// Compression of replies: the client's Accept-Encoding chooses brotli, then gzip, else none.
-// JSON replies over 1 KB are compressed on their way out; a reply that is sent many times (the
-// doctor list) is kept as a ReadyReply, compressed once per encoding.
+// Compression of replies: the client's Accept-Encoding chooses brotli or gzip, else none.
+// JSON replies over 1 KB are compressed on their way out by @fastify/compress; a reply that is
+// sent many times (the doctor list) is kept as a ReadyReply, compressed once per encoding.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 
 export const COMPRESS_OVER_BYTES = 1024;
 
+const negotiators = new Map<string, Negotiator>();
+
 /**
- * The best encoding the client takes among those on offer, brotli first; null for none.
- * "br;q=0" refuses brotli, "*" takes any encoding not named.
+ * The encoding the client prefers among those on offer (by its q-values; on a tie the first
+ * offered, brotli); null for none. "br;q=0" refuses brotli, "*" takes any encoding not named.
  */
 export function pickEncoding(
   acceptEncoding: string | string[] | undefined,
   offered: readonly Encoding[] = ['br', 'gzip'],
 ): Encoding | null {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
-  if (!header) return null;
-  const weights = new Map<string, number>();
-  for (const item of header.toLowerCase().split(',')) {
-    const [token, ...params] = item.trim().split(';');
-    if (!token) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(token.trim(), q === undefined ? 1 : Number(q));
+  if (!header || !offered.length) return null;
+  const key = offered.join();
+  let negotiator = negotiators.get(key);
+  if (!negotiator) {
+    // Cached per header text: clients send a handful of distinct ones.
+    negotiator = new Negotiator({ supportedValues: [...offered], cache: new BoundedCache(200) });
+    negotiators.set(key, negotiator);
   }
-  for (const encoding of offered) {
-    const weight =
-      weights.get(encoding) ?? (encoding === 'gzip' ? weights.get('x-gzip') : undefined);
-    if (weight !== undefined ? weight > 0 : (weights.get('*') ?? 0) > 0) return encoding;
+  const picked = negotiator.negotiate(header.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'));
+  return (picked as Encoding | null) ?? null;
+}
+
+/** A Map that forgets everything once full, so odd headers cannot grow it without end. */
+class BoundedCache<V> extends Map<string, V> {
+  constructor(private readonly most: number) {
+    super();
   }
-  return null;
+  override set(key: string, value: V): this {
+    if (this.size >= this.most) this.clear();
+    return super.set(key, value);
+  }
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -52,10 +63,6 @@ export function compress(
   });
 }
 
-function isJson(reply: FastifyReply): boolean {
-  return String(reply.getHeader('content-type') ?? '').startsWith('application/json');
-}
-
 function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/\baccept-encoding\b/i.test(vary)) {
@@ -63,19 +70,23 @@ function addVary(reply: FastifyReply): void {
   }
 }
 
-/** Compresses JSON replies over 1 KB when the client takes it; others pass untouched. */
+/**
+ * Compresses JSON replies over 1 KB when the client takes it, through @fastify/compress; other
+ * types pass untouched unless a route asks. Bodies sent to the server are never decompressed.
+ */
 export function registerJsonCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader('content-encoding') || !isJson(reply)) return payload;
-    const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (data.length <= COMPRESS_OVER_BYTES) return payload;
-    addVary(reply);
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding || req.method === 'HEAD') return payload;
-    reply.header('Content-Encoding', encoding);
-    reply.removeHeader('content-length');
-    return compress(data, encoding, 'fast');
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_OVER_BYTES + 1,
+    customTypes: /^application\/json\b/,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      },
+    },
+    zlibOptions: { level: 6 },
+    globalDecompression: false,
   });
 }
 

@@ -1,10 +1,9 @@
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from '../src/core/html';
 
 /** The small server-made pages (password reset, outbox): plain HTML, no scripts. */
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
 export function page(title: string, body: string): string {
   return `<!doctype html>

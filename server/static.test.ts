@@ -72,7 +72,8 @@ describe('the web build', () => {
     const cases: [string, string | undefined][] = [
       ['gzip, deflate, br, zstd', 'br'],
       ['br;q=0, gzip', 'gzip'],
-      ['gzip;q=0.5, br;q=0.1', 'br'],
+      // The client's preference wins over the smaller encoding.
+      ['gzip;q=0.5, br;q=0.1', 'gzip'],
       ['deflate', undefined],
       ['identity', undefined],
       ['', undefined],
@@ -196,6 +197,9 @@ describe('JSON replies', () => {
       ['gzip, *;q=0', 'gzip'],
       ['br;q=0', null],
       ['br;q=0.0, gzip;q=0.001', 'gzip'],
+      ['gzip, br', 'br'],
+      ['gzip;q=0.8, br;q=0.9', 'br'],
+      ['gzip;q=0.9, br;q=0.8', 'gzip'],
     ];
     for (const [header, want] of cases) assert.equal(pickEncoding(header), want, String(header));
   });

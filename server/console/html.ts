@@ -1,5 +1,8 @@
 // Pages are built from tagged templates: every interpolated value is escaped unless it is
 // already markup (an Html from html`` or raw()), so a patient's name can never become markup.
+import { escapeHtml } from '../../src/core/html';
+
+export { escapeHtml };
 
 export class Html {
   constructor(readonly text: string) {}
@@ -9,23 +12,6 @@ export class Html {
 }
 
 export type Interpolation = Html | string | number | boolean | null | undefined | Interpolation[];
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-const SPECIAL = /[&<>"']/;
-const SPECIALS = /[&<>"']/g;
-const escapeOne = (c: string) => ESCAPES[c];
-
-// Most texts (names, times, ids) hold nothing to escape: they are then returned as they are.
-export function escapeHtml(text: string): string {
-  return SPECIAL.test(text) ? text.replace(SPECIALS, escapeOne) : text;
-}
 
 /** Markup taken as it is: only for text this program wrote itself. */
 export function raw(markup: string): Html {

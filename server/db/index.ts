@@ -1,13 +1,15 @@
-import Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Db = Database.Database;
+import Database from './sqlite';
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+export type Db = BetterSqlite3.Database;
+
+const statements = new WeakMap<Db, Map<string, BetterSqlite3.Statement>>();
 
 /** A prepared statement kept per connection, for helpers that are called with the connection. */
-export function statement(db: Db, sql: string): Database.Statement {
+export function statement(db: Db, sql: string): BetterSqlite3.Statement {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
   let prepared = cache.get(sql);

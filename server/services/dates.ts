@@ -124,14 +124,25 @@ function zoneOffsetMs(timeZone: string, instant: number): number {
   return wall - Math.floor(instant / 1000) * 1000;
 }
 
-/** The instant at which a time zone's clock shows a day ('YYYY-MM-DD') and time ('HH:MM:SS'). */
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant at which a time zone's clock shows a day ('YYYY-MM-DD') and time ('HH:MM:SS').
+ * Around a clock change it reads the wall time as people do: a time shown twice is the first
+ * of the two, and a time the clock skips is read on the clock before the change (02:30 where
+ * 02:00 jumps to 03:00 is 03:30).
+ */
 export function instantAt(timeZone: string, day: string, time: string): number {
   const [y, mo, d] = day.split('-').map(Number);
   const [h, mi, s] = time.split(':').map(Number);
   const wall = Date.UTC(y, mo - 1, d, h, mi, s ?? 0);
-  // Twice: the first guess may fall on the other side of a clock change.
-  const first = wall - zoneOffsetMs(timeZone, wall);
-  return wall - zoneOffsetMs(timeZone, first);
+  // A zone changes its clock at most once within a day either side.
+  const before = wall - zoneOffsetMs(timeZone, wall - DAY_MS);
+  const after = wall - zoneOffsetMs(timeZone, wall + DAY_MS);
+  const shows = (instant: number) => wall - zoneOffsetMs(timeZone, instant) === instant;
+  if (shows(before) && shows(after)) return Math.min(before, after);
+  if (shows(after)) return after;
+  return before;
 }
 
 const timeFormatter = formatterPerZone('en-GB', {

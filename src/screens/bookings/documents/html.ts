@@ -3,16 +3,7 @@
 
 import { textOf } from '../../../core/records';
 
-const REFERENCES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => REFERENCES[c]);
-}
+export { escapeHtml } from '../../../core/html';
 
 /** A field holds something worth showing: blanks alone count as nothing. */
 export function isPresent(value: unknown): boolean {

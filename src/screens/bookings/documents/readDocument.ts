@@ -6,11 +6,12 @@ const ENTITIES: Record<string, string> = {
   '&lt;': '<',
   '&gt;': '>',
   '&quot;': '"',
+  '&#39;': "'",
   '&nbsp;': ' ',
 };
 
 function decode(html: string): string {
-  return html.replace(/&(?:amp|lt|gt|quot|nbsp);/g, (e) => ENTITIES[e]);
+  return html.replace(/&(?:amp|lt|gt|quot|#39|nbsp);/g, (e) => ENTITIES[e]);
 }
 
 function plain(html: string): string {

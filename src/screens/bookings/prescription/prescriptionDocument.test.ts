@@ -67,7 +67,7 @@ describe('printed prescription', () => {
       '<b>Medicines Prescribed:</b><br>Amlodipine 5 mg<br>Aspirin 75 mg<br>Atorvastatin 10 mg',
     );
     expect(html).toContain('<b>Instructions:</b><br>After food<br>morning');
-    expect(html).toContain("<b>Doctor's Notes:</b><br>Walk daily less salt recheck BP");
+    expect(html).toContain('<b>Doctor&#39;s Notes:</b><br>Walk daily less salt recheck BP');
     expect(textOf(html)).toContain(
       '_________________________ Dr. Ananya Iyer Department of Cardiology Quellmoor Health Thank you',
     );
