@@ -54,8 +54,10 @@ const hadAndroidFolder = existsSync(path.join(root, 'android'));
 
 function prebuild(kind: ServerKind): string {
   const dir = path.join(work, kind);
-  // What prebuild reads: the config, the package (for autolinking) and the pictures it names.
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
+  // What prebuild reads: the config and the contact record it takes its defaults from, the
+  // package (for autolinking) and the pictures it names.
+  const entries = ['app.config.ts', 'src/content', 'package.json', 'index.ts', 'assets', 'plugins'];
+  for (const entry of entries) {
     if (existsSync(path.join(root, entry))) {
       cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
     }

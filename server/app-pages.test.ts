@@ -50,7 +50,7 @@ describe('browser addresses', () => {
       assert.match(body, /<a href="\/Home">Go to Home<\/a>/, urlPath);
       assert.ok(!body.includes('<script'), urlPath);
     }
-    assert.match(await (await open('/<b>x</b>')).text(), /&#60;b&#62;x&#60;\/b&#62;/);
+    assert.match(await (await open('/<b>x</b>')).text(), /&lt;b&gt;x&lt;\/b&gt;/);
   });
 
   it('asked for by a program, or of the server itself, keep their JSON answers', async () => {

@@ -193,7 +193,7 @@ describe('mail through SMTP', () => {
       assert.equal(runStaff(['mail'], io), 0);
       assert.match(
         lines.join('\n'),
-        /failed for good: 1[\s\S]*to a@example\.com  "Hi"  3 attempt\(s\): 421/,
+        /failed for good: 1[\s\S]*to a@example\.com  "Hi"  3 attempts: 421/,
       );
     } finally {
       await server.close();
