@@ -105,20 +105,43 @@ export class ServerProcess {
 export const DEMO_EMAIL = 'demo@quellmoor.health';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
-type WorkerFixtures = { server: ServerProcess };
+/**
+ * A worker runs one test file after another; each file gets a fresh server and database, so
+ * that what one file booked or filed never meets another's tests.
+ */
+class FileServers {
+  private current: { file: string; server: ServerProcess } | null = null;
 
-/** `server`: one fresh server and database per test file (worker). */
-export const test = base.extend<object, WorkerFixtures>({
-  server: [
+  async for(file: string): Promise<ServerProcess> {
+    if (this.current?.file === file) return this.current.server;
+    await this.dispose();
+    const server = new ServerProcess();
+    await server.start();
+    this.current = { file, server };
+    return server;
+  }
+
+  async dispose(): Promise<void> {
+    const done = this.current;
+    this.current = null;
+    await done?.server.dispose();
+  }
+}
+
+/** `server`: one fresh server and database per test file. */
+export const test = base.extend<{ server: ServerProcess }, { servers: FileServers }>({
+  servers: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = new ServerProcess();
-      await server.start();
-      await use(server);
-      await server.dispose();
+    async ({}, provide) => {
+      const servers = new FileServers();
+      await provide(servers);
+      await servers.dispose();
     },
     { scope: 'worker' },
   ],
+  server: async ({ servers }, provide, testInfo) => {
+    await provide(await servers.for(testInfo.file));
+  },
 });
 
 export { expect };
