@@ -1,7 +1,10 @@
 /*
  * Requests per second and latency of the doctor list (200 doctors) and of the rating
- * summary, each beside a bare Fastify route that returns the same bytes, in one run.
- * The servers run in a child process so that the load loop does not share their event loop.
+ * summary, each beside a bare Fastify route that returns the same bytes, in one run: 5 runs of
+ * each, the real and the bare route taking turns, and the medians of the ratios beside their goals
+ * (at least half the bare route's throughput, at most twice its median latency, no failed request);
+ * exits non-zero on a miss. The servers run in a child process so that the load loop does not
+ * share their event loop.
  *   npx tsx bench/server-bench.ts [seconds per run, default 5] [concurrency, default 32]
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -15,8 +18,12 @@ import { openDatabase } from '../server/db';
 import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/services/auth';
+import { Goals, median, plain, ratio } from './lib/goals';
 
 const DOCTORS = 200;
+const RUNS = 5;
+const GOAL_THROUGHPUT = 0.5;
+const GOAL_LATENCY = 2;
 const MAX_REQUESTS_PER_RUN = 300_000;
 const BOUNDARY = '----quellmoorbench';
 
@@ -196,25 +203,46 @@ async function main(): Promise<void> {
       [`doctor list (${DOCTORS} doctors)`, '/doctor/getdoctordata.php', ''],
       ['rating summary', '/rating/getdoctorrating.php', ready.ratingBody],
     ];
+    const goals = new Goals();
     for (const [title, urlPath, rawBody] of targets) {
       const body = rawBody || `--${BOUNDARY}--\r\n`;
       // Warm both up so that neither pays for first-request compilation in its figures.
       await load(ready.realPort, urlPath, body, 1, concurrency);
       await load(ready.barePort, urlPath, body, 1, concurrency);
       console.log(`${title}, ${urlPath}`);
-      const real = describeRun(
-        'server',
-        await load(ready.realPort, urlPath, body, seconds, concurrency),
-      );
-      const bare = describeRun(
-        'bare',
-        await load(ready.barePort, urlPath, body, seconds, concurrency),
-      );
-      console.log(
-        `  ratio  ${(real.rps / bare.rps).toFixed(2)} of the bare route's throughput, ` +
-          `${(real.p50 / bare.p50).toFixed(2)}x its median latency\n`,
-      );
+      const runs: { rps: number; p50: number; failed: number }[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const realRun = await load(ready.realPort, urlPath, body, seconds, concurrency);
+        const bareRun = await load(ready.barePort, urlPath, body, seconds, concurrency);
+        const real = describeRun('server', realRun);
+        const bare = describeRun('bare', bareRun);
+        runs.push({
+          rps: real.rps / bare.rps,
+          p50: real.p50 / bare.p50,
+          failed: realRun.failures + bareRun.failures,
+        });
+      }
+      goals.check({
+        label: `${title}: throughput / bare`,
+        value: median(runs.map((r) => r.rps)),
+        goal: { min: GOAL_THROUGHPUT },
+        format: ratio,
+      });
+      goals.check({
+        label: `${title}: median latency / bare`,
+        value: median(runs.map((r) => r.p50)),
+        goal: { max: GOAL_LATENCY },
+        format: ratio,
+      });
+      goals.check({
+        label: `${title}: failed requests`,
+        value: runs.reduce((n, r) => n + r.failed, 0),
+        goal: { max: 0 },
+        format: plain,
+      });
+      console.log('');
     }
+    goals.end();
   } finally {
     child.disconnect();
   }

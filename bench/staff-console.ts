@@ -241,7 +241,7 @@ async function main(): Promise<boolean> {
     const cases: [string, string, string][] = [
       ['board (today)', `/staff/board?day=${today}`, deskCookie],
       ['search "Kavitha Reddy"', '/staff/search?q=Kavitha%20Reddy', deskCookie],
-      ["search a phone's digits", '/staff/search?q=98400', deskCookie],
+      [`search "${PHONE_QUERY}"`, `/staff/search?q=${PHONE_QUERY}`, deskCookie],
       ['visit page', `/staff/visits/${visit}`, doctorCookie],
     ];
     console.log(

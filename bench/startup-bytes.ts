@@ -3,10 +3,11 @@
  * same dependency versions (the project's node_modules, linked into a temporary folder): the same
  * navigation libraries, one icon family, one screen "Home". Both web builds are precompressed and
  * served by the compiled server, and loaded cold in the Chromium on PATH at 1x and 4x CPU.
- * Prints, as medians of 5: gzip -9 of all the web JS, bytes on the wire until Home is drawn with
- * its icons, the first frame, the time Home is shown beyond the designed splash; and the Android
- * export sizes.
- *   npm run bench -- startup-bytes
+ * Prints, as medians of 5, each beside its goal: gzip -9 of all the web JS, bytes on the wire until
+ * Home is drawn with its icons, the first contentful paint, the time Home is shown beyond the
+ * designed splash (at 4x also the worst run, which must meet the goal too); and the Android export
+ * sizes. Exits non-zero when a figure misses its goal.
+ *   npm run bench -- startup-bytes [--no-android]
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,10 +16,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/browser';
+import { Goals, median, ms, plusMs, ratio } from './lib/goals';
 
 const root = path.resolve(__dirname, '..');
 const RUNS = 5;
 const SPLASH_MS = 4700;
+const WITH_ANDROID = !process.argv.includes('--no-android');
 const OUR_HOME_TEXT = 'How can we help you today?';
 // Home counts as shown when its text is on screen and its icons are drawn: the skeleton writes its
 // text before its icon font is in, while ours waits for its fonts, so text alone would leave the
@@ -130,7 +133,8 @@ async function serve(
 
 interface Load {
   bytes: number;
-  firstFrame: number;
+  /** First contentful paint, from the paint timing entry. */
+  fcp: number;
   home: number;
 }
 
@@ -153,12 +157,11 @@ async function loadCold(
     if (counting) bytes += e.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  // The first frame: the first animation frame in which the app has drawn anything into its root
-  // (the paint timing entry waits for text, and the splash starts with a circle).
+  // The first paint of text, a picture or a drawing: what a person sees as the app starting.
   const first = await page.waitForFunction(
-    () => ((document.getElementById('root')?.childElementCount ?? 0) > 0 ? performance.now() : 0),
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
     undefined,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 100, timeout: 60_000 },
   );
   const home = await page.waitForFunction(
     ([text, family]) => {
@@ -173,12 +176,11 @@ async function loadCold(
   );
   counting = false;
   const homeAt = (await home.jsonValue()) as number;
-  const firstFrame = (await first.jsonValue()) as number;
+  const fcp = (await first.jsonValue()) as number;
   await context.close();
-  return { bytes, firstFrame, home: homeAt };
+  return { bytes, fcp, home: homeAt };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
@@ -210,9 +212,11 @@ async function main(): Promise<void> {
       },
     };
     exportApp(root, 'web', out.ours.web);
-    exportApp(root, 'android', out.ours.android);
     exportApp(skeleton, 'web', out.skeleton.web);
-    exportApp(skeleton, 'android', out.skeleton.android);
+    if (WITH_ANDROID) {
+      exportApp(root, 'android', out.ours.android);
+      exportApp(skeleton, 'android', out.skeleton.android);
+    }
     run('precompress.mjs', out.ours.web);
     run('precompress.mjs', out.skeleton.web);
 
@@ -221,6 +225,7 @@ async function main(): Promise<void> {
     children.push(ours.child, skel.child);
 
     const results: Record<string, Record<number, Load>> = { ours: {}, skeleton: {} };
+    const worstHome: Record<number, number> = {};
     for (const cpu of [1, 4]) {
       for (const [name, server, text, family] of [
         ['ours', ours, OUR_HOME_TEXT, OUR_ICON_FAMILY],
@@ -231,67 +236,86 @@ async function main(): Promise<void> {
           loads.push(await loadCold(browser, `${server.base}/`, text, family, cpu));
         results[name][cpu] = {
           bytes: median(loads.map((l) => l.bytes)),
-          firstFrame: median(loads.map((l) => l.firstFrame)),
+          fcp: median(loads.map((l) => l.fcp)),
           home: median(loads.map((l) => l.home)),
         };
+        if (name === 'ours') {
+          worstHome[cpu] = Math.max(...loads.map((l) => l.home));
+          console.log(
+            `  ours at ${cpu}x: Home beyond the splash ${loads.map((l) => plusMs(l.home - SPLASH_MS)).join(', ')}; ` +
+              `first contentful paint ${loads.map((l) => ms(l.fcp)).join(', ')}`,
+          );
+        }
       }
     }
 
     const js = { ours: gzippedJs(out.ours.web), skeleton: gzippedJs(out.skeleton.web) };
-    const android = { ours: sizeOf(out.ours.android), skeleton: sizeOf(out.skeleton.android) };
-    const r = (a: number, b: number) => (a / b).toFixed(2);
     const [o1, s1, o4, s4] = [
       results.ours[1],
       results.skeleton[1],
       results.ours[4],
       results.skeleton[4],
     ];
-    console.log(`\nmeasure                               ours        skeleton    ratio   target`);
-    const line = (label: string, a: string, b: string, ratio: string, target: string) =>
-      console.log(`${label.padEnd(38)}${a.padEnd(12)}${b.padEnd(12)}${ratio.padEnd(8)}${target}`);
-    line('web JS, gzip -9', kb(js.ours), kb(js.skeleton), r(js.ours, js.skeleton), '≤ 1.25');
-    line(
-      'bytes on the wire until Home, cold',
-      mb(o1.bytes),
-      mb(s1.bytes),
-      r(o1.bytes, s1.bytes),
-      '≤ 1.3',
-    );
-    line(
-      'first frame, 1x CPU',
-      `${o1.firstFrame.toFixed(0)} ms`,
-      `${s1.firstFrame.toFixed(0)} ms`,
-      r(o1.firstFrame, s1.firstFrame),
-      '≤ 1.3',
-    );
-    line(
-      'first frame, 4x slower CPU',
-      `${o4.firstFrame.toFixed(0)} ms`,
-      `${s4.firstFrame.toFixed(0)} ms`,
-      r(o4.firstFrame, s4.firstFrame),
-      '≤ 1.3',
-    );
-    line(
-      'Home beyond the 4,700 ms splash, 1x',
-      `+${(o1.home - SPLASH_MS).toFixed(0)} ms`,
-      '—',
-      '—',
-      '≤ +100 ms',
-    );
-    line(
-      'Home beyond the 4,700 ms splash, 4x',
-      `+${(o4.home - SPLASH_MS).toFixed(0)} ms`,
-      '—',
-      '—',
-      '≤ +300 ms',
-    );
-    line(
-      'Android export (bytecode + assets)',
-      mb(android.ours),
-      mb(android.skeleton),
-      r(android.ours, android.skeleton),
-      '≤ 1.5',
-    );
+    const vs = (a: string, b: string) => `ours ${a}, skeleton ${b}`;
+    const kbs = (n: number) => kb(n).replace(' ', '');
+    const mbs = (n: number) => mb(n).replace(' ', '');
+    console.log(`\nmedians of ${RUNS} cold loads; ratios are ours / the skeleton's`);
+    const goals = new Goals();
+    goals.check({
+      label: 'web JS, gzip -9',
+      value: js.ours / js.skeleton,
+      goal: { max: 1.25 },
+      format: ratio,
+      detail: vs(kbs(js.ours), kbs(js.skeleton)),
+    });
+    goals.check({
+      label: 'bytes on the wire until Home, cold',
+      value: o1.bytes / s1.bytes,
+      goal: { max: 1.3 },
+      format: ratio,
+      detail: vs(mbs(o1.bytes), mbs(s1.bytes)),
+    });
+    for (const [cpu, o, k] of [
+      [1, o1, s1],
+      [4, o4, s4],
+    ] as const) {
+      goals.check({
+        label: `first contentful paint, ${cpu}x CPU`,
+        value: o.fcp / k.fcp,
+        goal: { max: 1.3 },
+        format: ratio,
+        detail: vs(ms(o.fcp), ms(k.fcp)),
+      });
+    }
+    goals.check({
+      label: 'Home beyond the 4,700 ms splash, 1x',
+      value: o1.home - SPLASH_MS,
+      goal: { max: 100 },
+      format: plusMs,
+    });
+    goals.check({
+      label: 'Home beyond the 4,700 ms splash, 4x',
+      value: o4.home - SPLASH_MS,
+      goal: { max: 150 },
+      format: plusMs,
+    });
+    goals.check({
+      label: `  the same, worst of ${RUNS} runs`,
+      value: worstHome[4] - SPLASH_MS,
+      goal: { max: 150 },
+      format: plusMs,
+    });
+    if (WITH_ANDROID) {
+      const android = { ours: sizeOf(out.ours.android), skeleton: sizeOf(out.skeleton.android) };
+      goals.check({
+        label: 'Android export (bytecode + assets)',
+        value: android.ours / android.skeleton,
+        goal: { max: 1.5 },
+        format: ratio,
+        detail: vs(mbs(android.ours), mbs(android.skeleton)),
+      });
+    }
+    goals.end();
   } finally {
     await browser.close();
     for (const child of children) child.kill('SIGTERM');

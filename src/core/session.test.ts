@@ -82,6 +82,27 @@ describe('checkAuthStatus', () => {
     expect(items.get('authToken')).toBe('t1');
   });
 
+  it('reads storage on every call but parses a record text once, and a new text again', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    items.set('authToken', 't1');
+    // A text no other test stored, so nothing parsed before counts.
+    items.set('user', JSON.stringify({ ...user, name: 'Parsed Once' }));
+    const first = await checkAuthStatus();
+    const second = await checkAuthStatus();
+    expect(second.user).toBe(first.user);
+    expect(first.user?.name).toBe('Parsed Once');
+    expect(parse).toHaveBeenCalledTimes(1);
+    // Signed in as someone else, or signed out: what is stored now counts, not what was parsed.
+    items.set('user', JSON.stringify({ ...user, id: 8 }));
+    expect((await checkAuthStatus()).user).toEqual({ ...user, id: 8 });
+    items.delete('user');
+    items.delete('authToken');
+    expect(await checkAuthStatus()).toEqual({ isAuthenticated: false, user: null, token: null });
+    expect(parse).toHaveBeenCalledTimes(2);
+    expect((storage.getItem as jest.Mock).mock.calls).toHaveLength(8);
+    parse.mockRestore();
+  });
+
   it('a failing storage read reads as signed out', async () => {
     (storage.getItem as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
     await expect(checkAuthStatus()).resolves.toEqual({

@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   useNavigationContainerRef,
   type LinkingOptions,
+  type NavigationState,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -10,10 +11,12 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { hidePageLaunchScreen } from '../platform/launchScreen';
 import { withRecordParams } from './recordParams';
 import { ROUTES, routePath, type RootStackParamList } from './routes';
 import { preloadScreens, SCREENS } from './screens';
 import { TitleBar } from './TitleBar';
+import { whenIdle } from './idle';
 import { focusScreenTitle } from './titleFocus';
 import { installHistoryGuard } from './webHistory';
 
@@ -61,14 +64,18 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
     : undefined;
 
 // Once a screen other than the splash is up (the splash giving way, or a page opened at another
-// address), the browser fetches the later screens while the person looks at it. On the phone they
-// are in the bundle already.
+// address), the browser fetches the later screens while the person looks at it: after that
+// screen's first frame, in an idle moment, so that neither the fetch nor running the code holds
+// it up. On the phone they are in the bundle already.
 const preloadLater = () => void preloadScreens().catch(() => undefined);
 if (Platform.OS !== 'web') preloadLater();
+const preloadLaterWhenIdle = () => whenIdle(preloadLater);
 
-function onStateChange(state: Parameters<typeof focusScreenTitle>[0]): void {
+function onStateChange(state: NavigationState | undefined): void {
   focusScreenTitle(state);
-  preloadLater();
+  // Another screen in front: the page's launch screen, should it still show, makes way for it.
+  if (state && state.routes[state.index]?.name !== 'Splash') hidePageLaunchScreen();
+  preloadLaterWhenIdle();
 }
 
 /** The browser tab names the screen in front; the splash is the app itself. */
@@ -84,7 +91,9 @@ export function AppNavigator() {
       linking={linking}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
       onReady={() => {
-        if (navigation.getCurrentRoute()?.name !== 'Splash') preloadLater();
+        if (navigation.getCurrentRoute()?.name === 'Splash') return;
+        hidePageLaunchScreen();
+        preloadLaterWhenIdle();
       }}
       onStateChange={onStateChange}
     >

@@ -9,9 +9,11 @@ import {
   View,
 } from 'react-native';
 
+import { hidePageLaunchScreen } from '../platform/launchScreen';
 import { preloadAppFonts } from '../ui/fonts';
 import { gentle } from '../ui/motion';
 import { colors } from '../ui/theme';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/images/medical.jpg');
@@ -64,6 +66,17 @@ export function SplashScreen() {
     taglineRise,
   } = v;
 
+  // In the browser Home is drawn once out of sight during the hold, so that its code has run and
+  // its styles are in when it takes the splash's place: on a slow phone, drawing it the first time
+  // would take long enough to show after the 4,700 ms. It shows nothing and calls no server; the
+  // Home that replaces the splash is drawn afresh. The rehearsal leaves soon after, so that taking
+  // it down is no part of the replace.
+  const [rehearsing, setRehearsing] = useState(false);
+  useEffect(() => {
+    if (!rehearsing) return;
+    const done = setTimeout(() => setRehearsing(false), 100);
+    return () => clearTimeout(done);
+  }, [rehearsing]);
   useEffect(() => {
     // The splash draws in the system face; the screens after it use the app's fonts.
     preloadAppFonts();
@@ -73,17 +86,23 @@ export function SplashScreen() {
       pageStartCounted = true;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The page's launch screen shows the finished picture from the page's start and covers the
+    // sequence, which then counts from that start too: what is already past is at its end, so the
+    // splash reaches the same picture when the launch screen would have, however late it opened.
+    const skip = openedAt === 0 ? performance.now() : 0;
+    const step = (value: Animated.Value, toValue: number, duration: number, startsAt: number) =>
+      timing(value, toValue, Math.max(0, Math.min(duration, startsAt + duration - skip)));
     // With less motion asked for, the splash is drawn whole at once and keeps its time.
     const sequence = gentle(
       Animated.sequence([
-        timing(circleOpacity, 1, 700),
+        step(circleOpacity, 1, 700, 0),
         Animated.parallel([
-          timing(logoOpacity, 1, 900),
-          timing(logoScale, 1, 1200),
-          timing(logoRotation, 0, 1400),
+          step(logoOpacity, 1, 900, 700),
+          step(logoScale, 1, 1200, 700),
+          step(logoRotation, 0, 1400, 700),
         ]),
-        Animated.parallel([timing(titleOpacity, 1, 800), timing(titleRise, 0, 800)]),
-        Animated.parallel([timing(taglineOpacity, 1, 900), timing(taglineRise, 0, 900)]),
+        Animated.parallel([step(titleOpacity, 1, 800, 2100), step(titleRise, 0, 800, 2100)]),
+        Animated.parallel([step(taglineOpacity, 1, 900, 2900), step(taglineRise, 0, 900, 2900)]),
       ]),
       [
         [circleOpacity, 1],
@@ -95,9 +114,12 @@ export function SplashScreen() {
         [taglineOpacity, 1],
         [taglineRise, 0],
       ],
-      700 + 1400 + 800 + 900,
+      Math.max(0, 700 + 1400 + 800 + 900 - skip),
     );
     sequence.start(() => {
+      // The splash now shows what the launch screen shows: taking it away changes nothing seen.
+      hidePageLaunchScreen();
+      if (Platform.OS === 'web' && openedAt !== null) setRehearsing(true);
       timer = setTimeout(() => navigation.replace('Home'), holdAfterSequence(openedAt));
     });
     return () => {
@@ -150,6 +172,11 @@ export function SplashScreen() {
       >
         Caring For Life. Every Day.
       </Animated.Text>
+      {rehearsing ? (
+        <View style={styles.rehearsal} aria-hidden>
+          <HomeScreen />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -173,4 +200,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tagline: { marginTop: 8, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  rehearsal: { display: 'none' },
 });

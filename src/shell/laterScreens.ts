@@ -25,29 +25,79 @@ import { Diagnosticsscreen } from '../screens/diagnostics/Diagnosticsscreen';
 import { Diagnosticstest } from '../screens/diagnostics/Diagnosticstest';
 import type { LaterRoute } from './screens';
 
-/** The screens that come after the first two, fetched as one piece (see screens.ts). */
+/**
+ * The screens that come after the first two, fetched as one piece (see screens.ts). Each is a
+ * getter: in the browser a screen's code runs when it is first drawn or warmed in an idle moment
+ * (screens.ts), not all of it at once as the piece arrives, which would hold up the screen in front.
+ */
 export const LATER_SCREENS: Record<LaterRoute, ComponentType<any>> = {
-  Appointment: Appointment,
-  Patient: Patients,
-  Checkout: Checkout,
-  Doctors: Doctors,
-  Doctordetails: DoctorDetails,
-  Departments: Department,
-  Diagnostics: Diagnosticsscreen,
-  Diagnosticcheckout: Diagnosticscheckout,
-  Testdetails: Testdetails,
-  Emergency: EmergencyScreen,
-  Surgery: Surgeryscreen,
-  TPA: Tpascreen,
-  Forget: ForgetPassword,
-  medchatbot: MedicalChatbot,
-  Information: Details,
-  Bookapp: BookAppointment,
-  Thankyou: Thanku,
-  Testscreen: Diagnosticstest,
-  HealthRecords: Healthrecords,
-  Login: Loginscreen,
-  Signup: Signupscreen,
-  Profile: UserProfile,
-  Setting: SettingsScreen,
+  get Appointment() {
+    return Appointment;
+  },
+  get Patient() {
+    return Patients;
+  },
+  get Checkout() {
+    return Checkout;
+  },
+  get Doctors() {
+    return Doctors;
+  },
+  get Doctordetails() {
+    return DoctorDetails;
+  },
+  get Departments() {
+    return Department;
+  },
+  get Diagnostics() {
+    return Diagnosticsscreen;
+  },
+  get Diagnosticcheckout() {
+    return Diagnosticscheckout;
+  },
+  get Testdetails() {
+    return Testdetails;
+  },
+  get Emergency() {
+    return EmergencyScreen;
+  },
+  get Surgery() {
+    return Surgeryscreen;
+  },
+  get TPA() {
+    return Tpascreen;
+  },
+  get Forget() {
+    return ForgetPassword;
+  },
+  get medchatbot() {
+    return MedicalChatbot;
+  },
+  get Information() {
+    return Details;
+  },
+  get Bookapp() {
+    return BookAppointment;
+  },
+  get Thankyou() {
+    return Thanku;
+  },
+  get Testscreen() {
+    return Diagnosticstest;
+  },
+  get HealthRecords() {
+    return Healthrecords;
+  },
+  get Login() {
+    return Loginscreen;
+  },
+  get Signup() {
+    return Signupscreen;
+  },
+  get Profile() {
+    return UserProfile;
+  },
+  get Setting() {
+    return SettingsScreen;
+  },
 };

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { deferredScreens } from './deferredScreens';
+import { inIdleTurns } from './idle';
 import { ROUTES, type RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -16,7 +17,14 @@ export type LaterRoute = Exclude<RouteName, keyof typeof FIRST>;
 
 const later = deferredScreens(
   ROUTES.map(({ name }) => name).filter((name): name is LaterRoute => !(name in FIRST)),
-  () => import('./laterScreens').then((m) => m.LATER_SCREENS),
+  () =>
+    import('./laterScreens').then(({ LATER_SCREENS }) => {
+      // Each screen's code runs in an idle moment of its own, so no one long task holds up the
+      // screen in front; one that is opened first runs at once.
+      const names = Object.keys(LATER_SCREENS) as LaterRoute[];
+      inIdleTurns(names.map((name) => () => void LATER_SCREENS[name]));
+      return LATER_SCREENS;
+    }),
 );
 
 /** Fetches the later screens ahead of their first visit; safe to call more than once. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Doctors } from './Doctors';
@@ -289,5 +290,45 @@ describe('doctor search', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(screen.getByText('Ananya Iyer')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear search text' })).toBeNull();
+  });
+});
+
+describe('a long doctor list', () => {
+  const many = Array.from({ length: 200 }, (_, i) => ({
+    ...CARDIOLOGIST,
+    id: 100 + i,
+    name: `Doctor Number ${i + 1}`,
+  }));
+
+  it('no redraw per rating reply, a first screenful of cards, and a far doctor found with its rating', async () => {
+    const net = stubFetch((path, req) =>
+      path === LIST
+        ? listReply(many)
+        : json({
+            status: 'success',
+            average_rating: 4,
+            total_ratings: Number(doctorIdOf(req.fields)) - 100,
+          }),
+    );
+    const commits = jest.fn();
+    render(
+      <Profiler id="doctors" onRender={commits}>
+        <Doctors />
+      </Profiler>,
+    );
+    await loaded();
+    expect(net.to(RATING)).toHaveLength(200);
+    // The busy view is drawn a few times at most, however many replies come.
+    expect(commits.mock.calls.length).toBeLessThan(10);
+    expect(
+      screen.getAllByRole('button', { name: /^Rate Doctor Number/ }).length,
+    ).toBeLessThanOrEqual(20);
+
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Search doctors by name, department, hospital...'),
+      'number 200',
+    );
+    expect(screen.getByText('1 doctor found for "number 200"')).toBeTruthy();
+    expect(card('Doctor Number 200').getByText('(199 ratings)')).toBeTruthy();
   });
 });

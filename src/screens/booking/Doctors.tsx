@@ -102,9 +102,10 @@ export function Doctors() {
       <FlatList
         data={shownList}
         keyExtractor={keyOf}
-        // The first screenful first, the rest as it scrolls into view: a long list costs no more.
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
+        // A hospital's usual list is drawn whole (and those first cards stay mounted); a long one
+        // adds the rest as it scrolls into view, so it costs little more.
+        initialNumToRender={20}
+        maxToRenderPerBatch={10}
         windowSize={5}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"

@@ -353,6 +353,26 @@ describe('the appointment list', () => {
     expect(cards()).toHaveLength(3);
   });
 
+  it('a long history draws a first screenful of cards, counts them all and searches them all', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => appointment(i + 1, i % 2 ? -1 - i : 1 + i));
+    stubFetch(
+      (path) => (path === APPOINTMENTS ? KINDS[0].reply(many) : undefined),
+      doctorsReply(json({ status: 'success', doctors: [] })),
+    );
+    render(<Appointment />);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(screen.getByText('Total: 300 | Upcoming: 150 | Past: 150')).toBeTruthy();
+    expect(cards().length).toBeLessThan(20);
+    // In server order, the first upcoming first.
+    expect(within(cards()[0]).getByText('Doctor 1')).toBeTruthy();
+    // A card far down the list is found by the search, drawn as any other.
+    fireEvent.changeText(screen.getByPlaceholderText('Search Appointment.....'), 'doctor 299');
+    expect(cards()).toHaveLength(1);
+    expect(cardOf('Doctor 299').getByRole('button', { name: 'Reschedule' })).toBeTruthy();
+    fireEvent.press(tab('Past (0)'));
+    expect(screen.getByText('No past appointments found for "doctor 299"')).toBeTruthy();
+  });
+
   it('the doctor strip: "Loading doctors..." until the list, then cards with 4.8 that open booking', async () => {
     const reply = deferred();
     const net = stubFetch(

@@ -211,8 +211,9 @@ export function BookingList<R extends Booking>({
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
+        // A few screenfuls under the header, which stay mounted; later batches small, so no stall.
+        initialNumToRender={10}
+        maxToRenderPerBatch={5}
         windowSize={5}
         ListHeaderComponent={header}
         ListEmptyComponent={

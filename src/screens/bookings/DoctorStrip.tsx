@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/log';
 import { textOf } from '../../core/records';
@@ -40,6 +40,15 @@ export function DoctorStrip() {
     };
   }, []);
 
+  const book = useCallback(
+    (doctor: DoctorRecord) => navigation.navigate('Bookapp', { doctor }),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: DoctorRecord }) => <DoctorItem doctor={item} onPress={book} />,
+    [book],
+  );
+
   return (
     <View style={styles.frame}>
       <View style={styles.heading}>
@@ -51,32 +60,38 @@ export function DoctorStrip() {
       {doctors.length === 0 ? (
         <Text style={styles.loading}>Loading doctors...</Text>
       ) : (
-        <ScrollView
+        // A hospital of hundreds of doctors: only the cards in view and a little beyond are drawn.
+        <FlatList
           horizontal
+          data={doctors}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={itemLayout}
+          initialNumToRender={3}
+          maxToRenderPerBatch={3}
+          windowSize={3}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
-        >
-          {doctors.map((doctor, index) => (
-            <DoctorItem
-              key={textOf(doctor.id) || `#${index}`}
-              doctor={doctor}
-              onPress={() => navigation.navigate('Bookapp', { doctor })}
-            />
-          ))}
-        </ScrollView>
+        />
       )}
     </View>
   );
 }
 
-function DoctorItem({ doctor, onPress }: { doctor: DoctorRecord; onPress: () => void }) {
+const DoctorItem = memo(function DoctorItem({
+  doctor,
+  onPress,
+}: {
+  doctor: DoctorRecord;
+  onPress: (doctor: DoctorRecord) => void;
+}) {
   const name = `Dr. ${textOf(doctor.name)}`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityHint="Books an appointment with this doctor"
-      onPress={onPress}
+      onPress={() => onPress(doctor)}
       style={({ pressed }) => pressed && styles.pressed}
     >
       <Card style={styles.card}>
@@ -109,9 +124,18 @@ function DoctorItem({ doctor, onPress }: { doctor: DoctorRecord; onPress: () => 
       </Card>
     </Pressable>
   );
-}
+});
 
 const AVATAR = moderateScale(52);
+// Every card is CARD_WIDTH wide with GAP between: the strip knows where each one lies unmeasured.
+const CARD_WIDTH = moderateScale(270);
+const GAP = moderateScale(12);
+const keyOf = (doctor: DoctorRecord, index: number) => textOf(doctor.id) || `#${index}`;
+const itemLayout = (_: ArrayLike<DoctorRecord> | null | undefined, index: number) => ({
+  length: CARD_WIDTH,
+  offset: (CARD_WIDTH + GAP) * index,
+  index,
+});
 
 const styles = StyleSheet.create({
   frame: { gap: moderateScale(10), marginTop: moderateScale(8) },
@@ -119,10 +143,10 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: moderateScale(18), color: colors.text },
   seeAll: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.brand },
   loading: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.textMuted },
-  row: { gap: moderateScale(12), paddingBottom: moderateScale(8), paddingRight: 4 },
+  row: { gap: GAP, paddingBottom: moderateScale(8), paddingRight: 4 },
   pressed: { opacity: 0.75 },
   card: {
-    width: moderateScale(270),
+    width: CARD_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: moderateScale(10),
