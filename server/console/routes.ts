@@ -730,6 +730,9 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: AppContext
         scope.route({
           method: route.method,
           url,
+          // Pages of a few KB, read on the hospital's own network: compressing each costs more
+          // time than it saves.
+          compress: false,
           handler: (req, reply) => run(route, ctx, req, reply),
         });
       }
