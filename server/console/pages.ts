@@ -273,25 +273,52 @@ export interface DataTable<R> {
   /** What the table is announced as: a caption kept off screen, or the heading (by id) above it. */
   caption?: string;
   labelledBy?: string;
+  /** The scrolling region's name, or the heading (by id) naming it; "Scrollable table" unless told. */
+  regionLabel?: string;
+  regionLabelledBy?: string;
   columns: string[];
   rows: readonly R[];
   /** One row's cells, in the order of the columns. */
-  cells(row: R): Interpolation[];
+  cells(row: R): (Interpolation | Cell)[];
+  /** The column (by index) whose cells name their rows, drawn as row headers. */
+  rowHeader?: number;
+  /** A class for a row that stands out (a fresh report, say). */
+  rowClass?(row: R): string | false | undefined;
   /** Rows come under a heading row per group, the groups in the order of their first rows. */
   group?(row: R): string;
 }
 
+/** A cell with a class of its own: kept on one line, or a long text. */
+export class Cell {
+  constructor(
+    readonly className: string,
+    readonly value: Interpolation,
+  ) {}
+}
+
+export const cell = (className: string, value: Interpolation): Cell => new Cell(className, value);
+
 /** A cell's markup: text escaped, markup as it is. */
 const cellMarkup = (c: Interpolation): string =>
   typeof c === 'string' ? escapeHtml(c) : c instanceof Html ? c.text : html`${c}`.text;
+
+function cellTag(c: Interpolation | Cell, header: boolean): string {
+  const open = header ? '<th scope="row"' : '<td';
+  const close = header ? '</th>' : '</td>';
+  return c instanceof Cell
+    ? `${open} class="${escapeHtml(c.className)}">${cellMarkup(c.value)}${close}`
+    : `${open}>${cellMarkup(c)}${close}`;
+}
 
 /** Every table of the console: named, with column headers, scrollable on a narrow screen. */
 export function dataTable<R>(t: DataTable<R>): Html {
   // The rows (hundreds on a busy day) are written straight into one text, each cell escaped.
   let body = '';
   const line = (r: R) => {
-    body += '<tr>';
-    for (const c of t.cells(r)) body += `<td>${cellMarkup(c)}</td>`;
+    const cls = t.rowClass?.(r);
+    body += cls ? `<tr class="${escapeHtml(cls)}">` : '<tr>';
+    const cells = t.cells(r);
+    for (let i = 0; i < cells.length; i++) body += cellTag(cells[i], i === t.rowHeader);
     body += '</tr>\n';
   };
   if (t.group) {
@@ -307,7 +334,10 @@ export function dataTable<R>(t: DataTable<R>): Html {
       list.forEach(line);
     }
   } else t.rows.forEach(line);
-  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+  const region = t.regionLabelledBy
+    ? html`aria-labelledby="${t.regionLabelledBy}"`
+    : html`aria-label="${t.regionLabel ?? 'Scrollable table'}"`;
+  return html`<div class="table-wrap" tabindex="0" role="region" ${region}>
     <table${t.labelledBy ? html` aria-labelledby="${t.labelledBy}"` : ''}>
       ${
         t.caption &&
@@ -479,7 +509,8 @@ const TEST_FACTS: [string, string][] = [
   ['Duration', 'duration'],
 ];
 
-const facts = (rows: [string, Interpolation][]) =>
+/** A record's facts, term and value; an empty value shows as a dash. */
+export const facts = (rows: [string, Interpolation][]) =>
   html`<dl class="facts">
     ${rows.map(
       ([k, v]) =>
