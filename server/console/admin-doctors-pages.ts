@@ -3,7 +3,7 @@ import { calendarDayIn, displayDay } from '../services/dates';
 import { hoursText, type DoctorHours } from '../services/doctor-hours';
 import type { DepartmentRow, DoctorRow, DoctorStatus } from './admin-doctors-store';
 import { count, html, type Html, type Interpolation } from './html';
-import { cell, csrfField, dataTable, page, type Frame } from './pages';
+import { cell, csrfField, dataTable, filterSelect, page, type Frame } from './pages';
 
 export const PHOTO_URL = '/hospitaladmin/uploads/';
 
@@ -61,29 +61,14 @@ export function doctorsPage(
           <label for="q">Name, speciality or site</label
           ><input id="q" name="q" type="search" size="28" value="${o.q}" />
         </div>
-        <div>
-          <label for="department">Department</label
-          ><select id="department" name="department">
-            <option value="">All departments</option>
-            ${o.departments.map(
-              (d) =>
-                html`<option value="${d.id}" ${o.departmentId === d.id ? html` selected` : ''}>
-                  ${d.deptname}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="status">Status</label
-          ><select id="status" name="status">
-            ${STATUS_LABELS.map(
-              ([v, label]) =>
-                html`<option value="${v}" ${o.status === v ? html` selected` : ''}>
-                  ${label}
-                </option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'department',
+          label: 'Department',
+          any: 'All departments',
+          options: o.departments.map((d) => [d.id, d.deptname]),
+          chosen: o.departmentId,
+        })}
+        ${filterSelect({ name: 'status', label: 'Status', options: STATUS_LABELS, chosen: o.status })}
         <button type="submit">Show</button>
         ${filtered && html`<a class="button secondary" href="/staff/doctors">Clear</a>`}
       </form>

@@ -8,17 +8,8 @@ import type {
   ReviewState,
 } from './admin-records-store';
 import { count, html, type Html } from './html';
-import { cell, csrfField, dataTable, facts, page, type Frame } from './pages';
+import { cell, csrfField, dataTable, facts, filterSelect, page, stamp, type Frame } from './pages';
 import type { AuditRow } from './store';
-
-const stamp = (ms: number | null | undefined, tz: string) =>
-  ms == null
-    ? ''
-    : new Date(ms).toLocaleString('en-GB', {
-        timeZone: tz,
-        dateStyle: 'medium',
-        timeStyle: 'short',
-      });
 
 /** Day and time, each kept whole, so that a narrow column breaks only between them. */
 const when = (ms: number, tz: string) => {
@@ -30,8 +21,6 @@ const when = (ms: number, tz: string) => {
 };
 
 const badge = (state: string) => html`<span class="state state-${state}">${state}</span>`;
-
-const selected = (on: boolean) => (on ? html` selected` : '');
 
 function historyTable(rows: AuditRow[], tz: string, labelledBy: string): Html {
   if (rows.length === 0) return html`<p class="empty">No change recorded yet.</p>`;
@@ -153,27 +142,19 @@ export function reviewsPage(
   return page(
     { ...f, title: 'Reviews' },
     html`<form method="get" action="/staff/reviews" class="filters">
-        <div>
-          <label for="doctor">Doctor</label
-          ><select id="doctor" name="doctor">
-            <option value="">All doctors</option>
-            ${o.doctors.map(
-              (d) =>
-                html`<option value="${d.id}" ${selected(fl.doctorId === d.id)}>
-                  Dr. ${d.name}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="state">Reviews</label
-          ><select id="state" name="state">
-            ${(Object.keys(STATE_LABELS) as ReviewState[]).map(
-              (s) =>
-                html`<option value="${s}" ${selected(fl.state === s)}>${STATE_LABELS[s]}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'doctor',
+          label: 'Doctor',
+          any: 'All doctors',
+          options: o.doctors.map((d) => [d.id, `Dr. ${d.name}`]),
+          chosen: fl.doctorId,
+        })}
+        ${filterSelect({
+          name: 'state',
+          label: 'Reviews',
+          options: Object.entries(STATE_LABELS),
+          chosen: fl.state,
+        })}
         <button type="submit">Show</button
         >${filtered && html`<a class="button secondary" href="/staff/reviews">Every review</a>`}
       </form>
@@ -273,15 +254,12 @@ export function incidentsPage(
   return page(
     { ...f, title: 'Incident reports' },
     html`<form method="get" action="/staff/incidents" class="filters">
-        <div>
-          <label for="state">Show</label
-          ><select id="state" name="state">
-            ${(Object.keys(FILTER_LABELS) as IncidentFilter[]).map(
-              (s) =>
-                html`<option value="${s}" ${selected(o.filter === s)}>${FILTER_LABELS[s]}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'state',
+          label: 'Show',
+          options: Object.entries(FILTER_LABELS),
+          chosen: o.filter,
+        })}
         <button type="submit">Show</button>
       </form>
       <p>

@@ -17,6 +17,7 @@ import {
   csrfField,
   dataTable,
   page,
+  stamp,
   stateBadge,
   type DataTable,
   type Frame,
@@ -25,15 +26,6 @@ import { ROLES, type Role } from './store';
 import type { ConsoleKind } from './views';
 
 const rupees = (paise: number) => `₹ ${paiseToRupeesText(paise)}`;
-const stamp = (ms: number | null, tz: string) =>
-  ms == null
-    ? ''
-    : new Date(ms).toLocaleString('en-GB', {
-        timeZone: tz,
-        dateStyle: 'medium',
-        timeStyle: 'short',
-      });
-
 /** The admin's tables: the scrolling region named as the caption. */
 const table = <R>(caption: string, t: Omit<DataTable<R>, 'caption' | 'regionLabel'>) =>
   dataTable({ caption, regionLabel: caption, ...t });

@@ -147,7 +147,7 @@ const dayText = remembered(displayDay);
 const hhmm = remembered((time) => (time ? displayTime(time) : ''));
 // Made once per zone: a toLocaleString with options makes a new formatter at each call.
 const stampFormats = new Map<string, Intl.DateTimeFormat>();
-const stamp = (ms: number | null | undefined, tz: string) => {
+export const stamp = (ms: number | null | undefined, tz: string) => {
   if (ms == null) return '';
   let f = stampFormats.get(tz);
   if (!f) {
@@ -266,6 +266,28 @@ export function messagePage(
 }
 
 // ---- the board, the search ----
+
+// ---- filters ----
+
+/** A filter form's drop-down, named as its id: a first "any" choice (value "") if given. */
+export function filterSelect(o: {
+  name: string;
+  label: string;
+  any?: string;
+  options: readonly (readonly [string | number, string])[];
+  chosen: string | number | null | undefined;
+}): Html {
+  return html`<div>
+    <label for="${o.name}">${o.label}</label
+    ><select id="${o.name}" name="${o.name}">
+      ${o.any !== undefined && html`<option value="">${o.any}</option>`}
+      ${o.options.map(
+        ([v, label]) =>
+          html`<option value="${v}" ${v === o.chosen ? html` selected` : ''}>${label}</option>`,
+      )}
+    </select>
+  </div>`;
+}
 
 // ---- tables ----
 
@@ -418,28 +440,20 @@ export function boardPage(
         <div>
           <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
         </div>
-        <div>
-          <label for="doctor">Doctor</label
-          ><select id="doctor" name="doctor">
-            <option value="">All doctors</option>
-            ${o.doctors.map(
-              (d) =>
-                html`<option value="${d.id}" ${o.doctor === d.id ? html` selected` : ''}>
-                  Dr. ${d.name}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="state">Status</label
-          ><select id="state" name="state">
-            <option value="">Every status</option>
-            ${STATES.map(
-              (s) =>
-                html`<option value="${s}" ${o.state === s ? html` selected` : ''}>${s}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'doctor',
+          label: 'Doctor',
+          any: 'All doctors',
+          options: o.doctors.map((d) => [d.id, `Dr. ${d.name}`]),
+          chosen: o.doctor,
+        })}
+        ${filterSelect({
+          name: 'state',
+          label: 'Status',
+          any: 'Every status',
+          options: STATES.map((s) => [s, s]),
+          chosen: o.state,
+        })}
         <button type="submit">Show</button
         >${o.day !== o.today && html`<a class="button secondary" href="/staff/board">Back to today</a>`}
       </form>
@@ -919,24 +933,20 @@ export function auditPage(
         <div>
           <label for="actor">Who</label><input id="actor" name="actor" value="${fl.actor ?? ''}" />
         </div>
-        <div>
-          <label for="action">Action</label
-          ><select id="action" name="action">
-            <option value="">Every action</option>
-            ${o.actions.map(
-              (a) => html`<option${fl.action === a ? html` selected` : ''}>${a}</option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="kind">Record</label
-          ><select id="kind" name="kind">
-            <option value="">Any record</option>
-            ${['appointment', 'test booking', 'staff'].map(
-              (k) => html`<option${fl.kind === k ? html` selected` : ''}>${k}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'action',
+          label: 'Action',
+          any: 'Every action',
+          options: o.actions.map((a) => [a, a]),
+          chosen: fl.action,
+        })}
+        ${filterSelect({
+          name: 'kind',
+          label: 'Record',
+          any: 'Any record',
+          options: ['appointment', 'test booking', 'staff'].map((k) => [k, k]),
+          chosen: fl.kind,
+        })}
         <div>
           <label for="record">Record id</label
           ><input
