@@ -17,6 +17,7 @@ import {
   csrfField,
   dataTable,
   page,
+  passwordField,
   stamp,
   stateBadge,
   type DataTable,
@@ -379,18 +380,6 @@ export function disablePage(f: Frame, o: { account: StaffListRow }): Html {
 // ---- my password ----
 
 export function passwordPage(f: Frame): Html {
-  const field = (id: string, label: string, autocomplete: string, min = true) =>
-    html`<div class="field">
-      <label for="${id}">${label}</label
-      ><input
-        id="${id}"
-        name="${id}"
-        type="password"
-        autocomplete="${autocomplete}"
-        ${min ? html` minlength="10"` : ''}
-        required
-      />
-    </div>`;
   return page(
     { ...f, title: 'My password' },
     html`<p>
@@ -398,9 +387,10 @@ export function passwordPage(f: Frame): Html {
         this one too: you sign in again with the new password.
       </p>
       <form method="post" action="/staff/password" class="panel">
-        ${csrfField(f.csrf)} ${field('current', 'Current password', 'current-password', false)}
-        ${field('password', 'New password', 'new-password')}
-        ${field('confirm', 'The new password again', 'new-password')}
+        ${csrfField(f.csrf)}
+        ${passwordField('current', 'Current password', 'current-password', false)}
+        ${passwordField('password', 'New password', 'new-password')}
+        ${passwordField('confirm', 'The new password again', 'new-password')}
         <button type="submit">Change password</button>
       </form>`,
   );

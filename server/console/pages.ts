@@ -167,6 +167,20 @@ const segmentOf = (r: BoardRow) => (r.kind === 'appointment' ? 'appointments' : 
 
 // ---- sign-in and set-password ----
 
+/** A password input with its label; a new password is at least 10 characters. */
+export const passwordField = (id: string, label: string, autocomplete: string, min = true) =>
+  html`<div class="field">
+    <label for="${id}">${label}</label
+    ><input
+      id="${id}"
+      name="${id}"
+      type="password"
+      autocomplete="${autocomplete}"
+      ${min ? html` minlength="10"` : ''}
+      required
+    />
+  </div>`;
+
 export function signInPage(o: {
   csrf: string;
   next: string;
@@ -190,16 +204,7 @@ export function signInPage(o: {
           value="${o.email ?? ''}"
         />
       </div>
-      <div class="field">
-        <label for="password">Password</label
-        ><input
-          id="password"
-          name="password"
-          type="password"
-          autocomplete="current-password"
-          required
-        />
-      </div>
+      ${passwordField('password', 'Password', 'current-password', false)}
       <button type="submit">Sign in</button>
     </form>`,
   );
@@ -226,28 +231,8 @@ export function setPasswordPage(o: {
       <form method="post" action="/staff/set-password" class="panel">
         ${csrfField(o.csrf)}
         <input type="hidden" name="token" value="${o.token}" />
-        <div class="field">
-          <label for="password">New password</label
-          ><input
-            id="password"
-            name="password"
-            type="password"
-            autocomplete="new-password"
-            minlength="10"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="confirm">The same again</label
-          ><input
-            id="confirm"
-            name="confirm"
-            type="password"
-            autocomplete="new-password"
-            minlength="10"
-            required
-          />
-        </div>
+        ${passwordField('password', 'New password', 'new-password')}
+        ${passwordField('confirm', 'The same again', 'new-password')}
         <button type="submit">Set password</button>
       </form>`,
   );
