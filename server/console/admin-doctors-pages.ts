@@ -3,7 +3,7 @@ import { calendarDayIn, displayDay } from '../services/dates';
 import { hoursText, type DoctorHours } from '../services/doctor-hours';
 import type { DepartmentRow, DoctorRow, DoctorStatus } from './admin-doctors-store';
 import { count, html, type Html, type Interpolation } from './html';
-import { csrfField, page, type Frame } from './pages';
+import { cell, csrfField, dataTable, filterSelect, page, type Frame } from './pages';
 
 export const PHOTO_URL = '/hospitaladmin/uploads/';
 
@@ -61,29 +61,14 @@ export function doctorsPage(
           <label for="q">Name, speciality or site</label
           ><input id="q" name="q" type="search" size="28" value="${o.q}" />
         </div>
-        <div>
-          <label for="department">Department</label
-          ><select id="department" name="department">
-            <option value="">All departments</option>
-            ${o.departments.map(
-              (d) =>
-                html`<option value="${d.id}" ${o.departmentId === d.id ? html` selected` : ''}>
-                  ${d.deptname}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="status">Status</label
-          ><select id="status" name="status">
-            ${STATUS_LABELS.map(
-              ([v, label]) =>
-                html`<option value="${v}" ${o.status === v ? html` selected` : ''}>
-                  ${label}
-                </option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'department',
+          label: 'Department',
+          any: 'All departments',
+          options: o.departments.map((d) => [d.id, d.deptname]),
+          chosen: o.departmentId,
+        })}
+        ${filterSelect({ name: 'status', label: 'Status', options: STATUS_LABELS, chosen: o.status })}
         <button type="submit">Show</button>
         ${filtered && html`<a class="button secondary" href="/staff/doctors">Clear</a>`}
       </form>
@@ -93,38 +78,30 @@ export function doctorsPage(
               ${o.anyDoctor ? 'No doctor matches.' : 'No doctors yet. Add the first with “Add a doctor”.'}
             </p>`
           : html`<p>${count(o.rows.length, 'doctor')}.</p>
-              <div class="table-wrap" tabindex="0" role="region" aria-label="Doctors, scrollable">
-                <table>
-                  <caption class="skip">
-                    Doctors
-                  </caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">Photo</th>
-                      <th scope="col">Name</th>
-                      <th scope="col">Department</th>
-                      <th scope="col">Speciality</th>
-                      <th scope="col">Fee</th>
-                      <th scope="col">Days and hours</th>
-                      <th scope="col">Status</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${o.rows.map(
-                      (d) =>
-                        html`<tr>
-                          <td>${photo(d.dimg, '', 40)}</td>
-                          <th scope="row"><a href="/staff/doctors/${d.id}">Dr. ${d.name}</a></th>
-                          <td>${d.deptname}</td>
-                          <td>${d.specialization}</td>
-                          <td class="nowrap">₹ ${feeText(d.fee)}</td>
-                          <td>${hoursText(o.hours(d))}</td>
-                          <td>${statusBadge(d)}</td>
-                        </tr>`,
-                    )}
-                  </tbody>
-                </table>
-              </div>`
+              ${dataTable({
+                caption: 'Doctors',
+                regionLabel: 'Doctors, scrollable',
+                columns: [
+                  'Photo',
+                  'Name',
+                  'Department',
+                  'Speciality',
+                  'Fee',
+                  'Days and hours',
+                  'Status',
+                ],
+                rows: o.rows,
+                rowHeader: 1,
+                cells: (d) => [
+                  photo(d.dimg, '', 40),
+                  html`<a href="/staff/doctors/${d.id}">Dr. ${d.name}</a>`,
+                  d.deptname,
+                  d.specialization,
+                  cell('nowrap', `₹ ${feeText(d.fee)}`),
+                  hoursText(o.hours(d)),
+                  statusBadge(d),
+                ],
+              })}`
       }`,
   );
 }
@@ -329,53 +306,32 @@ export function departmentsPage(f: Frame, o: { rows: DepartmentRow[]; values: Fo
     html`${
         o.rows.length === 0
           ? html`<p class="empty">No departments yet. Add the first below.</p>`
-          : html`<div
-              class="table-wrap"
-              tabindex="0"
-              role="region"
-              aria-label="Departments, scrollable"
-            >
-              <table>
-                <caption class="skip">
-                  Departments, in the app’s order
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Name</th>
-                    <th scope="col">Description</th>
-                    <th scope="col">Doctors</th>
-                    <th scope="col">Change</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.rows.map(
-                    (d) =>
-                      html`<tr>
-                        <th scope="row">${d.deptname}</th>
-                        <td>${d.description || html`<span class="hint">No description</span>`}</td>
-                        <td>
-                          <a href="/staff/doctors?department=${d.id}&amp;status=all"
-                            >${d.doctors}${d.retired > 0 ? ` (+${d.retired} retired)` : ''}<span
-                              class="skip"
-                            >
-                              doctors of ${d.deptname}</span
-                            ></a
-                          >
-                        </td>
-                        <td class="nowrap">
-                          <a href="/staff/departments/${d.id}"
-                            >Edit<span class="skip"> ${d.deptname}</span></a
-                          >
-                          ·
-                          <a href="/staff/departments/${d.id}/remove"
-                            >Remove<span class="skip"> ${d.deptname}</span></a
-                          >
-                        </td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          : dataTable({
+              caption: 'Departments, in the app’s order',
+              regionLabel: 'Departments, scrollable',
+              columns: ['Name', 'Description', 'Doctors', 'Change'],
+              rows: o.rows,
+              rowHeader: 0,
+              cells: (d) => [
+                d.deptname,
+                d.description || html`<span class="hint">No description</span>`,
+                html`<a href="/staff/doctors?department=${d.id}&amp;status=all"
+                  >${d.doctors}${d.retired > 0 ? ` (+${d.retired} retired)` : ''}<span class="skip">
+                    doctors of ${d.deptname}</span
+                  ></a
+                >`,
+                cell(
+                  'nowrap',
+                  html`<a href="/staff/departments/${d.id}"
+                      >Edit<span class="skip"> ${d.deptname}</span></a
+                    >
+                    ·
+                    <a href="/staff/departments/${d.id}/remove"
+                      >Remove<span class="skip"> ${d.deptname}</span></a
+                    >`,
+                ),
+              ],
+            })
       }
       <h2 id="h-add">Add a department</h2>
       <form method="post" action="/staff/departments" class="panel" aria-labelledby="h-add">

@@ -7,18 +7,9 @@ import type {
   ReviewRow,
   ReviewState,
 } from './admin-records-store';
-import { count, html, type Html, type Interpolation } from './html';
-import { csrfField, page, type Frame } from './pages';
+import { count, html, type Html } from './html';
+import { cell, csrfField, dataTable, facts, filterSelect, page, stamp, type Frame } from './pages';
 import type { AuditRow } from './store';
-
-const stamp = (ms: number | null | undefined, tz: string) =>
-  ms == null
-    ? ''
-    : new Date(ms).toLocaleString('en-GB', {
-        timeZone: tz,
-        dateStyle: 'medium',
-        timeStyle: 'short',
-      });
 
 /** Day and time, each kept whole, so that a narrow column breaks only between them. */
 const when = (ms: number, tz: string) => {
@@ -31,44 +22,14 @@ const when = (ms: number, tz: string) => {
 
 const badge = (state: string) => html`<span class="state state-${state}">${state}</span>`;
 
-const selected = (on: boolean) => (on ? html` selected` : '');
-
-const facts = (rows: [string, Interpolation][]) =>
-  html`<dl class="facts">
-    ${rows.map(
-      ([k, v]) =>
-        html`<dt>${k}</dt>
-          <dd>${v === '' || v == null ? '—' : v}</dd>`,
-    )}
-  </dl>`;
-
 function historyTable(rows: AuditRow[], tz: string, labelledBy: string): Html {
   if (rows.length === 0) return html`<p class="empty">No change recorded yet.</p>`;
-  return html`<div class="table-wrap" tabindex="0" role="region" aria-labelledby="${labelledBy}">
-    <table>
-      <thead>
-        <tr>
-          <th scope="col">When</th>
-          <th scope="col">Who</th>
-          <th scope="col">What</th>
-          <th scope="col">Before</th>
-          <th scope="col">After</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (r) =>
-            html`<tr>
-              <td>${when(r.at, tz)}</td>
-              <td>${r.actor} (${r.role})</td>
-              <td>${r.action}</td>
-              <td>${r.before}</td>
-              <td>${r.after}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-  </div>`;
+  return dataTable({
+    regionLabelledBy: labelledBy,
+    columns: ['When', 'Who', 'What', 'Before', 'After'],
+    rows,
+    cells: (r) => [when(r.at, tz), `${r.actor} (${r.role})`, r.action, r.before, r.after],
+  });
 }
 
 // ---- the contact record ----
@@ -181,27 +142,19 @@ export function reviewsPage(
   return page(
     { ...f, title: 'Reviews' },
     html`<form method="get" action="/staff/reviews" class="filters">
-        <div>
-          <label for="doctor">Doctor</label
-          ><select id="doctor" name="doctor">
-            <option value="">All doctors</option>
-            ${o.doctors.map(
-              (d) =>
-                html`<option value="${d.id}" ${selected(fl.doctorId === d.id)}>
-                  Dr. ${d.name}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="state">Reviews</label
-          ><select id="state" name="state">
-            ${(Object.keys(STATE_LABELS) as ReviewState[]).map(
-              (s) =>
-                html`<option value="${s}" ${selected(fl.state === s)}>${STATE_LABELS[s]}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'doctor',
+          label: 'Doctor',
+          any: 'All doctors',
+          options: o.doctors.map((d) => [d.id, `Dr. ${d.name}`]),
+          chosen: fl.doctorId,
+        })}
+        ${filterSelect({
+          name: 'state',
+          label: 'Reviews',
+          options: Object.entries(STATE_LABELS),
+          chosen: fl.state,
+        })}
         <button type="submit">Show</button
         >${filtered && html`<a class="button secondary" href="/staff/reviews">Every review</a>`}
       </form>
@@ -215,77 +168,55 @@ export function reviewsPage(
           ? html`<p class="empty">
               ${filtered ? 'No review matches the filter.' : 'No patient has rated a doctor yet.'}
             </p>`
-          : html`<div
-              class="table-wrap"
-              tabindex="0"
-              role="region"
-              aria-label="Reviews, scrollable"
-            >
-              <table>
-                <caption class="skip">
-                  Reviews, newest first
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">When</th>
-                    <th scope="col">Doctor</th>
-                    <th scope="col">Patient</th>
-                    <th scope="col">Rating</th>
-                    <th scope="col">Review</th>
-                    <th scope="col">Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.rows.map((r) => {
-                    const base = `/staff/reviews/${r.doctor_id}/${r.user_id}`;
-                    const inputId = `reason-${r.doctor_id}-${r.user_id}`;
-                    return html`<tr>
-                      <td>${when(r.updated_at, o.tz)}</td>
-                      <td>Dr. ${r.doctor_name}</td>
-                      <td>${r.patient_name}</td>
-                      <td class="nowrap">${stars(r.rating)}</td>
-                      <td class="text">${r.review || html`<span class="hint">No text</span>`}</td>
-                      <td>
-                        ${
-                          r.hidden_at === null
-                            ? badge('shown')
-                            : html`${badge('hidden')}
-                                <div class="hint">
-                                  ${r.hidden_reason} (${r.hidden_by_name ?? 'staff'},
-                                  ${stamp(r.hidden_at, o.tz)})
-                                </div>`
-                        }
-                        ${
-                          r.hidden_at === null
-                            ? html`<form method="post" action="${base}/hide">
-                                ${csrfField(f.csrf)}${keep}
-                                <label for="${inputId}" class="skip"
-                                  >Reason for hiding the review by ${r.patient_name}</label
-                                ><input
-                                  id="${inputId}"
-                                  name="reason"
-                                  placeholder="Reason"
-                                  size="12"
-                                  maxlength="300"
-                                  required
-                                /><button type="submit" class="secondary">
-                                  Hide<span class="skip"> the review by ${r.patient_name}</span>
-                                </button>
-                              </form>`
-                            : html`<form method="post" action="${base}/show">
-                                ${csrfField(f.csrf)}${keep}<button type="submit" class="secondary">
-                                  Show again<span class="skip">
-                                    the review by ${r.patient_name}</span
-                                  >
-                                </button>
-                              </form>`
-                        }
-                      </td>
-                    </tr>`;
-                  })}
-                </tbody>
-              </table>
-            </div>`
+          : dataTable({
+              caption: 'Reviews, newest first',
+              regionLabel: 'Reviews, scrollable',
+              columns: ['When', 'Doctor', 'Patient', 'Rating', 'Review', 'Status'],
+              rows: o.rows,
+              cells: (r) => {
+                const base = `/staff/reviews/${r.doctor_id}/${r.user_id}`;
+                const inputId = `reason-${r.doctor_id}-${r.user_id}`;
+                return [
+                  when(r.updated_at, o.tz),
+                  `Dr. ${r.doctor_name}`,
+                  r.patient_name,
+                  cell('nowrap', stars(r.rating)),
+                  cell('text', r.review || html`<span class="hint">No text</span>`),
+                  html`${
+                    r.hidden_at === null
+                      ? badge('shown')
+                      : html`${badge('hidden')}
+                          <div class="hint">
+                            ${r.hidden_reason} (${r.hidden_by_name ?? 'staff'},
+                            ${stamp(r.hidden_at, o.tz)})
+                          </div>`
+                  }
+                  ${
+                    r.hidden_at === null
+                      ? html`<form method="post" action="${base}/hide">
+                          ${csrfField(f.csrf)}${keep}
+                          <label for="${inputId}" class="skip"
+                            >Reason for hiding the review by ${r.patient_name}</label
+                          ><input
+                            id="${inputId}"
+                            name="reason"
+                            placeholder="Reason"
+                            size="12"
+                            maxlength="300"
+                            required
+                          /><button type="submit" class="secondary">
+                            Hide<span class="skip"> the review by ${r.patient_name}</span>
+                          </button>
+                        </form>`
+                      : html`<form method="post" action="${base}/show">
+                          ${csrfField(f.csrf)}${keep}<button type="submit" class="secondary">
+                            Show again<span class="skip"> the review by ${r.patient_name}</span>
+                          </button>
+                        </form>`
+                  }`,
+                ];
+              },
+            })
       }`,
   );
 }
@@ -323,15 +254,12 @@ export function incidentsPage(
   return page(
     { ...f, title: 'Incident reports' },
     html`<form method="get" action="/staff/incidents" class="filters">
-        <div>
-          <label for="state">Show</label
-          ><select id="state" name="state">
-            ${(Object.keys(FILTER_LABELS) as IncidentFilter[]).map(
-              (s) =>
-                html`<option value="${s}" ${selected(o.filter === s)}>${FILTER_LABELS[s]}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'state',
+          label: 'Show',
+          options: Object.entries(FILTER_LABELS),
+          chosen: o.filter,
+        })}
         <button type="submit">Show</button>
       </form>
       <p>
@@ -342,47 +270,32 @@ export function incidentsPage(
       ${
         o.rows.length === 0
           ? html`<p class="empty">${EMPTY_INBOX[o.filter]}</p>`
-          : html`<div
-              class="table-wrap"
-              tabindex="0"
-              role="region"
-              aria-label="Incident reports, scrollable"
-            >
-              <table>
-                <caption class="skip">
-                  Incident reports, newest first
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Received</th>
-                    <th scope="col">Report</th>
-                    <th scope="col">Name</th>
-                    <th scope="col">Phone</th>
-                    <th scope="col">What happened</th>
-                    <th scope="col">Position</th>
-                    <th scope="col">Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${o.rows.map(
-                    (r) =>
-                      html`<tr${r.state === 'new' ? html` class="fresh"` : ''}>
-                        <td>${when(r.created_at, o.tz)}</td>
-                        <td><a href="/staff/incidents/${r.id}">Report #${r.id}</a></td>
-                        <td>${r.reporter_name || '—'}</td>
-                        <td class="nowrap">${r.reporter_phone || '—'}</td>
-                        <td class="text">${short(r.description)}</td>
-                        <td>
-                          <a href="${mapLink(r)}" rel="noreferrer" target="_blank"
-                            >Map<span class="skip"> of report #${r.id}</span></a
-                          >
-                        </td>
-                        <td>${stateBadge(r.state)}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          : dataTable({
+              caption: 'Incident reports, newest first',
+              regionLabel: 'Incident reports, scrollable',
+              columns: [
+                'Received',
+                'Report',
+                'Name',
+                'Phone',
+                'What happened',
+                'Position',
+                'Status',
+              ],
+              rows: o.rows,
+              rowClass: (r) => r.state === 'new' && 'fresh',
+              cells: (r) => [
+                when(r.created_at, o.tz),
+                html`<a href="/staff/incidents/${r.id}">Report #${r.id}</a>`,
+                r.reporter_name || '—',
+                cell('nowrap', r.reporter_phone || '—'),
+                cell('text', short(r.description)),
+                html`<a href="${mapLink(r)}" rel="noreferrer" target="_blank"
+                  >Map<span class="skip"> of report #${r.id}</span></a
+                >`,
+                stateBadge(r.state),
+              ],
+            })
       }`,
   );
 }

@@ -11,37 +11,25 @@ import type {
   UnsettledRefundRow,
 } from './admin-staff-store';
 import { count, html, type Html, type Interpolation } from './html';
-import { ROLE_NAMES, bookingHref, csrfField, page, stateBadge, type Frame } from './pages';
+import {
+  ROLE_NAMES,
+  bookingHref,
+  csrfField,
+  dataTable,
+  page,
+  passwordField,
+  stamp,
+  stateBadge,
+  type DataTable,
+  type Frame,
+} from './pages';
 import { ROLES, type Role } from './store';
 import type { ConsoleKind } from './views';
 
 const rupees = (paise: number) => `₹ ${paiseToRupeesText(paise)}`;
-const stamp = (ms: number | null, tz: string) =>
-  ms == null
-    ? ''
-    : new Date(ms).toLocaleString('en-GB', {
-        timeZone: tz,
-        dateStyle: 'medium',
-        timeStyle: 'short',
-      });
-
-function table(caption: string, head: string[], rows: Html[]): Html {
-  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="${caption}">
-    <table>
-      <caption class="skip">
-        ${caption}
-      </caption>
-      <thead>
-        <tr>
-          ${head.map((h) => html`<th scope="col">${h}</th>`)}
-        </tr>
-      </thead>
-      <tbody>
-        ${rows}
-      </tbody>
-    </table>
-  </div>`;
-}
+/** The admin's tables: the scrolling region named as the caption. */
+const table = <R>(caption: string, t: Omit<DataTable<R>, 'caption' | 'regionLabel'>) =>
+  dataTable({ caption, regionLabel: caption, ...t });
 
 // ---- money and mail ----
 
@@ -84,9 +72,8 @@ export function moneyPage(
       ${
         o.refunds.length === 0
           ? html`<p class="empty">Every refund is settled.</p>`
-          : html`${table(
-                'Refunds not yet settled',
-                [
+          : html`${table('Refunds not yet settled', {
+                columns: [
                   'Refund of',
                   'Patient',
                   'Amount',
@@ -95,27 +82,23 @@ export function moneyPage(
                   'Gateway’s answer',
                   'Last change',
                 ],
-                o.refunds.map(
-                  (r) =>
-                    html`<tr>
-                      <td>
-                        <a href="${bookingHref({ segment: r.segment }, r.booking_id)}"
-                          >${
-                            r.source === 'second payment'
-                              ? `Second payment #${r.id} of ${r.segment === 'appointments' ? 'appointment' : 'test booking'} #${r.booking_id}`
-                              : `${r.source === 'appointment' ? 'Appointment' : 'Test booking'} #${r.id}`
-                          }</a
-                        >
-                      </td>
-                      <td>${r.patient_name ?? '—'}</td>
-                      <td>${rupees(r.refund_paise)}</td>
-                      <td>${r.payment_id}</td>
-                      <td>${refundStanding(r, o.now)}</td>
-                      <td>${r.refund_error ?? '—'}</td>
-                      <td>${stamp(r.refund_updated_at, o.tz)}</td>
-                    </tr>`,
-                ),
-              )}
+                rows: o.refunds,
+                cells: (r) => [
+                  html`<a href="${bookingHref({ segment: r.segment }, r.booking_id)}"
+                    >${
+                      r.source === 'second payment'
+                        ? `Second payment #${r.id} of ${r.segment === 'appointments' ? 'appointment' : 'test booking'} #${r.booking_id}`
+                        : `${r.source === 'appointment' ? 'Appointment' : 'Test booking'} #${r.id}`
+                    }</a
+                  >`,
+                  r.patient_name ?? '—',
+                  rupees(r.refund_paise),
+                  r.payment_id,
+                  refundStanding(r, o.now),
+                  r.refund_error ?? '—',
+                  stamp(r.refund_updated_at, o.tz),
+                ],
+              })}
               <form method="post" action="/staff/money/refunds/retry" class="actions">
                 ${csrfField(f.csrf)}<button type="submit">Retry the refunds now</button>
               </form>`
@@ -127,54 +110,52 @@ export function moneyPage(
       ${
         o.mails.length === 0
           ? html`<p class="empty">No mail has failed for good.</p>`
-          : table(
-              'Mail that failed for good',
-              ['Queued', 'To', 'Subject', 'Attempts', 'Last error', 'Retry'],
-              o.mails.map(
-                (m) =>
-                  html`<tr>
-                    <td>${stamp(m.created_at, o.tz)}</td>
-                    <td>${m.to_address}</td>
-                    <td>${m.subject}</td>
-                    <td>${m.attempts}</td>
-                    <td>${m.last_error ?? '—'}</td>
-                    <td>
-                      <form method="post" action="/staff/money/mail/${m.id}/retry">
-                        ${csrfField(f.csrf)}<button type="submit" class="secondary">
-                          Send again<span class="skip"> mail #${m.id}</span>
-                        </button>
-                      </form>
-                    </td>
-                  </tr>`,
-              ),
-            )
+          : table('Mail that failed for good', {
+              columns: ['Queued', 'To', 'Subject', 'Attempts', 'Last error', 'Retry'],
+              rows: o.mails,
+              cells: (m) => [
+                stamp(m.created_at, o.tz),
+                m.to_address,
+                m.subject,
+                m.attempts,
+                m.last_error ?? '—',
+                html`<form method="post" action="/staff/money/mail/${m.id}/retry">
+                  ${csrfField(f.csrf)}<button type="submit" class="secondary">
+                    Send again<span class="skip"> mail #${m.id}</span>
+                  </button>
+                </form>`,
+              ],
+            })
       }
       <h2 id="h-lapsed">Unpaid bookings that lapsed today (${o.lapsed.length})</h2>
       ${
         o.lapsed.length === 0
           ? html`<p class="empty">No unpaid booking lapsed on ${displayDay(o.today)}.</p>`
-          : table(
-              'Unpaid bookings that lapsed today',
-              ['Booking', 'Patient', 'Phone', 'Doctor / test', 'Day', 'Total', 'Made', 'Lapsed'],
-              o.lapsed.map(
-                (r) =>
-                  html`<tr>
-                    <td>
-                      <a
-                        href="/staff/${r.kind === 'appointment' ? 'appointments' : 'tests'}/${r.id}"
-                        >${r.kind === 'appointment' ? 'Appointment' : 'Test'} #${r.id}</a
-                      >
-                    </td>
-                    <td>${r.patient_name}</td>
-                    <td>${r.phone}</td>
-                    <td>${r.what}</td>
-                    <td>${displayDay(r.day)}</td>
-                    <td>${rupees(r.total_paise)}</td>
-                    <td>${stamp(r.created_at, o.tz)}</td>
-                    <td>${stamp(r.expired_at, o.tz)}</td>
-                  </tr>`,
-              ),
-            )
+          : table('Unpaid bookings that lapsed today', {
+              columns: [
+                'Booking',
+                'Patient',
+                'Phone',
+                'Doctor / test',
+                'Day',
+                'Total',
+                'Made',
+                'Lapsed',
+              ],
+              rows: o.lapsed,
+              cells: (r) => [
+                html`<a href="/staff/${r.kind === 'appointment' ? 'appointments' : 'tests'}/${r.id}"
+                  >${r.kind === 'appointment' ? 'Appointment' : 'Test'} #${r.id}</a
+                >`,
+                r.patient_name,
+                r.phone,
+                r.what,
+                displayDay(r.day),
+                rupees(r.total_paise),
+                stamp(r.created_at, o.tz),
+                stamp(r.expired_at, o.tz),
+              ],
+            })
       }`,
   );
 }
@@ -296,22 +277,19 @@ export function accountsPage(
       ${
         o.accounts.length === 0
           ? html`<p class="empty">No staff account yet.</p>`
-          : table(
-              'Staff accounts',
-              ['Name', 'E-mail', 'Role', 'Doctor', 'State', 'Open sessions', 'Made'],
-              o.accounts.map(
-                (a) =>
-                  html`<tr>
-                    <td><a href="/staff/accounts/${a.id}">${a.name}</a></td>
-                    <td>${a.email}</td>
-                    <td>${ROLE_NAMES[a.role]}</td>
-                    <td>${a.doctor_name ? `Dr. ${a.doctor_name}` : '—'}</td>
-                    <td>${accountState(a)}</td>
-                    <td>${a.sessions}</td>
-                    <td>${stamp(a.created_at, o.tz)}</td>
-                  </tr>`,
-              ),
-            )
+          : table('Staff accounts', {
+              columns: ['Name', 'E-mail', 'Role', 'Doctor', 'State', 'Open sessions', 'Made'],
+              rows: o.accounts,
+              cells: (a) => [
+                html`<a href="/staff/accounts/${a.id}">${a.name}</a>`,
+                a.email,
+                ROLE_NAMES[a.role],
+                a.doctor_name ? `Dr. ${a.doctor_name}` : '—',
+                accountState(a),
+                a.sessions,
+                stamp(a.created_at, o.tz),
+              ],
+            })
       }`,
   );
 }
@@ -402,18 +380,6 @@ export function disablePage(f: Frame, o: { account: StaffListRow }): Html {
 // ---- my password ----
 
 export function passwordPage(f: Frame): Html {
-  const field = (id: string, label: string, autocomplete: string, min = true) =>
-    html`<div class="field">
-      <label for="${id}">${label}</label
-      ><input
-        id="${id}"
-        name="${id}"
-        type="password"
-        autocomplete="${autocomplete}"
-        ${min ? html` minlength="10"` : ''}
-        required
-      />
-    </div>`;
   return page(
     { ...f, title: 'My password' },
     html`<p>
@@ -421,9 +387,10 @@ export function passwordPage(f: Frame): Html {
         this one too: you sign in again with the new password.
       </p>
       <form method="post" action="/staff/password" class="panel">
-        ${csrfField(f.csrf)} ${field('current', 'Current password', 'current-password', false)}
-        ${field('password', 'New password', 'new-password')}
-        ${field('confirm', 'The new password again', 'new-password')}
+        ${csrfField(f.csrf)}
+        ${passwordField('current', 'Current password', 'current-password', false)}
+        ${passwordField('password', 'New password', 'new-password')}
+        ${passwordField('confirm', 'The new password again', 'new-password')}
         <button type="submit">Change password</button>
       </form>`,
   );

@@ -147,7 +147,7 @@ const dayText = remembered(displayDay);
 const hhmm = remembered((time) => (time ? displayTime(time) : ''));
 // Made once per zone: a toLocaleString with options makes a new formatter at each call.
 const stampFormats = new Map<string, Intl.DateTimeFormat>();
-const stamp = (ms: number | null | undefined, tz: string) => {
+export const stamp = (ms: number | null | undefined, tz: string) => {
   if (ms == null) return '';
   let f = stampFormats.get(tz);
   if (!f) {
@@ -166,6 +166,20 @@ export const bookingHref = (kind: ConsoleKind | { segment: string }, id: number)
 const segmentOf = (r: BoardRow) => (r.kind === 'appointment' ? 'appointments' : 'tests');
 
 // ---- sign-in and set-password ----
+
+/** A password input with its label; a new password is at least 10 characters. */
+export const passwordField = (id: string, label: string, autocomplete: string, min = true) =>
+  html`<div class="field">
+    <label for="${id}">${label}</label
+    ><input
+      id="${id}"
+      name="${id}"
+      type="password"
+      autocomplete="${autocomplete}"
+      ${min ? html` minlength="10"` : ''}
+      required
+    />
+  </div>`;
 
 export function signInPage(o: {
   csrf: string;
@@ -190,16 +204,7 @@ export function signInPage(o: {
           value="${o.email ?? ''}"
         />
       </div>
-      <div class="field">
-        <label for="password">Password</label
-        ><input
-          id="password"
-          name="password"
-          type="password"
-          autocomplete="current-password"
-          required
-        />
-      </div>
+      ${passwordField('password', 'Password', 'current-password', false)}
       <button type="submit">Sign in</button>
     </form>`,
   );
@@ -226,28 +231,8 @@ export function setPasswordPage(o: {
       <form method="post" action="/staff/set-password" class="panel">
         ${csrfField(o.csrf)}
         <input type="hidden" name="token" value="${o.token}" />
-        <div class="field">
-          <label for="password">New password</label
-          ><input
-            id="password"
-            name="password"
-            type="password"
-            autocomplete="new-password"
-            minlength="10"
-            required
-          />
-        </div>
-        <div class="field">
-          <label for="confirm">The same again</label
-          ><input
-            id="confirm"
-            name="confirm"
-            type="password"
-            autocomplete="new-password"
-            minlength="10"
-            required
-          />
-        </div>
+        ${passwordField('password', 'New password', 'new-password')}
+        ${passwordField('confirm', 'The same again', 'new-password')}
         <button type="submit">Set password</button>
       </form>`,
   );
@@ -267,31 +252,80 @@ export function messagePage(
 
 // ---- the board, the search ----
 
+// ---- filters ----
+
+/** A filter form's drop-down, named as its id: a first "any" choice (value "") if given. */
+export function filterSelect(o: {
+  name: string;
+  label: string;
+  any?: string;
+  options: readonly (readonly [string | number, string])[];
+  chosen: string | number | null | undefined;
+}): Html {
+  return html`<div>
+    <label for="${o.name}">${o.label}</label
+    ><select id="${o.name}" name="${o.name}">
+      ${o.any !== undefined && html`<option value="">${o.any}</option>`}
+      ${o.options.map(
+        ([v, label]) =>
+          html`<option value="${v}" ${v === o.chosen ? html` selected` : ''}>${label}</option>`,
+      )}
+    </select>
+  </div>`;
+}
+
 // ---- tables ----
 
 export interface DataTable<R> {
   /** What the table is announced as: a caption kept off screen, or the heading (by id) above it. */
   caption?: string;
   labelledBy?: string;
+  /** The scrolling region's name, or the heading (by id) naming it; "Scrollable table" unless told. */
+  regionLabel?: string;
+  regionLabelledBy?: string;
   columns: string[];
   rows: readonly R[];
   /** One row's cells, in the order of the columns. */
-  cells(row: R): Interpolation[];
+  cells(row: R): (Interpolation | Cell)[];
+  /** The column (by index) whose cells name their rows, drawn as row headers. */
+  rowHeader?: number;
+  /** A class for a row that stands out (a fresh report, say). */
+  rowClass?(row: R): string | false | undefined;
   /** Rows come under a heading row per group, the groups in the order of their first rows. */
   group?(row: R): string;
 }
 
+/** A cell with a class of its own: kept on one line, or a long text. */
+export class Cell {
+  constructor(
+    readonly className: string,
+    readonly value: Interpolation,
+  ) {}
+}
+
+export const cell = (className: string, value: Interpolation): Cell => new Cell(className, value);
+
 /** A cell's markup: text escaped, markup as it is. */
 const cellMarkup = (c: Interpolation): string =>
   typeof c === 'string' ? escapeHtml(c) : c instanceof Html ? c.text : html`${c}`.text;
+
+function cellTag(c: Interpolation | Cell, header: boolean): string {
+  const open = header ? '<th scope="row"' : '<td';
+  const close = header ? '</th>' : '</td>';
+  return c instanceof Cell
+    ? `${open} class="${escapeHtml(c.className)}">${cellMarkup(c.value)}${close}`
+    : `${open}>${cellMarkup(c)}${close}`;
+}
 
 /** Every table of the console: named, with column headers, scrollable on a narrow screen. */
 export function dataTable<R>(t: DataTable<R>): Html {
   // The rows (hundreds on a busy day) are written straight into one text, each cell escaped.
   let body = '';
   const line = (r: R) => {
-    body += '<tr>';
-    for (const c of t.cells(r)) body += `<td>${cellMarkup(c)}</td>`;
+    const cls = t.rowClass?.(r);
+    body += cls ? `<tr class="${escapeHtml(cls)}">` : '<tr>';
+    const cells = t.cells(r);
+    for (let i = 0; i < cells.length; i++) body += cellTag(cells[i], i === t.rowHeader);
     body += '</tr>\n';
   };
   if (t.group) {
@@ -307,7 +341,10 @@ export function dataTable<R>(t: DataTable<R>): Html {
       list.forEach(line);
     }
   } else t.rows.forEach(line);
-  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Scrollable table">
+  const region = t.regionLabelledBy
+    ? html`aria-labelledby="${t.regionLabelledBy}"`
+    : html`aria-label="${t.regionLabel ?? 'Scrollable table'}"`;
+  return html`<div class="table-wrap" tabindex="0" role="region" ${region}>
     <table${t.labelledBy ? html` aria-labelledby="${t.labelledBy}"` : ''}>
       ${
         t.caption &&
@@ -388,28 +425,20 @@ export function boardPage(
         <div>
           <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
         </div>
-        <div>
-          <label for="doctor">Doctor</label
-          ><select id="doctor" name="doctor">
-            <option value="">All doctors</option>
-            ${o.doctors.map(
-              (d) =>
-                html`<option value="${d.id}" ${o.doctor === d.id ? html` selected` : ''}>
-                  Dr. ${d.name}
-                </option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="state">Status</label
-          ><select id="state" name="state">
-            <option value="">Every status</option>
-            ${STATES.map(
-              (s) =>
-                html`<option value="${s}" ${o.state === s ? html` selected` : ''}>${s}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'doctor',
+          label: 'Doctor',
+          any: 'All doctors',
+          options: o.doctors.map((d) => [d.id, `Dr. ${d.name}`]),
+          chosen: o.doctor,
+        })}
+        ${filterSelect({
+          name: 'state',
+          label: 'Status',
+          any: 'Every status',
+          options: STATES.map((s) => [s, s]),
+          chosen: o.state,
+        })}
         <button type="submit">Show</button
         >${o.day !== o.today && html`<a class="button secondary" href="/staff/board">Back to today</a>`}
       </form>
@@ -479,7 +508,8 @@ const TEST_FACTS: [string, string][] = [
   ['Duration', 'duration'],
 ];
 
-const facts = (rows: [string, Interpolation][]) =>
+/** A record's facts, term and value; an empty value shows as a dash. */
+export const facts = (rows: [string, Interpolation][]) =>
   html`<dl class="facts">
     ${rows.map(
       ([k, v]) =>
@@ -888,24 +918,20 @@ export function auditPage(
         <div>
           <label for="actor">Who</label><input id="actor" name="actor" value="${fl.actor ?? ''}" />
         </div>
-        <div>
-          <label for="action">Action</label
-          ><select id="action" name="action">
-            <option value="">Every action</option>
-            ${o.actions.map(
-              (a) => html`<option${fl.action === a ? html` selected` : ''}>${a}</option>`,
-            )}
-          </select>
-        </div>
-        <div>
-          <label for="kind">Record</label
-          ><select id="kind" name="kind">
-            <option value="">Any record</option>
-            ${['appointment', 'test booking', 'staff'].map(
-              (k) => html`<option${fl.kind === k ? html` selected` : ''}>${k}</option>`,
-            )}
-          </select>
-        </div>
+        ${filterSelect({
+          name: 'action',
+          label: 'Action',
+          any: 'Every action',
+          options: o.actions.map((a) => [a, a]),
+          chosen: fl.action,
+        })}
+        ${filterSelect({
+          name: 'kind',
+          label: 'Record',
+          any: 'Any record',
+          options: ['appointment', 'test booking', 'staff'].map((k) => [k, k]),
+          chosen: fl.kind,
+        })}
         <div>
           <label for="record">Record id</label
           ><input
