@@ -16,7 +16,7 @@ import { withRecordParams } from './recordParams';
 import { ROUTES, routePath, type RootStackParamList } from './routes';
 import { preloadScreens, SCREENS } from './screens';
 import { TitleBar } from './TitleBar';
-import { whenIdle } from './idle';
+import { afterFrame } from './idle';
 import { focusScreenTitle } from './titleFocus';
 import { installHistoryGuard } from './webHistory';
 
@@ -64,18 +64,19 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
     : undefined;
 
 // Once a screen other than the splash is up (the splash giving way, or a page opened at another
-// address), the browser fetches the later screens while the person looks at it: after that
-// screen's first frame, in an idle moment, so that neither the fetch nor running the code holds
-// it up. On the phone they are in the bundle already.
+// address), the browser fetches the later screens while the person looks at it: right after that
+// screen's first frame, so that the fetch never holds it up and is over before a connection that
+// drops a moment later could stop it; the screens' code then runs in idle moments (screens.ts).
+// On the phone they are in the bundle already.
 const preloadLater = () => void preloadScreens().catch(() => undefined);
 if (Platform.OS !== 'web') preloadLater();
-const preloadLaterWhenIdle = () => whenIdle(preloadLater);
+const preloadLaterAfterFrame = () => afterFrame(preloadLater);
 
 function onStateChange(state: NavigationState | undefined): void {
   focusScreenTitle(state);
   // Another screen in front: the page's launch screen, should it still show, makes way for it.
   if (state && state.routes[state.index]?.name !== 'Splash') hidePageLaunchScreen();
-  preloadLaterWhenIdle();
+  preloadLaterAfterFrame();
 }
 
 /** The browser tab names the screen in front; the splash is the app itself. */
@@ -93,7 +94,7 @@ export function AppNavigator() {
       onReady={() => {
         if (navigation.getCurrentRoute()?.name === 'Splash') return;
         hidePageLaunchScreen();
-        preloadLaterWhenIdle();
+        preloadLaterAfterFrame();
       }}
       onStateChange={onStateChange}
     >

@@ -12,6 +12,15 @@ export function whenIdle(work: () => void, limitMs = 2000): void {
   requestAnimationFrame(() => setTimeout(() => requestIdleCallback(work, { timeout: limitMs }), 0));
 }
 
+/** Runs `work` just after the frame being drawn has reached the screen. */
+export function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** Does each piece of `work` in an idle moment of its own, one after another. */
 export function inIdleTurns(work: readonly (() => void)[]): void {
   const rest = [...work];
