@@ -403,6 +403,19 @@ function bookingTable(
   });
 }
 
+/** The date field of a page that shows one day. */
+const dayField = (day: string) =>
+  html`<div>
+    <label for="day">Day</label><input id="day" name="day" type="date" value="${day}" />
+  </div>`;
+
+/** The form of a page whose one filter is its day. */
+const dayForm = (action: string, day: string) =>
+  html`<form method="get" action="${action}" class="filters">
+    ${dayField(day)}
+    <button type="submit">Show</button>
+  </form>`;
+
 export function boardPage(
   f: Frame,
   o: {
@@ -422,9 +435,7 @@ export function boardPage(
   return page(
     { ...f, title: o.day === o.today ? 'Today’s board' : `Board of ${dayText(o.day)}` },
     html`<form method="get" action="/staff/board" class="filters">
-        <div>
-          <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
-        </div>
+        ${dayField(o.day)}
         ${filterSelect({
           name: 'doctor',
           label: 'Doctor',
@@ -718,27 +729,22 @@ export function reschedulePage(
 export function myDayPage(f: Frame, o: { day: string; today: string; rows: BoardRow[] }): Html {
   return page(
     { ...f, title: o.day === o.today ? 'My day' : `My day: ${dayText(o.day)}` },
-    html`<form method="get" action="/staff/my-day" class="filters">
-        <div>
-          <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
-        </div>
-        <button type="submit">Show</button>
-      </form>
-      ${
-        o.rows.length === 0
-          ? html`<p class="empty">No appointments on ${dayText(o.day)}.</p>`
-          : dataTable({
-              caption: 'My appointments',
-              columns: ['Time', 'Patient', 'Visit', 'Status'],
-              rows: o.rows,
-              cells: (r) => [
-                hhmm(r.time),
-                r.patient_name,
-                html`<a href="/staff/visits/${r.id}">Open visit #${r.id}</a>`,
-                stateBadge(r.state),
-              ],
-            })
-      }`,
+    html`${dayForm('/staff/my-day', o.day)}
+    ${
+      o.rows.length === 0
+        ? html`<p class="empty">No appointments on ${dayText(o.day)}.</p>`
+        : dataTable({
+            caption: 'My appointments',
+            columns: ['Time', 'Patient', 'Visit', 'Status'],
+            rows: o.rows,
+            cells: (r) => [
+              hhmm(r.time),
+              r.patient_name,
+              html`<a href="/staff/visits/${r.id}">Open visit #${r.id}</a>`,
+              stateBadge(r.state),
+            ],
+          })
+    }`,
   );
 }
 
@@ -865,38 +871,33 @@ function labStep(r: BoardRow, csrf?: string): Interpolation {
 export function labPage(f: Frame, o: { day: string; today: string; rows: BoardRow[] }): Html {
   return page(
     { ...f, title: o.day === o.today ? 'Today’s tests' : `Tests of ${dayText(o.day)}` },
-    html`<form method="get" action="/staff/lab" class="filters">
-        <div>
-          <label for="day">Day</label><input id="day" name="day" type="date" value="${o.day}" />
-        </div>
-        <button type="submit">Show</button>
-      </form>
-      ${
-        o.rows.length === 0
-          ? html`<p class="empty">No paid test bookings on ${dayText(o.day)}.</p>`
-          : dataTable({
-              caption: 'Test bookings of the day',
-              columns: [
-                'Time',
-                'Test',
-                'Patient',
-                'Phone',
-                'Address for collection',
-                'Status',
-                'Next step',
-              ],
-              rows: o.rows,
-              cells: (r) => [
-                hhmm(r.time),
-                html`<a href="/staff/tests/${r.id}">${r.what} #${r.id}</a>`,
-                r.patient_name,
-                r.phone,
-                r.address,
-                stateBadge(r.state),
-                labStep(r, f.csrf),
-              ],
-            })
-      }`,
+    html`${dayForm('/staff/lab', o.day)}
+    ${
+      o.rows.length === 0
+        ? html`<p class="empty">No paid test bookings on ${dayText(o.day)}.</p>`
+        : dataTable({
+            caption: 'Test bookings of the day',
+            columns: [
+              'Time',
+              'Test',
+              'Patient',
+              'Phone',
+              'Address for collection',
+              'Status',
+              'Next step',
+            ],
+            rows: o.rows,
+            cells: (r) => [
+              hhmm(r.time),
+              html`<a href="/staff/tests/${r.id}">${r.what} #${r.id}</a>`,
+              r.patient_name,
+              r.phone,
+              r.address,
+              stateBadge(r.state),
+              labStep(r, f.csrf),
+            ],
+          })
+    }`,
   );
 }
 
