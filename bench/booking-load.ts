@@ -40,22 +40,27 @@ export async function prepareWorkspace(clients: number): Promise<Workspace> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-load-'));
   const dbFile = path.join(dir, 'hospital.sqlite');
   const config = loadConfig({ LOG_LEVEL: 'silent', DB_FILE: dbFile });
-  const db = openDatabase(dbFile);
+  const db = await openDatabase(dbFile);
   try {
     await seedIfEmpty(db, config);
     const now = Date.now();
-    const insert = db.prepare(
-      'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const patients = Array.from({ length: clients }, (_, i) => {
+    const insert = db
+      .prepare(
+        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .pluck();
+    const patients: BenchPatient[] = [];
+    for (let i = 0; i < clients; i++) {
       const email = `load${i + 1}@example.test`;
       const id = Number(
-        insert.run(`Load Patient ${i + 1}`, email, '9876500000', 'scrypt$unusable', now, now)
-          .lastInsertRowid,
+        await insert.get(`Load Patient ${i + 1}`, email, '9876500000', 'scrypt$unusable', now, now),
       );
-      return { id, email, token: createSession(db, id, now, 24) };
-    });
-    const doctors = db.prepare('SELECT name FROM doctors ORDER BY id').pluck().all() as string[];
+      patients.push({ id, email, token: await createSession(db, id, now, 24) });
+    }
+    const doctors = (await db
+      .prepare('SELECT name FROM doctors ORDER BY id')
+      .pluck()
+      .all()) as string[];
     return {
       dir,
       dbFile,
@@ -64,7 +69,7 @@ export async function prepareWorkspace(clients: number): Promise<Workspace> {
       remove: () => fs.rmSync(dir, { recursive: true, force: true }),
     };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -130,7 +135,7 @@ export function startServerProcess(
         },
       });
     });
-    exited.then((code) => {
+    void exited.then((code) => {
       clearTimeout(timer);
       reject(new Error(`The server exited (${code}) before listening.\n${stdout}\n${stderr}`));
     });

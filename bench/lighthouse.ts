@@ -54,13 +54,13 @@ function freePort(): Promise<number> {
   });
 }
 
-function growDoctors(dbFile: string, total: number): void {
-  const db = openDatabase(dbFile);
+async function growDoctors(dbFile: string, total: number): Promise<void> {
+  const db = await openDatabase(dbFile);
   try {
-    const have = Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
-    if (have < total) seedExtraDoctors(db, total - have);
+    const have = Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
+    if (have < total) await seedExtraDoctors(db, total - have);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     args: [`--remote-debugging-port=${port}`],
   });
   try {
-    growDoctors(path.join(server.dir, 'hospital.sqlite'), DOCTORS);
+    await growDoctors(path.join(server.dir, 'hospital.sqlite'), DOCTORS);
     const page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(`${server.baseUrl}/favicon.ico`);
     await page.evaluate(

@@ -323,8 +323,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await seedDemo(dbFile);
-    growDoctors(dbFile, DOCTORS);
-    growAppointments(dbFile, APPOINTMENTS);
+    await growDoctors(dbFile, DOCTORS);
+    await growAppointments(dbFile, APPOINTMENTS);
     server = await startServer(dbFile);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: COUNTERS });

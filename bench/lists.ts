@@ -52,7 +52,7 @@ function report(label: string, figure: string, met: boolean, goal: string) {
 
 async function doctors(page: Page, baseUrl: string, dbFile: string, rounds: number) {
   for (const size of DOCTOR_SIZES) {
-    const count = growDoctors(dbFile, size);
+    const count = await growDoctors(dbFile, size);
     const list: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
@@ -79,7 +79,7 @@ async function appointments(
 ) {
   const cdp = await page.context().newCDPSession(page);
   for (const size of APPOINTMENT_SIZES) {
-    const total = growAppointments(dbFile, size);
+    const total = await growAppointments(dbFile, size);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const open: number[] = [];
     const request: number[] = [];

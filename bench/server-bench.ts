@@ -51,14 +51,14 @@ async function serve(): Promise<void> {
     DB_FILE: path.join(dir, 'bench.sqlite'),
     WEB_DIR: path.join(dir, 'none'),
   });
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.dbFile);
   await seedIfEmpty(db, config);
-  const present = Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
-  seedExtraDoctors(db, DOCTORS - present);
+  const present = Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
+  await seedExtraDoctors(db, DOCTORS - present);
   const userId = Number(
-    db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
+    await db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
   );
-  const token = createSession(db, userId, Date.now(), 24);
+  const token = await createSession(db, userId, Date.now(), 24);
 
   const app = await buildApp({ config, db });
   const ratingBody = multipart([
@@ -95,8 +95,8 @@ async function serve(): Promise<void> {
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const portOf = (server: http.Server) => (server.address() as { port: number }).port;
   const stop = () => {
-    Promise.all([app.close(), bare.close()]).finally(() => {
-      db.close();
+    void Promise.all([app.close(), bare.close()]).finally(async () => {
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

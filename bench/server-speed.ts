@@ -141,14 +141,17 @@ async function main(): Promise<void> {
     WEB_DIR: path.join(dir, 'none'),
     LOG_LEVEL: 'silent',
   });
-  const db = openDatabase(dbFile);
+  const db = await openDatabase(dbFile);
   await seedIfEmpty(db, config);
-  seedExtraDoctors(db, DOCTORS - Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get()));
-  const userId = Number(
-    db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
+  await seedExtraDoctors(
+    db,
+    DOCTORS - Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get()),
   );
-  const token = createSession(db, userId, Date.now(), 24);
-  db.close();
+  const userId = Number(
+    await db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
+  );
+  const token = await createSession(db, userId, Date.now(), 24);
+  await db.close();
   const bodies: Record<Path, string> = {
     '/rating/getdoctorrating.php': form([
       ['atkn', token],

@@ -119,40 +119,42 @@ const PHONE_QUERY = phoneOf(4321).replace(/\D/g, '').slice(-6);
  * one in 200); one in ten of the past ones completed with a prescription, so that a visit page
  * has earlier visits to show. Returns the copied appointment's doctor.
  */
-function addBookings(db: Db, today: string): number {
-  const template = db
+async function addBookings(db: Db, today: string): Promise<number> {
+  const template = (await db
     .prepare('SELECT id, doctor_id FROM appointments WHERE paid_at IS NOT NULL LIMIT 1')
-    .get() as { id: number; doctor_id: number };
-  const copy = db.prepare(
-    `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
+    .get()) as { id: number; doctor_id: number };
+  const copy = db
+    .prepare(
+      `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
        emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime, fee_paise, gst_paise,
        ct_paise, total_paise, status, order_id, receipt, payment_id, paid_at, created_at, updated_at)
      SELECT user_id, (SELECT id FROM doctors ORDER BY id LIMIT 1 OFFSET (@n % (SELECT COUNT(*) FROM doctors))),
        doctor_name, deptname, hospital, @name, dob, age, @phone, emergency_contact, gender, address,
        bloodtype, medicalhist, reason, @day, printf('%02d:%02d:00', 9 + (@n % 8), (@n % 3) * 20), fee_paise, gst_paise,
        ct_paise, total_paise, @status, 'order_b' || @n, 'rcpt_b' || @n, 'pay_b' || @n, paid_at, created_at, updated_at
-     FROM appointments WHERE id = @id`,
-  );
+     FROM appointments WHERE id = @id RETURNING id`,
+    )
+    .pluck();
   const prescribe = db.prepare(
     `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, created_at, updated_at)
      VALUES (?, 'Seasonal allergy', 'Sneezing', 'Cetirizine 10 mg at night', 'Plenty of water', ?, ?)`,
   );
   const now = Date.now();
-  db.transaction(() => {
+  await db.transaction(async (db) => {
     for (let n = 0; n < BOOKINGS; n++) {
       const offset = (n % DAYS) - DAYS / 2;
       const completed = offset < 0 && n % 10 === 0;
-      const id = copy.run({
+      const id = await copy.get({
         n,
         name: patientName(n),
         phone: phoneOf(n),
         id: template.id,
         day: addDays(today, offset),
         status: completed ? 'completed' : 'confirmed',
-      }).lastInsertRowid;
-      if (completed) prescribe.run(id, now, now);
+      });
+      if (completed) await prescribe.run(id, now, now);
     }
-  })();
+  });
   return template.doctor_id;
 }
 
@@ -205,24 +207,24 @@ async function main(): Promise<boolean> {
       DB_FILE: path.join(dir, 'h.sqlite'),
       WEB_DIR: path.join(dir, 'none'),
     });
-    const db = openDatabase(config.dbFile);
+    const db = await openDatabase(config.dbFile);
     await seedIfEmpty(db, config);
     const today = calendarDayIn(config.timeZone, Date.now());
-    const doctorId = addBookings(db, today);
+    const doctorId = await addBookings(db, today);
     const now = Date.now();
-    const desk = insertStaff(
+    const desk = await insertStaff(
       db,
       { email: 'desk@bench.test', name: 'Desk', role: 'desk', doctorId: null },
       now,
     );
-    const doctor = insertStaff(
+    const doctor = await insertStaff(
       db,
       { email: 'dr@bench.test', name: 'Doctor', role: 'doctor', doctorId },
       now,
     );
-    const deskCookie = `qh_staff=${createStaffSession(db, desk, now)}`;
-    const doctorCookie = `qh_staff=${createStaffSession(db, doctor, now)}`;
-    const visit = db
+    const deskCookie = `qh_staff=${await createStaffSession(db, desk, now)}`;
+    const doctorCookie = `qh_staff=${await createStaffSession(db, doctor, now)}`;
+    const visit = await db
       .prepare('SELECT id FROM appointments WHERE doctor_id = ? AND appodate = ? LIMIT 1')
       .pluck()
       .get(doctorId, today);
@@ -284,7 +286,7 @@ async function main(): Promise<boolean> {
     }
     await app.close();
     await bare.close();
-    db.close();
+    await db.close();
     return allMet;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

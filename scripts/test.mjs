@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// The whole test run: type check, lint, unit, server, both exports, end to end.
+// The whole test run: type check, lint, unit, server (SQLite, then PostgreSQL), both exports,
+// end to end.
 // Prints one closing line "N passed, N failed" over every stage.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { findPostgres } from './postgres.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const reports = path.join(root, 'test-results');
@@ -36,7 +38,11 @@ function run(cmd, args, env = {}) {
 function stage(name, fn, { always = false } = {}) {
   if (!always && only.length && !only.includes(name)) return;
   console.log(`\n=== ${name} ===`);
-  const { ok, counted, secs } = fn();
+  const { ok, counted, secs, skipped } = fn();
+  if (skipped) {
+    summary.push(`skip ${name} (${skipped})`);
+    return;
+  }
   if (counted) {
     passed += counted.passed;
     failed += counted.failed;
@@ -95,16 +101,29 @@ for (const tz of ['Asia/Kolkata', 'America/New_York']) {
   });
 }
 
-stage('server', () => {
-  const files = findTests(path.join(root, 'server'), '.test.ts');
-  const res = run(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
-    {
-      TZ: 'UTC',
-    },
-  );
-  return nodeTests(res);
+const serverTests = () => [
+  ...['--import', 'tsx', '--test', '--test-concurrency=4'],
+  ...findTests(path.join(root, 'server'), '.test.ts'),
+];
+
+stage('server', () => nodeTests(run(process.execPath, serverTests(), { TZ: 'UTC' })));
+
+// The same suite on a throw-away PostgreSQL cluster, which the command starts and stops.
+stage('server-pg', () => {
+  const ci = ['1', 'true'].includes(process.env.CI ?? '');
+  if (process.env.SKIP_POSTGRES === '1') {
+    console.log('Skipped: SKIP_POSTGRES=1.');
+    return { skipped: 'SKIP_POSTGRES=1' };
+  }
+  if (!findPostgres()) {
+    console.log(
+      'PostgreSQL 15 or later not found (initdb and pg_ctl on PATH or in /usr/lib/postgresql/N/bin); ' +
+        `${ci ? 'CI=1 needs it' : 'stage skipped'}. On Debian: apt-get install -y postgresql`,
+    );
+    return ci ? { ok: false, secs: 0 } : { skipped: 'PostgreSQL not installed' };
+  }
+  const postgres = ['scripts/postgres.mjs', '--', process.execPath, ...serverTests()];
+  return nodeTests(run(process.execPath, postgres, { TZ: 'UTC' }));
 });
 
 // Precompressed as npm start's build is, so the end-to-end tests fetch what people are sent.

@@ -86,11 +86,14 @@ export async function buildApp({
     loginLimiter: new LoginLimiter(clock),
     scheduler: new MinuteScheduler(
       [
-        { name: 'lapse unpaid bookings', run: () => expireUnpaidBookings({ config, db, clock }) },
+        {
+          name: 'lapse unpaid bookings',
+          run: async () => await expireUnpaidBookings({ config, db, clock }),
+        },
         { name: 'find unreported payments', run: () => settleUnreportedPayments(ctx, app.log) },
         { name: SEND_REFUNDS_JOB, run: () => sendDueRefunds(ctx, app.log) },
-        { name: 'queue reminders', run: () => queueReminders({ config, db, clock }) },
-        { name: 'drop old mail', run: () => pruneMail(db, transport, clock()) },
+        { name: 'queue reminders', run: async () => await queueReminders({ config, db, clock }) },
+        { name: 'drop old mail', run: async () => await pruneMail(db, transport, clock()) },
       ],
       app.log,
     ),

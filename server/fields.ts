@@ -32,7 +32,7 @@ export async function readSignedInForm<R extends FieldRules>(
   rules: R,
 ): Promise<{ user: User; form: FormOf<R> }> {
   const fields = await readFields(req);
-  const user = requireUser(ctx, fields, userField);
+  const user = await requireUser(ctx, fields, userField);
   return { user, form: readForm(fields, rules) };
 }
 

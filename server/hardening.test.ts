@@ -87,9 +87,9 @@ describe('the demo outbox', () => {
     const s = await startTestServer();
     try {
       const day = 24 * 3_600_000;
-      queueMail(s.db, { to: 'old@example.com', subject: 'Old', text: '.' }, s.clock());
+      await queueMail(s.db, { to: 'old@example.com', subject: 'Old', text: '.' }, s.clock());
       s.clock.advance(6 * day);
-      queueMail(s.db, { to: 'new@example.com', subject: 'New', text: '.' }, s.clock());
+      await queueMail(s.db, { to: 'new@example.com', subject: 'New', text: '.' }, s.clock());
       s.clock.advance(day + 1);
       await s.ctx.scheduler.runOnce();
       const listed = await getJson(s.baseUrl, '/dev/outbox.json');
@@ -97,12 +97,16 @@ describe('the demo outbox', () => {
         listed.json.map((m: { to: string }) => m.to),
         ['new@example.com'],
       );
-      assert.equal(s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(), 1, 'dropped');
-      const plan = s.db
+      assert.equal(
+        await s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
+        1,
+        'dropped',
+      );
+      const plan = (await s.db
         .prepare(
           'EXPLAIN QUERY PLAN SELECT * FROM mail_queue WHERE created_at >= ? ORDER BY created_at DESC, id DESC LIMIT 200',
         )
-        .all(0) as { detail: string }[];
+        .all(0)) as { detail: string }[];
       assert.ok(
         plan.some((p) => /USING INDEX mail_queue_by_time/.test(p.detail)),
         JSON.stringify(plan),

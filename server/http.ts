@@ -83,10 +83,14 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  * the caller sends with its own user id, that id must be the token's user; another
  * user's id is refused exactly like an unknown token.
  */
-export function requireUser(ctx: AppContext, fields: Fields, idField?: string): User {
+export async function requireUser(
+  ctx: AppContext,
+  fields: Fields,
+  idField?: string,
+): Promise<User> {
   const token = fields.atkn?.trim();
   if (!token) throw fail('Please sign in to continue.');
-  const user = findSessionUser(ctx.db, token, ctx.clock());
+  const user = await findSessionUser(ctx.db, token, ctx.clock());
   if (!user) throw fail(SESSION_ENDED);
   if (idField !== undefined && fields[idField]?.trim() !== String(user.id)) {
     throw fail(SESSION_ENDED);

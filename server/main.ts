@@ -10,10 +10,10 @@ const CLEANUP_EVERY_MS = 60 * 60_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.dbFile);
   const seeded = await seedIfEmpty(db, config);
   // A database made before the record was kept gets it from the settings, once.
-  if (!seeded) seedHospitalContact(db, config);
+  if (!seeded) await seedHospitalContact(db, config);
   const staffSettings = loadConsoleSettings(process.env);
   const demoStaff = await seedDemoStaff(db, config, staffSettings.demoPassword);
   const app = await buildApp({ config, db });
@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   // PORT=0 picks the port only now, and mailed links must carry it.
   if (!config.publicUrlGiven) config.publicUrl = urlFor(config.host, port);
 
-  const cleanup = setInterval(() => deleteExpired(db, Date.now()), CLEANUP_EVERY_MS);
+  const cleanup = setInterval(
+    () => void deleteExpired(db, Date.now()).catch((err: unknown) => console.error(err)),
+    CLEANUP_EVERY_MS,
+  );
   cleanup.unref();
 
   const lines = [
@@ -53,8 +56,8 @@ async function main(): Promise<void> {
     clearInterval(cleanup);
     app
       .close()
-      .then(() => {
-        db.close();
+      .then(async () => {
+        await db.close();
         process.exit(0);
       })
       .catch((err: unknown) => {

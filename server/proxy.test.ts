@@ -34,7 +34,7 @@ describe('trusted proxies', () => {
       try {
         const r = await report(s.baseUrl, forwardedFor);
         assert.equal(r.json.status, 'success', r.text);
-        const stored = s.db
+        const stored = await s.db
           .prepare('SELECT client_address FROM incident_reports WHERE id = ?')
           .pluck()
           .get(r.json.report_id);

@@ -26,12 +26,14 @@ const TODAY_NOON = Date.parse('2025-03-10T06:30:00.000Z');
 before(async () => {
   s = await startTestServer();
   setClock(s, '2025-03-01T06:30:00.000Z');
-  p = makePatient(s);
+  p = await makePatient(s);
   ids.visit = await bookedAppointment(s, p, '2025-03-05');
   ids.second = await bookedAppointment(s, p, '2025-03-10', 'Kavya Reddy');
   ids.future = await bookedAppointment(s, p, '2025-03-20');
   ids.cancelled = await bookedAppointment(s, p, '2025-03-06');
-  s.db.prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ?").run(ids.cancelled);
+  await s.db
+    .prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ?")
+    .run(ids.cancelled);
   ids.unpaid = await unpaidAppointment(s, p, '2025-03-04');
   ids.pastTest = await bookedTest(s, p, '2025-03-08T04:00:00.000Z');
   ids.futureTest = await bookedTest(s, p, '2025-03-12T04:00:00.000Z');
@@ -39,10 +41,10 @@ before(async () => {
 });
 after(() => s.close());
 
-function staff(...argv: string[]) {
+async function staff(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runStaff(['--db', s.config.dbFile, ...argv], {
+  const code = await runStaff(['--db', s.config.dbFile, ...argv], {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     env: { LOG_LEVEL: 'silent' },
@@ -63,7 +65,7 @@ const prescription = async (id: number) =>
 
 describe('staff command', () => {
   test('complete writes the prescription the patient then reads', async () => {
-    const r = staff(
+    const r = await staff(
       'complete',
       '--appointment',
       String(ids.visit),
@@ -91,13 +93,13 @@ describe('staff command', () => {
       ['Acute pharyngitis', '17/03/2025', 'Warm salt-water gargles'],
     );
     assert.equal(
-      s.db.prepare('SELECT status FROM appointments WHERE id = ?').pluck().get(ids.visit),
+      await s.db.prepare('SELECT status FROM appointments WHERE id = ?').pluck().get(ids.visit),
       'completed',
     );
   });
 
   test('a second prescription needs --replace; then a JSON file replaces the first', async () => {
-    const refused = staff(
+    const refused = await staff(
       'complete',
       '--appointment',
       String(ids.visit),
@@ -119,7 +121,7 @@ describe('staff command', () => {
         follow_up_date: null,
       }),
     );
-    const r = staff(
+    const r = await staff(
       'complete',
       '--appointment',
       String(ids.visit),
@@ -144,7 +146,7 @@ describe('staff command', () => {
   });
 
   test('plain text from standard input is the medicines, one a line', async () => {
-    const r = staff('complete', '--appointment', String(ids.second), '--prescription', '-');
+    const r = await staff('complete', '--appointment', String(ids.second), '--prescription', '-');
     assert.equal(r.code, 0, r.err);
     assert.equal(
       (await prescription(ids.second)).prescription.medicines,
@@ -206,40 +208,40 @@ describe('staff command', () => {
     ['a test still ahead', ['complete-test', '--test', 'futureTest'], 1, /has not come yet/],
   ];
   for (const [name, argv, code, message] of refusals) {
-    test(`refuses ${name} and changes nothing`, () => {
+    test(`refuses ${name} and changes nothing`, async () => {
       const before = JSON.stringify([
-        s.db.prepare('SELECT * FROM appointments').all(),
-        s.db.prepare('SELECT * FROM prescriptions').all(),
-        s.db.prepare('SELECT * FROM test_bookings').all(),
+        await s.db.prepare('SELECT * FROM appointments').all(),
+        await s.db.prepare('SELECT * FROM prescriptions').all(),
+        await s.db.prepare('SELECT * FROM test_bookings').all(),
       ]);
-      const r = staff(...argv.map((a) => (a in ids ? String(ids[a]) : a)));
+      const r = await staff(...argv.map((a) => (a in ids ? String(ids[a]) : a)));
       assert.equal(r.code, code, r.out + r.err);
       assert.match(r.err, message);
       assert.equal(
         JSON.stringify([
-          s.db.prepare('SELECT * FROM appointments').all(),
-          s.db.prepare('SELECT * FROM prescriptions').all(),
-          s.db.prepare('SELECT * FROM test_bookings').all(),
+          await s.db.prepare('SELECT * FROM appointments').all(),
+          await s.db.prepare('SELECT * FROM prescriptions').all(),
+          await s.db.prepare('SELECT * FROM test_bookings').all(),
         ]),
         before,
       );
     });
   }
 
-  test('complete-test marks a past test completed; list shows a day', () => {
-    assert.equal(staff('complete-test', '--test', String(ids.pastTest)).code, 0);
+  test('complete-test marks a past test completed; list shows a day', async () => {
+    assert.equal((await staff('complete-test', '--test', String(ids.pastTest))).code, 0);
     assert.equal(
-      s.db.prepare('SELECT status FROM test_bookings WHERE id = ?').pluck().get(ids.pastTest),
+      await s.db.prepare('SELECT status FROM test_bookings WHERE id = ?').pluck().get(ids.pastTest),
       'completed',
     );
-    const l = staff('list', '--date', '2025-03-05');
+    const l = await staff('list', '--date', '2025-03-05');
     assert.equal(l.code, 0);
     assert.match(l.out, /Paid appointments on 2025-03-05: 1/);
     assert.match(l.out, new RegExp(`#${ids.visit}\\s+10:30\\s+completed\\s+Dr\\. Ananya Iyer`));
   });
 
-  test('complete and complete-test write audit lines naming the command line; refusals write none', () => {
-    const lines = s.db
+  test('complete and complete-test write audit lines naming the command line; refusals write none', async () => {
+    const lines = await s.db
       .prepare(
         `SELECT record_kind, record_id, action, before, after, staff_id, actor, role, client
          FROM audit_log WHERE actor = 'staff command line' AND action != 'add staff' ORDER BY id`,
@@ -302,10 +304,10 @@ describe('staff command', () => {
 describe('reminders', () => {
   test("lists tomorrow's bookings with the state of their reminders", async () => {
     // The test of 12 March: tomorrow on the 11th; its first reminder queued.
-    s.db
+    await s.db
       .prepare('UPDATE test_bookings SET first_reminder_at = ? WHERE id = ?')
       .run(Date.parse('2025-03-11T04:00:00.000Z'), ids.futureTest);
-    const r = staff('reminders', '--date', '2025-03-12');
+    const r = await staff('reminders', '--date', '2025-03-12');
     assert.equal(r.code, 0, r.err);
     assert.match(r.out, /^Bookings on 2025-03-12; reminders 24 h and 2 h before:/);
     assert.match(
@@ -314,7 +316,7 @@ describe('reminders', () => {
         `test booking #${ids.futureTest}\\s+day\\s+confirmed\\s+Ravi Kumar\\s+first: sent 11/03/2025, 09:30; second: to come`,
       ),
     );
-    const tomorrow = staff('reminders');
+    const tomorrow = await staff('reminders');
     assert.match(tomorrow.out, /^Bookings on 2025-03-11;/);
     assert.match(tomorrow.out, /No paid bookings\./);
   });
@@ -332,20 +334,20 @@ describe('retry-refunds counts every unsettled refund', () => {
     });
     return { code, out: out.join('\n') };
   }
-  const made = (paymentId: string) =>
-    s.db
+  const made = async (paymentId: string) =>
+    await s.db
       .prepare('SELECT COUNT(*) FROM test_gateway_refunds WHERE payment_id = ?')
       .pluck()
       .get(paymentId);
 
   test('one another sender is still sending is counted, not sent; once its lease ends it is settled once', async () => {
     const id = await bookedAppointment(s, p, '2025-03-25');
-    const paymentId = s.db
+    const paymentId = (await s.db
       .prepare('SELECT payment_id FROM appointments WHERE id = ?')
       .pluck()
-      .get(id) as string;
+      .get(id)) as string;
     // A sender (another process, or one killed mid-call) holds it until the lease ends.
-    s.db
+    await s.db
       .prepare(
         `UPDATE appointments SET status = 'cancelled', refund_status = 'sending', refund_paise = 1000,
            refund_attempts = 1, refund_updated_at = ?, refund_lease_until = ? WHERE id = ?`,
@@ -356,18 +358,20 @@ describe('retry-refunds counts every unsettled refund', () => {
     assert.equal(held.code, 1, held.out);
     assert.match(held.out, new RegExp(`Still pending appointment ${id}: ₹ 10: another sender`));
     assert.match(held.out, /Refunds sent: 0; still pending: 1\./);
-    assert.equal(made(paymentId), 0);
+    assert.equal(await made(paymentId), 0);
 
-    s.db.prepare('UPDATE appointments SET refund_lease_until = ? WHERE id = ?').run(TODAY_NOON, id);
+    await s.db
+      .prepare('UPDATE appointments SET refund_lease_until = ? WHERE id = ?')
+      .run(TODAY_NOON, id);
     const settled = await retry();
     assert.equal(settled.code, 0, settled.out);
     assert.match(settled.out, /Refunds sent: 1; still pending: 0\./);
-    assert.equal(made(paymentId), 1);
+    assert.equal(await made(paymentId), 1);
     assert.equal((await retry()).code, 0);
-    assert.equal(made(paymentId), 1);
+    assert.equal(await made(paymentId), 1);
     // Each run is one audit line of what came of it, as the console's retry writes.
     assert.deepEqual(
-      s.db
+      await s.db
         .prepare(
           `SELECT after FROM audit_log WHERE action = 'retry refunds'
              AND actor = 'staff command line' AND role = 'command line' ORDER BY id`,
@@ -378,8 +382,8 @@ describe('retry-refunds counts every unsettled refund', () => {
     );
   });
 
-  test('extra-payments lists none when nobody paid twice', () => {
-    const r = staff('extra-payments');
+  test('extra-payments lists none when nobody paid twice', async () => {
+    const r = await staff('extra-payments');
     assert.deepEqual(
       [r.code, r.out],
       [0, 'Second payments of paid bookings: 0; refund not yet settled: 0'],
@@ -388,25 +392,28 @@ describe('retry-refunds counts every unsettled refund', () => {
 });
 
 describe('mail --retry', () => {
-  test('queues a mail that failed for good once, with its audit line; a second retry is refused and writes none', () => {
-    const mailId = failedMail(s, 'lost@example.test');
-    const lines = () =>
-      s.db
+  test('queues a mail that failed for good once, with its audit line; a second retry is refused and writes none', async () => {
+    const mailId = await failedMail(s, 'lost@example.test');
+    const lines = async () =>
+      await s.db
         .prepare(
           `SELECT actor, before, after, at FROM audit_log
            WHERE action = 'retry mail' AND record_kind = 'mail' AND record_id = ?`,
         )
         .all(mailId);
-    assert.match(staff('mail').out, new RegExp(`#${mailId} .*lost@example\\.test.*mailbox full`));
-    const first = staff('mail', '--retry', String(mailId));
+    assert.match(
+      (await staff('mail')).out,
+      new RegExp(`#${mailId} .*lost@example\\.test.*mailbox full`),
+    );
+    const first = await staff('mail', '--retry', String(mailId));
     assert.equal(first.code, 0, first.err);
     assert.equal(
-      s.db.prepare('SELECT status FROM mail_queue WHERE id = ?').pluck().get(mailId),
+      await s.db.prepare('SELECT status FROM mail_queue WHERE id = ?').pluck().get(mailId),
       'queued',
     );
-    const again = staff('mail', '--retry', String(mailId));
+    const again = await staff('mail', '--retry', String(mailId));
     assert.deepEqual([again.code, again.err], [1, `Not done: there is no failed mail ${mailId}.`]);
-    assert.deepEqual(lines(), [
+    assert.deepEqual(await lines(), [
       { actor: 'staff command line', before: 'failed', after: 'queued', at: TODAY_NOON },
     ]);
   });

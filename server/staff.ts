@@ -160,11 +160,12 @@ function parseCommand(argv: string[], io: StaffIo): { command: string; values: V
 /** Runs any command, the ones that talk to the gateway included; returns the exit code. */
 export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Promise<number> {
   const parsed = parseCommand(argv, io);
-  if (typeof parsed === 'number' || parsed.command !== 'retry-refunds') return runStaff(argv, io);
+  if (typeof parsed === 'number' || parsed.command !== 'retry-refunds')
+    return await runStaff(argv, io);
   let db: Db | undefined;
   try {
     const config = loadConfig(io.env);
-    db = openDatabase(parsed.values.db ?? config.dbFile);
+    db = await openDatabase(parsed.values.db ?? config.dbFile);
     // Refund mails are queued; the running server's mail sender delivers them.
     const { reports, unsettled } = await retryRefundsNow(
       { config, db, clock: io.now },
@@ -197,12 +198,12 @@ export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Pr
     io.err(`Failed: ${(err as Error).message}`);
     return 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }
 
 /** Runs one command; returns the process exit code (0 done, 1 refused, 2 wrong usage). */
-export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
+export async function runStaff(argv: string[], io: StaffIo = defaultIo): Promise<number> {
   const parsed = parseCommand(argv, io);
   if (typeof parsed === 'number') return parsed;
   const { command, values } = parsed;
@@ -211,23 +212,24 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
   try {
     const config = loadConfig(io.env);
     const today = calendarDayIn(config.timeZone, io.now());
-    const open = () => (db = openDatabase(values.db ?? config.dbFile));
+    const open = async () => (db = await openDatabase(values.db ?? config.dbFile));
     switch (command) {
       case 'list':
-        return listDay(open(), values.date ? day(values.date, '--date') : today, io);
+        return await listDay(await open(), values.date ? day(values.date, '--date') : today, io);
       case 'show':
-        return show(open(), id(values.appointment, '--appointment'), io);
+        return await show(await open(), id(values.appointment, '--appointment'), io);
       case 'complete': {
         const appointmentId = id(values.appointment, '--appointment');
         const rx = prescriptionFrom(values, io);
-        const db = open();
+        const db = await open();
         // The prescription and its audit line are written together, as the console does.
-        db.transaction(() => {
-          const before = appointmentForDesk(db, appointmentId)?.status as string | undefined;
-          const amend = prescriptionOfVisit(db, appointmentId) !== undefined;
+        await db.transaction(async (db) => {
+          const before = (await appointmentForDesk(db, appointmentId))?.status as
+            string | undefined;
+          const amend = (await prescriptionOfVisit(db, appointmentId)) !== undefined;
           const now = io.now();
-          completeAppointment(db, appointmentId, rx, { today, now, replace: values.replace });
-          audit(
+          await completeAppointment(db, appointmentId, rx, { today, now, replace: values.replace });
+          await audit(
             db,
             COMMAND_LINE_ACTOR,
             {
@@ -239,29 +241,29 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
             },
             now,
           );
-        }).immediate();
+        });
         io.out(
           `Appointment ${appointmentId} is completed; its prescription has ${count(lines(rx.medicines), 'medicine line')}.`,
         );
         return 0;
       }
       case 'complete-test':
-        return completeTest(open(), id(values.test, '--test'), today, io);
+        return await completeTest(await open(), id(values.test, '--test'), today, io);
       case 'reminders':
-        return listReminders(
-          open(),
+        return await listReminders(
+          await open(),
           values.date ? day(values.date, '--date') : addDays(today, 1),
           config,
           io,
         );
       case 'mail':
         return values.retry === undefined
-          ? listFailedMail(open(), io)
-          : retryMail(open(), id(values.retry, '--retry'), io);
+          ? await listFailedMail(await open(), io)
+          : await retryMail(await open(), id(values.retry, '--retry'), io);
       case 'extra-payments':
-        return listExtraPayments(open(), io);
+        return await listExtraPayments(await open(), io);
       case 'add-staff': {
-        const link = addStaff(open(), config, values, io.now());
+        const link = await addStaff(await open(), config, values, io.now());
         io.out(`Account made. Its one-time link to set a password (valid 24 hours):\n${link}`);
         return 0;
       }
@@ -282,7 +284,7 @@ export function runStaff(argv: string[], io: StaffIo = defaultIo): number {
     io.err(`Failed: ${(err as Error).message}`);
     return 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }
 
@@ -378,8 +380,8 @@ function readSource(source: string, io: StaffIo): Partial<Prescription> {
   return out;
 }
 
-function listDay(db: Db, date: string, io: StaffIo): number {
-  const rows = paidAppointmentsOn(db, date);
+async function listDay(db: Db, date: string, io: StaffIo): Promise<number> {
+  const rows = await paidAppointmentsOn(db, date);
   io.out(`Paid appointments on ${date}: ${rows.length}`);
   for (const r of rows) {
     io.out(
@@ -398,8 +400,8 @@ function listDay(db: Db, date: string, io: StaffIo): number {
   return 0;
 }
 
-function show(db: Db, appointmentId: number, io: StaffIo): number {
-  const a = appointmentForDesk(db, appointmentId);
+async function show(db: Db, appointmentId: number, io: StaffIo): Promise<number> {
+  const a = await appointmentForDesk(db, appointmentId);
   if (!a) {
     io.err(`Not done: there is no appointment ${appointmentId}.`);
     return 1;
@@ -416,7 +418,7 @@ function show(db: Db, appointmentId: number, io: StaffIo): number {
   io.out(
     `Paid:    ₹ ${paiseToRupeesText(a.total_paise)}${a.payment_id ? ` (${a.payment_id})` : ''}`,
   );
-  const rx = prescriptionOfVisit(db, appointmentId);
+  const rx = await prescriptionOfVisit(db, appointmentId);
   if (!rx) {
     io.out('No prescription yet.');
     return 0;
@@ -443,7 +445,7 @@ function show(db: Db, appointmentId: number, io: StaffIo): number {
   return 0;
 }
 
-function listReminders(db: Db, date: string, config: Config, io: StaffIo): number {
+async function listReminders(db: Db, date: string, config: Config, io: StaffIo): Promise<number> {
   const { on, firstHours, secondHours } = config.server.reminders;
   io.out(
     on
@@ -456,7 +458,7 @@ function listReminders(db: Db, date: string, config: Config, io: StaffIo): numbe
       : `sent ${new Date(at).toLocaleString('en-GB', { timeZone: config.timeZone, dateStyle: 'short', timeStyle: 'short' })}`;
   let count = 0;
   for (const kind of BOOKING_KINDS) {
-    for (const r of reminderStateOn(db, kind.store, date)) {
+    for (const r of await reminderStateOn(db, kind.store, date)) {
       count += 1;
       const closed = r.status === 'cancelled' || r.status === 'completed';
       io.out(
@@ -476,8 +478,8 @@ function listReminders(db: Db, date: string, config: Config, io: StaffIo): numbe
   return 0;
 }
 
-function listExtraPayments(db: Db, io: StaffIo): number {
-  const rows = extraPaymentsForStaff(db);
+async function listExtraPayments(db: Db, io: StaffIo): Promise<number> {
+  const rows = await extraPaymentsForStaff(db);
   const open = rows.filter((r) => r.refund_status !== 'refunded').length;
   io.out(`Second payments of paid bookings: ${rows.length}; refund not yet settled: ${open}`);
   for (const r of rows) {
@@ -501,9 +503,11 @@ function listExtraPayments(db: Db, io: StaffIo): number {
   return 0;
 }
 
-function listFailedMail(db: Db, io: StaffIo): number {
-  const failed = failedMail(db);
-  io.out(`Mail waiting for delivery: ${waitingMailCount(db)}; failed for good: ${failed.length}`);
+async function listFailedMail(db: Db, io: StaffIo): Promise<number> {
+  const failed = await failedMail(db);
+  io.out(
+    `Mail waiting for delivery: ${await waitingMailCount(db)}; failed for good: ${failed.length}`,
+  );
   for (const m of failed) {
     io.out(
       `#${m.id}  ${new Date(m.created_at).toISOString().slice(0, 16).replace('T', ' ')}  ` +
@@ -513,8 +517,8 @@ function listFailedMail(db: Db, io: StaffIo): number {
   return 0;
 }
 
-function retryMail(db: Db, mailId: number, io: StaffIo): number {
-  if (!requeueFailedMail(db, mailId, COMMAND_LINE_ACTOR, io.now())) {
+async function retryMail(db: Db, mailId: number, io: StaffIo): Promise<number> {
+  if (!(await requeueFailedMail(db, mailId, COMMAND_LINE_ACTOR, io.now()))) {
     io.err(`Not done: there is no failed mail ${mailId}.`);
     return 1;
   }
@@ -522,37 +526,34 @@ function retryMail(db: Db, mailId: number, io: StaffIo): number {
   return 0;
 }
 
-function completeTest(db: Db, testId: number, today: string, io: StaffIo): number {
+async function completeTest(db: Db, testId: number, today: string, io: StaffIo): Promise<number> {
   // Checked and changed in one transaction, so a cancel arriving meanwhile is not overwritten.
-  const name = db
-    .transaction(() => {
-      const t = testForCompletion(db, testId);
-      if (!t) throw new CompletionRefused(`there is no test booking ${testId}`);
-      if (t.paid_at === null)
-        throw new CompletionRefused(`test booking ${testId} has not been paid`);
-      if (t.status === 'cancelled')
-        throw new CompletionRefused(`test booking ${testId} was cancelled`);
-      if (t.test_date > today) {
-        throw new CompletionRefused(
-          `test booking ${testId} is on ${t.test_date}, which has not come yet`,
-        );
-      }
-      markTestCompleted(db, testId, io.now());
-      audit(
-        db,
-        COMMAND_LINE_ACTOR,
-        {
-          action: 'complete test',
-          kind: 'test booking',
-          id: testId,
-          before: t.status,
-          after: 'completed',
-        },
-        io.now(),
+  const name = await db.transaction(async (db) => {
+    const t = await testForCompletion(db, testId);
+    if (!t) throw new CompletionRefused(`there is no test booking ${testId}`);
+    if (t.paid_at === null) throw new CompletionRefused(`test booking ${testId} has not been paid`);
+    if (t.status === 'cancelled')
+      throw new CompletionRefused(`test booking ${testId} was cancelled`);
+    if (t.test_date > today) {
+      throw new CompletionRefused(
+        `test booking ${testId} is on ${t.test_date}, which has not come yet`,
       );
-      return t.test_name;
-    })
-    .immediate();
+    }
+    await markTestCompleted(db, testId, io.now());
+    await audit(
+      db,
+      COMMAND_LINE_ACTOR,
+      {
+        action: 'complete test',
+        kind: 'test booking',
+        id: testId,
+        before: t.status,
+        after: 'completed',
+      },
+      io.now(),
+    );
+    return t.test_name;
+  });
   io.out(`Test booking ${testId} (${name}) is completed.`);
   return 0;
 }

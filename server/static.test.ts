@@ -175,7 +175,7 @@ describe('JSON replies', () => {
       }
     }
     // A change of the list is seen at once.
-    server.db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run('Dr. Changed Name', 1);
+    await server.db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run('Dr. Changed Name', 1);
     const changed = await post('/doctor/getdoctordata.php', 'br');
     assert.match(decode('br', changed.body), /Dr\. Changed Name/);
 

@@ -28,7 +28,10 @@ describe('doctor photos', () => {
   });
 
   it('are served cached for a year; the logo is checked on every use', async () => {
-    const listed = server.db.prepare('SELECT DISTINCT dimg FROM doctors').pluck().all() as string[];
+    const listed = (await server.db
+      .prepare('SELECT DISTINCT dimg FROM doctors')
+      .pluck()
+      .all()) as string[];
     assert.ok(listed.length > 5);
     const cases = [...listed.map((name) => [name, IMMUTABLE]), ['logo.png', REVALIDATE]];
     for (const [name, cacheControl] of cases) {

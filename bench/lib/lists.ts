@@ -25,52 +25,52 @@ export function needWebBuild() {
 
 export async function seedDemo(dbFile: string) {
   const config = loadConfig({ LOG_LEVEL: 'silent', DB_FILE: dbFile });
-  const db = openDatabase(dbFile);
+  const db = await openDatabase(dbFile);
   try {
     await seedIfEmpty(db, config);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** Adds doctors until there are `total`; the server reads the same file, so no restart. */
-export function growDoctors(dbFile: string, total: number): number {
-  const db = openDatabase(dbFile);
+export async function growDoctors(dbFile: string, total: number): Promise<number> {
+  const db = await openDatabase(dbFile);
   try {
-    const have = Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
-    if (have < total) seedExtraDoctors(db, total - have);
-    return Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
+    const have = Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
+    if (have < total) await seedExtraDoctors(db, total - have);
+    return Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** Fills the demo patient's paid appointments up to `total`, half ahead and half behind. */
-export function growAppointments(dbFile: string, total: number): number {
-  const db = openDatabase(dbFile);
+export async function growAppointments(dbFile: string, total: number): Promise<number> {
+  const db = await openDatabase(dbFile);
   try {
-    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_EMAIL);
-    const count = () =>
+    const userId = await db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_EMAIL);
+    const count = async () =>
       Number(
-        db
+        await db
           .prepare('SELECT COUNT(*) FROM appointments WHERE user_id = ? AND paid_at IS NOT NULL')
           .pluck()
           .get(userId),
       );
-    const rows = db
+    const rows = (await db
       .prepare('SELECT * FROM appointments WHERE user_id = ? AND paid_at IS NOT NULL ORDER BY id')
-      .all(userId) as Record<string, unknown>[];
+      .all(userId)) as Record<string, unknown>[];
     const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
     const insert = db.prepare(
       `INSERT INTO appointments (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
     );
     const statuses = ['confirmed', 'rescheduled', 'completed', 'cancelled'];
-    db.transaction(() => {
+    await db.transaction(async (db) => {
       for (let i = rows.length; i < total; i += 1) {
         const model = rows[i % rows.length];
         const day = new Date();
         day.setDate(day.getDate() + (i % 2 === 0 ? 1 + (i % 150) : -1 - (i % 150)));
-        insert.run({
+        await insert.run({
           ...model,
           appodate: day.toISOString().slice(0, 10),
           status: statuses[i % statuses.length],
@@ -79,10 +79,10 @@ export function growAppointments(dbFile: string, total: number): number {
           payment_id: `pay_bench_${i}`,
         });
       }
-    })();
-    return count();
+    });
+    return await count();
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

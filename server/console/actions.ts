@@ -54,30 +54,28 @@ interface Mark {
   check?(row: Record<string, any>): void;
 }
 
-function setMark(ctx: AppContext, actor: StaffActor, kind: ConsoleKind, id: number, m: Mark) {
-  ctx.db
-    .transaction(() => {
-      const row = must(bookingInFull(ctx.db, kind, id), `${kind.booking.noun} ${id}`);
-      if (row.state !== 'paid') throw refused(m.refusal(row.state));
-      m.check?.(row);
-      const now = ctx.clock();
-      statement(
-        ctx.db,
-        `UPDATE ${kind.booking.store.table} SET ${m.column} = ?, updated_at = ? WHERE id = ?`,
-      ).run(now, now, id);
-      audit(
-        ctx.db,
-        actor,
-        { action: m.action, kind: kind.record, id, before: 'paid', after: m.after },
-        now,
-      );
-    })
-    .immediate();
+async function setMark(ctx: AppContext, actor: StaffActor, kind: ConsoleKind, id: number, m: Mark) {
+  await ctx.db.transaction(async (db) => {
+    const row = must(await bookingInFull(ctx.db, kind, id), `${kind.booking.noun} ${id}`);
+    if (row.state !== 'paid') throw refused(m.refusal(row.state));
+    m.check?.(row);
+    const now = ctx.clock();
+    await statement(
+      ctx.db,
+      `UPDATE ${kind.booking.store.table} SET ${m.column} = ?, updated_at = ? WHERE id = ?`,
+    ).run(now, now, id);
+    await audit(
+      ctx.db,
+      actor,
+      { action: m.action, kind: kind.record, id, before: 'paid', after: m.after },
+      now,
+    );
+  });
 }
 
 /** The desk marks a paid appointment of today as arrived. */
-export function markArrived(ctx: AppContext, actor: StaffActor, id: number): void {
-  setMark(ctx, actor, CONSOLE_KINDS.appointment, id, {
+export async function markArrived(ctx: AppContext, actor: StaffActor, id: number): Promise<void> {
+  await setMark(ctx, actor, CONSOLE_KINDS.appointment, id, {
     column: 'arrived_at',
     action: 'mark arrived',
     after: 'arrived',
@@ -108,24 +106,26 @@ export async function cancelForPatient(
   if (waiver && actor.role !== 'admin') throw fail('Only an admin may waive the fee.', 403);
   if (waiver && !waiver.reason.trim()) throw refused('Please give the reason for waiving the fee.');
   const { db } = ctx;
-  db.transaction(() => {
-    const before = must(bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
-    cancelBooking(ctx, kind.booking, before.user_id, id);
+  await db.transaction(async (db) => {
+    const before = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
+    await cancelBooking(ctx, kind.booking, before.user_id, id);
     const now = ctx.clock();
     let waived = '';
     if (waiver) {
       const table = kind.booking.store.table;
-      const changed = db
-        .prepare(
-          `UPDATE ${table} SET refund_paise = total_paise,
+      const changed = (
+        await db
+          .prepare(
+            `UPDATE ${table} SET refund_paise = total_paise,
              refund_status = CASE WHEN total_paise > 0 THEN 'pending' ELSE 'none' END
            WHERE id = ? AND refund_status IN ('none', 'pending') AND refund_paise < total_paise`,
-        )
-        .run(id).changes;
+          )
+          .run(id)
+      ).changes;
       if (changed) waived = `; fee waived: ${waiver.reason.trim()}`;
     }
-    const after = bookingInFull(db, kind, id)!;
-    audit(
+    const after = (await bookingInFull(db, kind, id))!;
+    await audit(
       db,
       actor,
       {
@@ -137,26 +137,26 @@ export async function cancelForPatient(
       },
       now,
     );
-  }).immediate();
+  });
   await refundCancelled(ctx, kind.booking, id, log);
 }
 
 /** Moves a booking for its patient under the app's own rules; fields as the console's form. */
-export function rescheduleForPatient(
+export async function rescheduleForPatient(
   ctx: AppContext,
   actor: StaffActor,
   kind: ConsoleKind,
   id: number,
   fields: Fields,
-): void {
+): Promise<void> {
   const r = kind.booking.reschedule;
   const form = readForm({ ...fields, [r.idField]: String(id) }, r.fields);
   const { db } = ctx;
-  db.transaction(() => {
-    const before = must(bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
-    rescheduleBooking(ctx, kind.booking, before.user_id, form);
-    const after = bookingInFull(db, kind, id)!;
-    audit(
+  await db.transaction(async (db) => {
+    const before = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
+    await rescheduleBooking(ctx, kind.booking, before.user_id, form);
+    const after = (await bookingInFull(db, kind, id))!;
+    await audit(
       db,
       actor,
       {
@@ -168,7 +168,7 @@ export function rescheduleForPatient(
       },
       ctx.clock(),
     );
-  }).immediate();
+  });
 }
 
 const placeOf = (kind: ConsoleKind, row: Record<string, any>) =>
@@ -179,13 +179,13 @@ const placeOf = (kind: ConsoleKind, row: Record<string, any>) =>
 // ---- the doctor's visit ----
 
 /** The doctor's own appointment, or the same refusal as a missing one. */
-export function ownVisit(
+export async function ownVisit(
   ctx: AppContext,
   actor: StaffActor,
   id: number,
-): AppointmentRow & { account_email: string; state: State } {
+): Promise<AppointmentRow & { account_email: string; state: State }> {
   // The whole booking at once: the visit page shows it, so it is read once.
-  const row = bookingInFull(ctx.db, CONSOLE_KINDS.appointment, id);
+  const row = await bookingInFull(ctx.db, CONSOLE_KINDS.appointment, id);
   if (!row || row.doctor_id !== actor.account.doctor_id || !actor.account.doctor_id)
     throw fail(`There is no appointment ${id} in your list.`, 404);
   return row as AppointmentRow & { account_email: string; state: State };
@@ -201,16 +201,16 @@ export function prescriptionFrom(fields: Fields): Prescription {
   return rx as unknown as Prescription;
 }
 
-export function saveVisitDraft(
+export async function saveVisitDraft(
   ctx: AppContext,
   actor: StaffActor,
   id: number,
   fields: Fields,
-): number {
-  ownVisit(ctx, actor, id);
+): Promise<number> {
+  await ownVisit(ctx, actor, id);
   const now = ctx.clock();
   // A draft is no change to the record: it is kept, not audited.
-  saveDraft(ctx.db, id, actor.account.id, JSON.stringify(prescriptionFrom(fields)), now);
+  await saveDraft(ctx.db, id, actor.account.id, JSON.stringify(prescriptionFrom(fields)), now);
   return now;
 }
 
@@ -226,35 +226,35 @@ const rxSummary = (rx: Record<string, unknown>) =>
  * Completes the doctor's visit with its prescription (or amends the prescription of a completed
  * one, keeping the earlier text), then mails the patient that it is ready, without its content.
  */
-export function completeVisit(
+export async function completeVisit(
   ctx: AppContext,
   actor: StaffActor,
   id: number,
   fields: Fields,
   amend: boolean,
-): void {
+): Promise<void> {
   const rx = prescriptionFrom(fields);
   const { db } = ctx;
-  db.transaction(() => {
-    const visit = ownVisit(ctx, actor, id);
-    const earlier = prescriptionOfVisit(db, id);
+  await db.transaction(async (db) => {
+    const visit = await ownVisit(ctx, actor, id);
+    const earlier = await prescriptionOfVisit(db, id);
     if (amend && (!earlier || visit.status !== 'completed'))
       throw refused('Only the prescription of a completed visit can be amended.');
     if (!amend && earlier)
       throw refused('This visit is already completed; amend its prescription instead.');
     const now = ctx.clock();
     try {
-      completeAppointment(db, id, rx, { today: hospitalToday(ctx), now, replace: amend });
+      await completeAppointment(db, id, rx, { today: hospitalToday(ctx), now, replace: amend });
     } catch (err) {
       if (err instanceof CompletionRefused) throw refused(capital(err.message) + '.');
       throw err;
     }
     if (amend && earlier) {
       const kept = Object.fromEntries(PRESCRIPTION_FIELDS.map((f) => [f, earlier[f] ?? '']));
-      addAmendment(db, id, actor.account.id, JSON.stringify(kept), now);
+      await addAmendment(db, id, actor.account.id, JSON.stringify(kept), now);
     }
-    dropDraft(db, id);
-    audit(
+    await dropDraft(db, id);
+    await audit(
       db,
       actor,
       {
@@ -267,7 +267,7 @@ export function completeVisit(
       now,
     );
     const doctor = visit.doctor_name;
-    queueAccountMail(
+    await queueAccountMail(
       ctx,
       visit.user_id,
       {
@@ -284,25 +284,25 @@ export function completeVisit(
           '',
           `Appointment ID: ${visit.id}`,
           '',
-          hospitalOf(ctx).name,
+          (await hospitalOf(ctx)).name,
         ].join('\n'),
       },
       now,
     );
-  }).immediate();
+  });
 }
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 // ---- the lab ----
 
-export function collectSample(
+export async function collectSample(
   ctx: AppContext,
   actor: StaffActor,
   kind: ConsoleKind,
   id: number,
-): void {
-  setMark(ctx, actor, kind, id, {
+): Promise<void> {
+  await setMark(ctx, actor, kind, id, {
     column: 'sample_collected_at',
     action: 'sample collected',
     after: 'sample collected',
@@ -312,17 +312,17 @@ export function collectSample(
 }
 
 /** Completes a test whose sample is in, under the staff command line's own checks. */
-export function completeTest(
+export async function completeTest(
   ctx: AppContext,
   actor: StaffActor,
   kind: ConsoleKind,
   id: number,
-): void {
+): Promise<void> {
   const { db } = ctx;
-  db.transaction(() => {
-    const t = testForCompletion(db, id);
+  await db.transaction(async (db) => {
+    const t = await testForCompletion(db, id);
     if (!t) throw fail(`There is no test booking ${id}.`, 404);
-    const full = bookingInFull(db, kind, id)!;
+    const full = (await bookingInFull(db, kind, id))!;
     if (t.paid_at === null) throw refused(`Test booking ${id} has not been paid.`);
     if (t.status === 'cancelled') throw refused(`Test booking ${id} was cancelled.`);
     if (t.status === 'completed') throw refused(`Test booking ${id} is already completed.`);
@@ -331,12 +331,12 @@ export function completeTest(
     if (full.sample_collected_at === null)
       throw refused(`Mark the sample of test booking ${id} collected first.`);
     const now = ctx.clock();
-    markTestCompleted(db, id, now);
-    audit(
+    await markTestCompleted(db, id, now);
+    await audit(
       db,
       actor,
       { action: 'complete test', kind: kind.record, id, before: full.state, after: 'completed' },
       now,
     );
-  }).immediate();
+  });
 }

@@ -79,23 +79,25 @@ function columnsOf(d: DoctorInput, now: number) {
   };
 }
 
-export function addDoctor(db: Db, d: DoctorInput, now: number): number {
+export async function addDoctor(db: Db, d: DoctorInput, now: number): Promise<number> {
   return Number(
-    statement(
+    await statement(
       db,
       `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays,
          availabletime, fee, qualification, phone, experience_years, work_days, opens_at, closes_at,
          hours_set_at, sort_order)
        VALUES (@name, @department_id, @specialization, @hospital, @dimg, @availabledays,
          @availabletime, @fee, @qualification, @phone, @experience_years, @work_days, @opens_at,
-         @closes_at, @hours_set_at, (SELECT COALESCE(MAX(sort_order) + 1, 0) FROM doctors))`,
-    ).run(columnsOf(d, now)).lastInsertRowid,
+         @closes_at, @hours_set_at, (SELECT COALESCE(MAX(sort_order) + 1, 0) FROM doctors)) RETURNING id`,
+    )
+      .pluck()
+      .get(columnsOf(d, now)),
   );
 }
 
 /** Writes every column at once, the hours with the texts, so the texts never clear the hours. */
-export function updateDoctor(db: Db, id: number, d: DoctorInput, now: number): void {
-  statement(
+export async function updateDoctor(db: Db, id: number, d: DoctorInput, now: number): Promise<void> {
+  await statement(
     db,
     `UPDATE doctors SET name = @name, department_id = @department_id,
        specialization = @specialization, hospital = @hospital, dimg = @dimg,
@@ -107,15 +109,15 @@ export function updateDoctor(db: Db, id: number, d: DoctorInput, now: number): v
   ).run({ ...columnsOf(d, now), id });
 }
 
-export function doctorRecord(db: Db, id: number): DoctorRow | undefined {
-  return statement(
+export async function doctorRecord(db: Db, id: number): Promise<DoctorRow | undefined> {
+  return (await statement(
     db,
     `SELECT ${DOCTOR_COLUMNS} FROM doctors d JOIN departments dep ON dep.id = d.department_id
      WHERE d.id = ?`,
-  ).get(id) as DoctorRow | undefined;
+  ).get(id)) as DoctorRow | undefined;
 }
 
-export function doctorRecords(db: Db, f: DoctorFilter = {}): DoctorRow[] {
+export async function doctorRecords(db: Db, f: DoctorFilter = {}): Promise<DoctorRow[]> {
   const where: string[] = [];
   const params: Record<string, unknown> = {};
   const q = f.q?.trim();
@@ -130,33 +132,33 @@ export function doctorRecords(db: Db, f: DoctorFilter = {}): DoctorRow[] {
   }
   if (f.status === 'active' || f.status === undefined) where.push('d.retired_at IS NULL');
   if (f.status === 'retired') where.push('d.retired_at IS NOT NULL');
-  return statement(
+  return (await statement(
     db,
     `SELECT ${DOCTOR_COLUMNS} FROM doctors d JOIN departments dep ON dep.id = d.department_id
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.sort_order, d.id`,
-  ).all(params) as DoctorRow[];
+  ).all(params)) as DoctorRow[];
 }
 
 /** Another doctor still in service with this name: the app books by name, so names must differ. */
-export function activeDoctorNamed(
+export async function activeDoctorNamed(
   db: Db,
   name: string,
   exceptId: number | null,
-): { id: number; name: string } | undefined {
-  return statement(
+): Promise<{ id: number; name: string } | undefined> {
+  return (await statement(
     db,
     `SELECT id, name FROM doctors WHERE name = ? COLLATE NOCASE AND retired_at IS NULL
        AND id IS NOT ? LIMIT 1`,
-  ).get(name, exceptId) as { id: number; name: string } | undefined;
+  ).get(name, exceptId)) as { id: number; name: string } | undefined;
 }
 
 /** What a doctor's record holds on to: all of it stays when they retire. */
-export function doctorHoldings(
+export async function doctorHoldings(
   db: Db,
   id: number,
   today: string,
-): { bookings: number; upcoming: number; ratings: number; prescriptions: number } {
-  return statement(
+): Promise<{ bookings: number; upcoming: number; ratings: number; prescriptions: number }> {
+  return (await statement(
     db,
     `SELECT
        (SELECT COUNT(*) FROM appointments WHERE doctor_id = @id) AS bookings,
@@ -165,7 +167,7 @@ export function doctorHoldings(
        (SELECT COUNT(*) FROM ratings WHERE doctor_id = @id) AS ratings,
        (SELECT COUNT(*) FROM prescriptions p JOIN appointments a ON a.id = p.appointment_id
           WHERE a.doctor_id = @id) AS prescriptions`,
-  ).get({ id, today }) as {
+  ).get({ id, today })) as {
     bookings: number;
     upcoming: number;
     ratings: number;
@@ -174,12 +176,12 @@ export function doctorHoldings(
 }
 
 /** Sets or clears the retirement; false when it was already so. */
-export function setRetired(db: Db, id: number, at: number | null): boolean {
+export async function setRetired(db: Db, id: number, at: number | null): Promise<boolean> {
   const sql =
     at === null
       ? 'UPDATE doctors SET retired_at = NULL WHERE id = @id AND retired_at IS NOT NULL'
       : 'UPDATE doctors SET retired_at = @at WHERE id = @id AND retired_at IS NULL';
-  return statement(db, sql).run(at === null ? { id } : { id, at }).changes > 0;
+  return (await statement(db, sql).run(at === null ? { id } : { id, at })).changes > 0;
 }
 
 // ---- departments ----
@@ -198,44 +200,46 @@ export interface DepartmentRow {
   retired: number;
 }
 
-export function departmentRecords(db: Db): DepartmentRow[] {
-  return statement(
+export async function departmentRecords(db: Db): Promise<DepartmentRow[]> {
+  return (await statement(
     db,
     `SELECT dep.id, dep.deptname, dep.description,
        COUNT(d.id) FILTER (WHERE d.retired_at IS NULL) AS doctors,
        COUNT(d.id) FILTER (WHERE d.retired_at IS NOT NULL) AS retired
      FROM departments dep LEFT JOIN doctors d ON d.department_id = dep.id
      GROUP BY dep.id ORDER BY dep.sort_order, dep.id`,
-  ).all() as DepartmentRow[];
+  ).all()) as DepartmentRow[];
 }
 
-export function departmentRecord(db: Db, id: number): DepartmentRow | undefined {
-  return departmentRecords(db).find((d) => d.id === id);
+export async function departmentRecord(db: Db, id: number): Promise<DepartmentRow | undefined> {
+  return (await departmentRecords(db)).find((d) => d.id === id);
 }
 
-export function departmentNamed(
+export async function departmentNamed(
   db: Db,
   name: string,
   exceptId: number | null,
-): { id: number } | undefined {
-  return statement(
+): Promise<{ id: number } | undefined> {
+  return (await statement(
     db,
     'SELECT id FROM departments WHERE deptname = ? COLLATE NOCASE AND id IS NOT ? LIMIT 1',
-  ).get(name, exceptId) as { id: number } | undefined;
+  ).get(name, exceptId)) as { id: number } | undefined;
 }
 
-export function addDepartment(db: Db, d: DepartmentInput): number {
+export async function addDepartment(db: Db, d: DepartmentInput): Promise<number> {
   return Number(
-    statement(
+    await statement(
       db,
       `INSERT INTO departments (deptname, description, sort_order)
-       VALUES (?, ?, (SELECT COALESCE(MAX(sort_order) + 1, 0) FROM departments))`,
-    ).run(d.deptname, d.description).lastInsertRowid,
+       VALUES (?, ?, (SELECT COALESCE(MAX(sort_order) + 1, 0) FROM departments)) RETURNING id`,
+    )
+      .pluck()
+      .get(d.deptname, d.description),
   );
 }
 
-export function updateDepartment(db: Db, id: number, d: DepartmentInput): void {
-  statement(db, 'UPDATE departments SET deptname = ?, description = ? WHERE id = ?').run(
+export async function updateDepartment(db: Db, id: number, d: DepartmentInput): Promise<void> {
+  await statement(db, 'UPDATE departments SET deptname = ?, description = ? WHERE id = ?').run(
     d.deptname,
     d.description,
     id,
@@ -243,16 +247,16 @@ export function updateDepartment(db: Db, id: number, d: DepartmentInput): void {
 }
 
 /** Every doctor of a department, retired ones too: each keeps the department's row in use. */
-export function departmentDoctors(
+export async function departmentDoctors(
   db: Db,
   id: number,
-): { id: number; name: string; retired_at: number | null }[] {
-  return statement(
+): Promise<{ id: number; name: string; retired_at: number | null }[]> {
+  return (await statement(
     db,
     'SELECT id, name, retired_at FROM doctors WHERE department_id = ? ORDER BY sort_order, id',
-  ).all(id) as { id: number; name: string; retired_at: number | null }[];
+  ).all(id)) as { id: number; name: string; retired_at: number | null }[];
 }
 
-export function removeDepartment(db: Db, id: number): void {
-  statement(db, 'DELETE FROM departments WHERE id = ?').run(id);
+export async function removeDepartment(db: Db, id: number): Promise<void> {
+  await statement(db, 'DELETE FROM departments WHERE id = ?').run(id);
 }

@@ -26,7 +26,7 @@ const MONDAY_NOON = '2025-03-10T06:30:00.000Z';
 let admin: StaffBrowser;
 async function signInAdmin() {
   setClock(s, MONDAY_NOON);
-  admin = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+  admin = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
 }
 
 // Photos land in the test server's own uploads folder, removed with it.
@@ -70,13 +70,18 @@ async function postMultipart(
   return { status: res.status, location: res.headers.get('location'), text: await res.text() };
 }
 
-const cardiologyId = () =>
-  s.db.prepare("SELECT id FROM departments WHERE deptname = 'Cardiology'").pluck().get() as number;
+const cardiologyId = async () =>
+  (await s.db
+    .prepare("SELECT id FROM departments WHERE deptname = 'Cardiology'")
+    .pluck()
+    .get()) as number;
 
-function doctorForm(changes: Record<string, string | null> = {}): Record<string, string> {
+async function doctorForm(
+  changes: Record<string, string | null> = {},
+): Promise<Record<string, string>> {
   const form: Record<string, string | null> = {
     name: 'Dr. Sunita Rao',
-    department_id: String(cardiologyId()),
+    department_id: String(await cardiologyId()),
     specialization: 'Heart Failure Specialist',
     hospital: 'Quellmoor Health, Indiranagar',
     qualification: 'MBBS\r\n  MD (Cardiology)  \r\n',
@@ -109,12 +114,12 @@ const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp' 
     .toFormat(format)
     .toBuffer();
 
-const auditOf = (kind: string, id: number) =>
-  s.db
+const auditOf = async (kind: string, id: number) =>
+  (await s.db
     .prepare(
       'SELECT action, before, after FROM audit_log WHERE record_kind = ? AND record_id = ? ORDER BY id',
     )
-    .all(kind, id) as { action: string; before: string; after: string }[];
+    .all(kind, id)) as { action: string; before: string; after: string }[];
 
 const idOf = (location: string | null) =>
   Number(/\/staff\/doctors\/(\d+)\?/.exec(location ?? '')?.[1]);
@@ -124,7 +129,7 @@ describe('doctors', () => {
   before(signInAdmin);
 
   test('an added doctor, photo and all, is in the app’s list at once, and the booking rules read the hours set', async () => {
-    const page = await postMultipart(admin, '/staff/doctors/new', doctorForm(), {
+    const page = await postMultipart(admin, '/staff/doctors/new', await doctorForm(), {
       name: 'portrait.png',
       type: 'image/png',
       bytes: await picture(1600, 1200),
@@ -139,7 +144,7 @@ describe('doctors', () => {
       {
         id: doctorId,
         name: 'Sunita Rao',
-        department_id: cardiologyId(),
+        department_id: await cardiologyId(),
         department_name: 'Cardiology',
         specialization: 'Heart Failure Specialist',
         hospital: 'Quellmoor Health, Indiranagar',
@@ -158,50 +163,54 @@ describe('doctors', () => {
     assert.deepEqual([meta.format, meta.width, meta.height], ['png', 800, 600]);
 
     // The hours given, not anything read from the texts.
-    assert.deepEqual(hoursOfDoctor(s.db, doctorId).hours, {
+    assert.deepEqual((await hoursOfDoctor(s.db, doctorId)).hours, {
       days: [2, 4],
       opens: 840,
       closes: 1020,
     });
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const wednesday = await bookAppointment(s, appointmentFields(p, '2025-03-12', 'Sunita Rao'));
     assert.match(wednesday.json.message, /sees patients Tue, Thu, 14:00–17:00/);
     assert.ok(await bookedAppointment(s, p, '2025-03-13', 'Sunita Rao'));
-    const fee = s.db
+    const fee = await s.db
       .prepare('SELECT fee_paise FROM appointments WHERE doctor_id = ?')
       .pluck()
       .get(doctorId);
     assert.equal(fee, 49950);
 
     assert.deepEqual(
-      auditOf('doctor', doctorId).map((a) => [a.action, a.after]),
+      (await auditOf('doctor', doctorId)).map((a) => [a.action, a.after]),
       [['add doctor', 'Dr. Sunita Rao, Cardiology, ₹ 499.50, Tue, Thu, 14:00–17:00, with a photo']],
     );
   });
 
   test('an edit of the texts keeps the hours set; the new fee is paid by later bookings only', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const earlier = await bookedAppointment(s, p, '2025-03-18', 'Sunita Rao');
     const page = await postMultipart(
       admin,
       `/staff/doctors/${doctorId}`,
-      doctorForm({ fee: '650', availabledays: 'Tuesday and Thursday', availabletime: '2 - 5 PM' }),
+      await doctorForm({
+        fee: '650',
+        availabledays: 'Tuesday and Thursday',
+        availabletime: '2 - 5 PM',
+      }),
     );
     assert.equal(page.status, 303, page.text);
     assert.match(page.location!, /notice=doctor-saved/);
-    assert.deepEqual(hoursOfDoctor(s.db, doctorId).hours, {
+    assert.deepEqual((await hoursOfDoctor(s.db, doctorId)).hours, {
       days: [2, 4],
       opens: 840,
       closes: 1020,
     });
     const later = await bookedAppointment(s, p, '2025-03-20', 'Sunita Rao');
-    const feeOf = (id: number) =>
-      s.db.prepare('SELECT fee_paise FROM appointments WHERE id = ?').pluck().get(id);
-    assert.deepEqual([feeOf(earlier), feeOf(later)], [49950, 65000]);
+    const feeOf = async (id: number) =>
+      await s.db.prepare('SELECT fee_paise FROM appointments WHERE id = ?').pluck().get(id);
+    assert.deepEqual([await feeOf(earlier), await feeOf(later)], [49950, 65000]);
     const listed = (await appDoctors()).find((d) => d.id === doctorId);
     assert.equal(listed.fee, 650);
     assert.match(listed.dimg, /^doctor-/, 'a form without a new photo keeps the photo');
-    const edit = auditOf('doctor', doctorId).at(-1)!;
+    const edit = (await auditOf('doctor', doctorId)).at(-1)!;
     assert.equal(edit.action, 'edit doctor');
     assert.equal(edit.before, 'fee: ₹ 499.50; shown: Tue & Thu, Afternoons');
     assert.equal(edit.after, 'fee: ₹ 650; shown: Tuesday and Thursday, 2 - 5 PM');
@@ -227,15 +236,15 @@ describe('doctors', () => {
         /Dr\. Ananya Iyer is already in service/,
       ],
     ];
-    const doctors = () => s.db.prepare('SELECT COUNT(*) FROM doctors').pluck().get();
-    const audits = () => s.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
-    const [count, logged, photos] = [doctors(), audits(), newPhotos().length];
+    const doctors = async () => await s.db.prepare('SELECT COUNT(*) FROM doctors').pluck().get();
+    const audits = async () => await s.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
+    const [count, logged, photos] = [await doctors(), await audits(), newPhotos().length];
     for (const [name, changes, message] of cases) {
       const page = await postMultipart(
         admin,
         '/staff/doctors/new',
         {
-          ...doctorForm(changes),
+          ...(await doctorForm(changes)),
           name: changes.name ?? `Case ${name}`,
         },
         { name: 'ok.png', type: 'image/png', bytes: await picture(40, 40) },
@@ -245,11 +254,14 @@ describe('doctors', () => {
       // What was typed is drawn again.
       assert.match(page.text, /value="Heart Failure Specialist"/, name);
     }
-    assert.deepEqual([doctors(), audits(), newPhotos().length], [count, logged, photos]);
+    assert.deepEqual(
+      [await doctors(), await audits(), newPhotos().length],
+      [count, logged, photos],
+    );
   });
 
   test('a text file named .jpg is refused for what it is, and the record is left as it was', async () => {
-    const beforeRow = s.db.prepare('SELECT * FROM doctors WHERE id = ?').get(doctorId);
+    const beforeRow = await s.db.prepare('SELECT * FROM doctors WHERE id = ?').get(doctorId);
     const photos = newPhotos().length;
     const fake = {
       name: 'photo.jpg',
@@ -259,21 +271,24 @@ describe('doctors', () => {
     const edit = await postMultipart(
       admin,
       `/staff/doctors/${doctorId}`,
-      doctorForm({ fee: '900', name: 'Sunita R. Rao' }),
+      await doctorForm({ fee: '900', name: 'Sunita R. Rao' }),
       fake,
     );
     assert.equal(edit.status, 422);
     assert.match(edit.text, /not a JPEG, PNG or WebP picture/);
-    assert.deepEqual(s.db.prepare('SELECT * FROM doctors WHERE id = ?').get(doctorId), beforeRow);
+    assert.deepEqual(
+      await s.db.prepare('SELECT * FROM doctors WHERE id = ?').get(doctorId),
+      beforeRow,
+    );
     const add = await postMultipart(
       admin,
       '/staff/doctors/new',
-      doctorForm({ name: 'Nobody New' }),
+      await doctorForm({ name: 'Nobody New' }),
       fake,
     );
     assert.equal(add.status, 422);
     assert.equal(
-      s.db.prepare("SELECT COUNT(*) FROM doctors WHERE name = 'Nobody New'").pluck().get(),
+      await s.db.prepare("SELECT COUNT(*) FROM doctors WHERE name = 'Nobody New'").pluck().get(),
       0,
     );
     // Over 5 MB, within the form's limit or past it, with or without a length: the same words,
@@ -291,7 +306,7 @@ describe('doctors', () => {
       const big = await postMultipart(
         admin,
         `/staff/doctors/${doctorId}`,
-        doctorForm(),
+        await doctorForm(),
         camera(mb),
         {
           chunked,
@@ -300,32 +315,38 @@ describe('doctors', () => {
       assert.equal(big.status, status, `${mb} MB${chunked ? ', chunked' : ''}`);
       assert.match(big.text, /The photo was not saved: it is larger than 5 MB/);
     }
-    assert.deepEqual(s.db.prepare('SELECT * FROM doctors WHERE id = ?').get(doctorId), beforeRow);
+    assert.deepEqual(
+      await s.db.prepare('SELECT * FROM doctors WHERE id = ?').get(doctorId),
+      beforeRow,
+    );
     assert.equal(newPhotos().length, photos);
   });
 
   test('files reach only the doctor forms, with the form token, and the page lists and filters', async () => {
     const elsewhere = await postMultipart(admin, '/staff/departments', { deptname: 'Files' });
     assert.equal(elsewhere.status, 415);
-    const noToken = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+    const noToken = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
     noToken.csrf = 'not-the-token';
     const forged = await postMultipart(
       noToken,
       '/staff/doctors/new',
-      doctorForm({ name: 'Forged' }),
+      await doctorForm({ name: 'Forged' }),
     );
     assert.equal(forged.status, 403);
-    const desk = new StaffBrowser(s).adopt((await makeStaff(s, 'desk')).id);
+    const desk = await new StaffBrowser(s).adopt((await makeStaff(s, 'desk')).id);
     assert.equal(
-      (await postMultipart(desk, '/staff/doctors/new', doctorForm({ name: 'Desk' }))).status,
+      (await postMultipart(desk, '/staff/doctors/new', await doctorForm({ name: 'Desk' }))).status,
       403,
     );
     assert.equal(
-      s.db.prepare("SELECT COUNT(*) FROM doctors WHERE name IN ('Forged', 'Desk')").pluck().get(),
+      await s.db
+        .prepare("SELECT COUNT(*) FROM doctors WHERE name IN ('Forged', 'Desk')")
+        .pluck()
+        .get(),
       0,
     );
 
-    const list = await admin.get(`/staff/doctors?q=failure&department=${cardiologyId()}`);
+    const list = await admin.get(`/staff/doctors?q=failure&department=${await cardiologyId()}`);
     assert.equal(list.status, 200);
     assert.match(list.text, /Dr\. Sunita Rao/);
     assert.doesNotMatch(list.text, /Dr\. Ananya Iyer/);
@@ -333,7 +354,7 @@ describe('doctors', () => {
   });
 
   test('a retired doctor leaves the app’s list and cannot be booked, yet keeps the bookings; and can come back', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const booked = await bookedAppointment(s, p, '2025-03-25', 'Sunita Rao');
     const confirm = await admin.get(`/staff/doctors/${doctorId}/retire`);
     assert.match(confirm.text, /Retire Dr\. Sunita Rao\?/);
@@ -361,9 +382,7 @@ describe('doctors', () => {
       true,
     );
     assert.deepEqual(
-      auditOf('doctor', doctorId)
-        .slice(-2)
-        .map((a) => a.action),
+      (await auditOf('doctor', doctorId)).slice(-2).map((a) => a.action),
       ['retire doctor', 'reinstate doctor'],
     );
   });
@@ -387,7 +406,7 @@ describe('departments', () => {
     const dep = (await appDepartments()).at(-1)!;
     assert.deepEqual([dep.deptname, dep.description], ['Dermatology', 'Skin, hair and nails.']);
 
-    const renamed = await admin.post(`/staff/departments/${cardiologyId()}`, {
+    const renamed = await admin.post(`/staff/departments/${await cardiologyId()}`, {
       deptname: 'Cardiology and Vascular Care',
       description: 'Heart and blood vessels.',
     });
@@ -401,7 +420,7 @@ describe('departments', () => {
         (d) => d.name === 'Ananya Iyer' && d.department_name === 'Cardiology and Vascular Care',
       ),
     );
-    const log = auditOf('department', cardio!.id).at(-1)!;
+    const log = (await auditOf('department', cardio!.id)).at(-1)!;
     assert.equal(log.action, 'edit department');
     assert.match(log.before, /^name: Cardiology; description: Diagnosis/);
 
@@ -412,16 +431,16 @@ describe('departments', () => {
   });
 
   test('removal is refused while any doctor belongs to it, naming them; an empty one goes', async () => {
-    const neurology = s.db
+    const neurology = (await s.db
       .prepare("SELECT id FROM departments WHERE deptname = 'Neurology'")
       .pluck()
-      .get() as number;
-    const names = s.db
+      .get()) as number;
+    const names = (await s.db
       .prepare('SELECT name FROM doctors WHERE department_id = ? ORDER BY sort_order, id')
       .pluck()
-      .all(neurology) as string[];
+      .all(neurology)) as string[];
     // One of them retired: still in the department, so still named.
-    s.db.prepare('UPDATE doctors SET retired_at = 1 WHERE name = ?').run(names[0]);
+    await s.db.prepare('UPDATE doctors SET retired_at = 1 WHERE name = ?').run(names[0]);
     const page = await admin.get(`/staff/departments/${neurology}/remove`);
     assert.match(page.text, new RegExp(`Dr\\. ${names[0]} \\(retired\\)`));
     assert.doesNotMatch(page.text, /<button type="submit" class="danger">/);
@@ -429,7 +448,7 @@ describe('departments', () => {
     assert.equal(refused.status, 422);
     for (const n of names) assert.ok(refused.text.includes(`Dr. ${n}`), n);
     assert.ok((await appDepartments()).some((d) => d.id === neurology));
-    s.db.prepare('UPDATE doctors SET retired_at = NULL WHERE name = ?').run(names[0]);
+    await s.db.prepare('UPDATE doctors SET retired_at = NULL WHERE name = ?').run(names[0]);
 
     const empty = (await appDepartments()).find((d) => d.deptname === 'Dermatology')!;
     assert.match(
@@ -442,7 +461,7 @@ describe('departments', () => {
       false,
     );
     assert.deepEqual(
-      auditOf('department', empty.id).map((a) => [a.action, a.before || a.after]),
+      (await auditOf('department', empty.id)).map((a) => [a.action, a.before || a.after]),
       [
         ['add department', 'Dermatology'],
         ['remove department', 'Dermatology'],

@@ -80,15 +80,15 @@ function clockField(form: Fields, name: string, label: string, isEnd: boolean): 
 }
 
 /** The doctor's record as the form gives it, or a refusal that names the field at fault. */
-export function readDoctorForm(
+export async function readDoctorForm(
   db: Db,
   form: Fields,
   o: { slotMinutes: number; exceptId: number | null },
-): Omit<DoctorInput, 'dimg'> {
+): Promise<Omit<DoctorInput, 'dimg'>> {
   const name = text(form, 'name', 'name', 100).replace(/^dr\.?\s+/i, '');
   if (!/\p{L}/u.test(name)) throw refuse('Please give the name in letters.');
   const departmentId = parseId(form.department_id ?? '');
-  if (departmentId === null || !departmentRecord(db, departmentId)) {
+  if (departmentId === null || !(await departmentRecord(db, departmentId))) {
     throw refuse('Please choose the department.');
   }
   const specialization = text(form, 'specialization', 'speciality', 100);
@@ -131,7 +131,7 @@ export function readDoctorForm(
   const availabledays = text(form, 'availabledays', 'days as the app shows them', 100);
   const availabletime = text(form, 'availabletime', 'hours as the app shows them', 100);
 
-  const clash = activeDoctorNamed(db, name, o.exceptId);
+  const clash = await activeDoctorNamed(db, name, o.exceptId);
   if (clash) {
     throw refuse(
       `Dr. ${clash.name} is already in service. Patients book a doctor by name, so each doctor in service needs a name of their own.`,
@@ -186,13 +186,13 @@ function valuesOf(d: DoctorRow): FormValues {
 }
 
 /** What the audit log keeps of a record: short, and nothing secret. */
-function auditFacts(
+async function auditFacts(
   db: Db,
   d: Omit<DoctorInput, 'dimg'> & { dimg: string },
-): Record<string, string> {
+): Promise<Record<string, string>> {
   return {
     name: d.name,
-    department: departmentRecord(db, d.departmentId)?.deptname ?? String(d.departmentId),
+    department: (await departmentRecord(db, d.departmentId))?.deptname ?? String(d.departmentId),
     speciality: d.specialization,
     site: d.hospital,
     fee: `₹ ${paiseToRupeesText(d.feePaise)}`,
@@ -230,24 +230,33 @@ function inputOfRow(d: DoctorRow): DoctorInput {
   };
 }
 
-function doctorOf(c: Call): DoctorRow {
+async function doctorOf(c: Call): Promise<DoctorRow> {
   const id = idParam(c);
-  const d = doctorRecord(c.ctx.db, id);
+  const d = await doctorRecord(c.ctx.db, id);
   if (!d) throw fail(`There is no doctor ${id}.`, 404);
   return d;
 }
 
 /** A refusal drawn on the page it came from (422); anything else goes to the error page. */
-function redrawn(c: Call, err: unknown, draw: (error: string) => Html): Html {
+function redrawn(
+  c: Call,
+  err: unknown,
+  draw: (error: string) => Html | Promise<Html>,
+): Html | Promise<Html> {
   if (!(err instanceof Refusal) || err.httpStatus === 404) throw err;
   c.reply.code(422);
   return draw(err.message);
 }
 
-function showDoctorForm(c: Call, doctor: DoctorRow | null, values: FormValues, error?: string) {
+async function showDoctorForm(
+  c: Call,
+  doctor: DoctorRow | null,
+  values: FormValues,
+  error?: string,
+) {
   return doctorFormPage(
     { ...c.frame('/staff/doctors'), ...(error ? { error, notice: null } : {}) },
-    { doctor, values, departments: departmentRecords(c.ctx.db), tz: c.ctx.config.timeZone },
+    { doctor, values, departments: await departmentRecords(c.ctx.db), tz: c.ctx.config.timeZone },
   );
 }
 
@@ -258,24 +267,24 @@ async function saveDoctor(c: Call, doctor: DoctorRow | null): Promise<Html | voi
   let dimg = doctor?.dimg ?? '';
   let stored = '';
   try {
-    fields = readDoctorForm(db, c.form, {
+    fields = await readDoctorForm(db, c.form, {
       slotMinutes: c.ctx.config.server.appointmentSlotMinutes,
       exceptId: doctor?.id ?? null,
     });
     const file = uploadedFile(c.req);
     if (file) dimg = stored = await storePhoto(file.bytes, c.ctx.config.uploadsDir);
   } catch (err) {
-    return redrawn(c, err, (error) => showDoctorForm(c, doctor, c.form, error));
+    return redrawn(c, err, async (error) => await showDoctorForm(c, doctor, c.form, error));
   }
   const input: DoctorInput = { ...fields, dimg };
   const now = c.ctx.clock();
   let id: number;
   try {
-    id = db.transaction(() => {
+    id = await db.transaction(async (db) => {
       if (!doctor) {
-        const added = addDoctor(db, input, now);
-        const f = auditFacts(db, input);
-        audit(
+        const added = await addDoctor(db, input, now);
+        const f = await auditFacts(db, input);
+        await audit(
           db,
           c.actor,
           {
@@ -288,13 +297,18 @@ async function saveDoctor(c: Call, doctor: DoctorRow | null): Promise<Html | voi
         );
         return added;
       }
-      const diff = changes(auditFacts(db, inputOfRow(doctor)), auditFacts(db, input));
-      updateDoctor(db, doctor.id, input, now);
+      const diff = changes(await auditFacts(db, inputOfRow(doctor)), await auditFacts(db, input));
+      await updateDoctor(db, doctor.id, input, now);
       if (diff.after) {
-        audit(db, c.actor, { action: 'edit doctor', kind: 'doctor', id: doctor.id, ...diff }, now);
+        await audit(
+          db,
+          c.actor,
+          { action: 'edit doctor', kind: 'doctor', id: doctor.id, ...diff },
+          now,
+        );
       }
       return doctor.id;
-    })();
+    });
   } catch (err) {
     if (stored) dropPhoto(stored, c.ctx.config.uploadsDir);
     throw err;
@@ -302,18 +316,22 @@ async function saveDoctor(c: Call, doctor: DoctorRow | null): Promise<Html | voi
   return done(c, `/staff/doctors/${id}`, doctor ? 'doctor-saved' : 'doctor-added');
 }
 
-function readDepartmentForm(db: Db, form: Fields, exceptId: number | null): DepartmentInput {
+async function readDepartmentForm(
+  db: Db,
+  form: Fields,
+  exceptId: number | null,
+): Promise<DepartmentInput> {
   const deptname = text(form, 'deptname', 'department’s name', 60);
   const description = text(form, 'description', 'description', 2000, false);
-  if (departmentNamed(db, deptname, exceptId)) {
+  if (await departmentNamed(db, deptname, exceptId)) {
     throw refuse(`There is already a department named ${deptname}.`);
   }
   return { deptname, description };
 }
 
-function departmentOf(c: Call) {
+async function departmentOf(c: Call) {
   const id = idParam(c);
-  const d = departmentRecord(c.ctx.db, id);
+  const d = await departmentRecord(c.ctx.db, id);
   if (!d) throw fail(`There is no department ${id}.`, 404);
   return d;
 }
@@ -325,7 +343,7 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/doctors',
     access: ADMIN,
-    handler(c) {
+    async handler(c) {
       const q = (c.query.q ?? '').trim().slice(0, 100);
       const departmentId = parseId(c.query.department ?? '');
       const status = STATUSES.includes(c.query.status as DoctorStatus)
@@ -336,10 +354,10 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
         q,
         departmentId,
         status,
-        departments: departmentRecords(db),
-        rows: doctorRecords(db, { q, departmentId, status }),
+        departments: await departmentRecords(db),
+        rows: await doctorRecords(db, { q, departmentId, status }),
         hours: hoursOfRecord,
-        anyDoctor: doctorRecords(db, { status: 'all' }).length > 0,
+        anyDoctor: (await doctorRecords(db, { status: 'all' })).length > 0,
       });
     },
   },
@@ -347,8 +365,8 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/doctors/new',
     access: ADMIN,
-    handler: (c) =>
-      showDoctorForm(c, null, {
+    handler: async (c) =>
+      await showDoctorForm(c, null, {
         day_1: '1',
         day_2: '1',
         day_3: '1',
@@ -364,27 +382,27 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/doctors/:id',
     access: ADMIN,
-    handler(c) {
-      const d = doctorOf(c);
-      return showDoctorForm(c, d, valuesOf(d));
+    async handler(c) {
+      const d = await doctorOf(c);
+      return await showDoctorForm(c, d, valuesOf(d));
     },
   },
   {
     method: 'POST',
     url: '/staff/doctors/:id',
     access: ADMIN,
-    handler: (c) => saveDoctor(c, doctorOf(c)),
+    handler: async (c) => saveDoctor(c, await doctorOf(c)),
   },
   {
     method: 'GET',
     url: '/staff/doctors/:id/retire',
     access: ADMIN,
-    handler(c) {
-      const d = doctorOf(c);
+    async handler(c) {
+      const d = await doctorOf(c);
       if (d.retired_at !== null) return void c.reply.redirect(`/staff/doctors/${d.id}`, 303);
       return retirePage(c.frame('/staff/doctors'), {
         doctor: d,
-        holdings: doctorHoldings(c.ctx.db, d.id, hospitalToday(c.ctx)),
+        holdings: await doctorHoldings(c.ctx.db, d.id, hospitalToday(c.ctx)),
       });
     },
   },
@@ -392,13 +410,13 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: '/staff/doctors/:id/retire',
     access: ADMIN,
-    handler(c) {
-      const d = doctorOf(c);
+    async handler(c) {
+      const d = await doctorOf(c);
       const { db } = c.ctx;
       const now = c.ctx.clock();
-      db.transaction(() => {
-        if (!setRetired(db, d.id, now)) return;
-        audit(
+      await db.transaction(async (db) => {
+        if (!(await setRetired(db, d.id, now))) return;
+        await audit(
           db,
           c.actor,
           {
@@ -410,7 +428,7 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
           },
           now,
         );
-      })();
+      });
       return done(c, `/staff/doctors/${d.id}`, 'doctor-retired');
     },
   },
@@ -418,20 +436,20 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: '/staff/doctors/:id/reinstate',
     access: ADMIN,
-    handler(c) {
-      const d = doctorOf(c);
+    async handler(c) {
+      const d = await doctorOf(c);
       const { db } = c.ctx;
       const now = c.ctx.clock();
       try {
-        db.transaction(() => {
-          const clash = activeDoctorNamed(db, d.name, d.id);
+        await db.transaction(async (db) => {
+          const clash = await activeDoctorNamed(db, d.name, d.id);
           if (clash) {
             throw refuse(
               `Dr. ${clash.name} is already in service under this name. Rename one of the two first: patients book a doctor by name.`,
             );
           }
-          if (!setRetired(db, d.id, null)) return;
-          audit(
+          if (!(await setRetired(db, d.id, null))) return;
+          await audit(
             db,
             c.actor,
             {
@@ -443,9 +461,9 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
             },
             now,
           );
-        })();
+        });
       } catch (err) {
-        return redrawn(c, err, (error) => showDoctorForm(c, d, valuesOf(d), error));
+        return redrawn(c, err, async (error) => await showDoctorForm(c, d, valuesOf(d), error));
       }
       return done(c, `/staff/doctors/${d.id}`, 'doctor-reinstated');
     },
@@ -454,9 +472,9 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/departments',
     access: ADMIN,
-    handler: (c) =>
+    handler: async (c) =>
       departmentsPage(c.frame('/staff/departments'), {
-        rows: departmentRecords(c.ctx.db),
+        rows: await departmentRecords(c.ctx.db),
         values: {},
       }),
   },
@@ -464,24 +482,24 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: '/staff/departments',
     access: ADMIN,
-    handler(c) {
+    async handler(c) {
       const { db } = c.ctx;
       try {
-        db.transaction(() => {
-          const d = readDepartmentForm(db, c.form, null);
-          const id = addDepartment(db, d);
-          audit(
+        await db.transaction(async (db) => {
+          const d = await readDepartmentForm(db, c.form, null);
+          const id = await addDepartment(db, d);
+          await audit(
             db,
             c.actor,
             { action: 'add department', kind: 'department', id, after: d.deptname },
             c.ctx.clock(),
           );
-        })();
+        });
       } catch (err) {
-        return redrawn(c, err, (error) =>
+        return redrawn(c, err, async (error) =>
           departmentsPage(
             { ...c.frame('/staff/departments'), error, notice: null },
-            { rows: departmentRecords(db), values: c.form },
+            { rows: await departmentRecords(db), values: c.form },
           ),
         );
       }
@@ -492,8 +510,8 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/departments/:id',
     access: ADMIN,
-    handler(c) {
-      const d = departmentOf(c);
+    async handler(c) {
+      const d = await departmentOf(c);
       return departmentFormPage(c.frame('/staff/departments'), {
         department: d,
         values: { deptname: d.deptname, description: d.description },
@@ -504,26 +522,26 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: '/staff/departments/:id',
     access: ADMIN,
-    handler(c) {
-      const before = departmentOf(c);
+    async handler(c) {
+      const before = await departmentOf(c);
       const { db } = c.ctx;
       try {
-        db.transaction(() => {
-          const d = readDepartmentForm(db, c.form, before.id);
-          updateDepartment(db, before.id, d);
+        await db.transaction(async (db) => {
+          const d = await readDepartmentForm(db, c.form, before.id);
+          await updateDepartment(db, before.id, d);
           const diff = changes(
             { name: before.deptname, description: before.description },
             { name: d.deptname, description: d.description },
           );
           if (diff.after) {
-            audit(
+            await audit(
               db,
               c.actor,
               { action: 'edit department', kind: 'department', id: before.id, ...diff },
               c.ctx.clock(),
             );
           }
-        })();
+        });
       } catch (err) {
         return redrawn(c, err, (error) =>
           departmentFormPage(
@@ -539,11 +557,11 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/departments/:id/remove',
     access: ADMIN,
-    handler(c) {
-      const d = departmentOf(c);
+    async handler(c) {
+      const d = await departmentOf(c);
       return removeDepartmentPage(c.frame('/staff/departments'), {
         department: d,
-        doctors: departmentDoctors(c.ctx.db, d.id),
+        doctors: await departmentDoctors(c.ctx.db, d.id),
       });
     },
   },
@@ -551,21 +569,21 @@ export const adminDoctorRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: '/staff/departments/:id/remove',
     access: ADMIN,
-    handler(c) {
-      const d = departmentOf(c);
+    async handler(c) {
+      const d = await departmentOf(c);
       const { db } = c.ctx;
-      const refused = db.transaction(() => {
-        const doctors = departmentDoctors(db, d.id);
+      const refused = await db.transaction(async (db) => {
+        const doctors = await departmentDoctors(db, d.id);
         if (doctors.length > 0) return doctors;
-        removeDepartment(db, d.id);
-        audit(
+        await removeDepartment(db, d.id);
+        await audit(
           db,
           c.actor,
           { action: 'remove department', kind: 'department', id: d.id, before: d.deptname },
           c.ctx.clock(),
         );
         return null;
-      })();
+      });
       if (refused) {
         c.reply.code(422);
         return removeDepartmentPage(c.frame('/staff/departments'), {

@@ -11,12 +11,12 @@ export const LIST_LIMIT = 200;
 
 export const CONTACT_FIELDS = ['name', 'pno1', 'pno2', 'email1', 'email2', 'address'] as const;
 
-export function contactRecord(db: Db): HospitalContact | undefined {
-  return hospitalContact(db) as HospitalContact | undefined;
+export async function contactRecord(db: Db): Promise<HospitalContact | undefined> {
+  return (await hospitalContact(db)) as HospitalContact | undefined;
 }
 
-export function saveContactRecord(db: Db, r: HospitalContact): void {
-  statement(
+export async function saveContactRecord(db: Db, r: HospitalContact): Promise<void> {
+  await statement(
     db,
     `INSERT INTO hospital_contact (id, name, pno1, pno2, email1, email2, address)
      VALUES (1, @name, @pno1, @pno2, @email1, @email2, @address)
@@ -48,52 +48,63 @@ const REVIEW_SELECT = `SELECT r.doctor_id, d.name AS doctor_name, r.user_id, u.n
   FROM ratings r JOIN doctors d ON d.id = r.doctor_id JOIN users u ON u.id = r.user_id
   LEFT JOIN staff_accounts s ON s.id = r.hidden_by`;
 
-export function reviewList(
+export async function reviewList(
   db: Db,
   f: { doctorId: number | null; state: ReviewState },
   limit = LIST_LIMIT,
-): ReviewRow[] {
-  return statement(
+): Promise<ReviewRow[]> {
+  return (await statement(
     db,
     `${REVIEW_SELECT}
      WHERE (@doctor IS NULL OR r.doctor_id = @doctor)
        AND (@state = 'all' OR (@state = 'hidden') = (r.hidden_at IS NOT NULL))
      ORDER BY r.updated_at DESC, r.rowid DESC LIMIT @limit`,
-  ).all({ doctor: f.doctorId, state: f.state, limit }) as ReviewRow[];
+  ).all({ doctor: f.doctorId, state: f.state, limit })) as ReviewRow[];
 }
 
-export function reviewOf(db: Db, doctorId: number, userId: number): ReviewRow | undefined {
-  return statement(db, `${REVIEW_SELECT} WHERE r.doctor_id = ? AND r.user_id = ?`).get(
+export async function reviewOf(
+  db: Db,
+  doctorId: number,
+  userId: number,
+): Promise<ReviewRow | undefined> {
+  return (await statement(db, `${REVIEW_SELECT} WHERE r.doctor_id = ? AND r.user_id = ?`).get(
     doctorId,
     userId,
-  ) as ReviewRow | undefined;
+  )) as ReviewRow | undefined;
 }
 
 /** Hides a shown review; false when it was hidden already. */
-export function hideReview(
+export async function hideReview(
   db: Db,
   key: { doctorId: number; userId: number },
   reason: string,
   staffId: number,
   now: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ratings SET hidden_at = ?, hidden_reason = ?, hidden_by = ?
+    (
+      await statement(
+        db,
+        `UPDATE ratings SET hidden_at = ?, hidden_reason = ?, hidden_by = ?
        WHERE doctor_id = ? AND user_id = ? AND hidden_at IS NULL`,
-    ).run(now, reason, staffId, key.doctorId, key.userId).changes > 0
+      ).run(now, reason, staffId, key.doctorId, key.userId)
+    ).changes > 0
   );
 }
 
 /** Shows a hidden review again; false when it was shown already. */
-export function showReview(db: Db, key: { doctorId: number; userId: number }): boolean {
+export async function showReview(
+  db: Db,
+  key: { doctorId: number; userId: number },
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ratings SET hidden_at = NULL, hidden_reason = '', hidden_by = NULL
+    (
+      await statement(
+        db,
+        `UPDATE ratings SET hidden_at = NULL, hidden_reason = '', hidden_by = NULL
        WHERE doctor_id = ? AND user_id = ? AND hidden_at IS NOT NULL`,
-    ).run(key.doctorId, key.userId).changes > 0
+      ).run(key.doctorId, key.userId)
+    ).changes > 0
   );
 }
 
@@ -138,48 +149,62 @@ const INCIDENT_WHERE: Record<IncidentFilter, string> = {
   all: '1',
 };
 
-export function incidentList(db: Db, filter: IncidentFilter, limit = LIST_LIMIT): IncidentRow[] {
-  return statement(
+export async function incidentList(
+  db: Db,
+  filter: IncidentFilter,
+  limit = LIST_LIMIT,
+): Promise<IncidentRow[]> {
+  return (await statement(
     db,
     `${INCIDENT_SELECT} WHERE ${INCIDENT_WHERE[filter]} ORDER BY i.id DESC LIMIT ?`,
-  ).all(limit) as IncidentRow[];
+  ).all(limit)) as IncidentRow[];
 }
 
-export function incidentById(db: Db, id: number): IncidentRow | undefined {
-  return statement(db, `${INCIDENT_SELECT} WHERE i.id = ?`).get(id) as IncidentRow | undefined;
+export async function incidentById(db: Db, id: number): Promise<IncidentRow | undefined> {
+  return (await statement(db, `${INCIDENT_SELECT} WHERE i.id = ?`).get(id)) as
+    IncidentRow | undefined;
 }
 
 /** Reports nobody has acknowledged yet; read on every console page, from a partial index. */
-export function newIncidentCount(db: Db): number {
-  return statement(db, 'SELECT COUNT(*) FROM incident_reports WHERE acknowledged_at IS NULL')
+export async function newIncidentCount(db: Db): Promise<number> {
+  return (await statement(db, 'SELECT COUNT(*) FROM incident_reports WHERE acknowledged_at IS NULL')
     .pluck()
-    .get() as number;
+    .get()) as number;
 }
 
 /** Acknowledges a new report; false when someone had acknowledged it already. */
-export function acknowledgeIncident(
+export async function acknowledgeIncident(
   db: Db,
   id: number,
   note: string,
   staffId: number,
   now: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE incident_reports SET acknowledged_at = ?, acknowledged_by = ?, ack_note = ?
+    (
+      await statement(
+        db,
+        `UPDATE incident_reports SET acknowledged_at = ?, acknowledged_by = ?, ack_note = ?
        WHERE id = ? AND acknowledged_at IS NULL`,
-    ).run(now, staffId, note, id).changes > 0
+      ).run(now, staffId, note, id)
+    ).changes > 0
   );
 }
 
 /** Closes an acknowledged report; false when it is new or closed already. */
-export function closeIncident(db: Db, id: number, staffId: number, now: number): boolean {
+export async function closeIncident(
+  db: Db,
+  id: number,
+  staffId: number,
+  now: number,
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE incident_reports SET closed_at = ?, closed_by = ?
+    (
+      await statement(
+        db,
+        `UPDATE incident_reports SET closed_at = ?, closed_by = ?
        WHERE id = ? AND acknowledged_at IS NOT NULL AND closed_at IS NULL`,
-    ).run(now, staffId, id).changes > 0
+      ).run(now, staffId, id)
+    ).changes > 0
   );
 }

@@ -16,12 +16,12 @@ serveDuringTests((server) => (s = server));
 
 const MONDAY_NOON = '2025-03-10T06:30:00.000Z';
 
-const auditRows = (kind: string) =>
-  s.db
+const auditRows = async (kind: string) =>
+  (await s.db
     .prepare(
       'SELECT action, record_id, before, after FROM audit_log WHERE record_kind = ? ORDER BY id',
     )
-    .all(kind) as { action: string; record_id: number; before: string; after: string }[];
+    .all(kind)) as { action: string; record_id: number; before: string; after: string }[];
 
 const details = async (baseUrl = s.baseUrl) =>
   (await getJson(baseUrl, '/details/details.php')).json.data[0] as Record<string, string>;
@@ -39,7 +39,7 @@ describe('the hospital’s contact record', () => {
   let admin: StaffBrowser;
   before(async () => {
     setClock(s, MONDAY_NOON);
-    admin = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+    admin = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
   });
 
   test('an edit reaches the app’s details, the mails and the invitations, and is logged', async () => {
@@ -55,18 +55,18 @@ describe('the hospital’s contact record', () => {
       ...EDITED,
       address: 'Harbour Hospital\n2 Harbour Lane\nKochi 682001',
     });
-    const [line] = auditRows('hospital');
+    const [line] = await auditRows('hospital');
     assert.equal(line.action, 'edit hospital contact');
     assert.match(line.before, new RegExp(`first phone: ${before.pno1.replace(/\+/g, '\\+')}`));
     assert.match(line.after, /name: Quellmoor Harbour Hospital; first phone: \+91 80 2222 3333/);
     assert.match(line.after, /address: Harbour Hospital \/ 2 Harbour Lane \/ Kochi 682001/);
 
     // A confirmed booking's mail and invitation carry the stored record, not the settings.
-    const p: Patient = makePatient(s);
+    const p: Patient = await makePatient(s);
     await bookedAppointment(s, p, '2025-03-11');
-    const mail = s.db
+    const mail = (await s.db
       .prepare('SELECT body, calendar FROM mail_queue WHERE to_address = ? ORDER BY id DESC')
-      .get(p.email) as { body: string; calendar: string };
+      .get(p.email)) as { body: string; calendar: string };
     assert.match(mail.body, /Quellmoor Harbour Hospital/);
     const calendar = mail.calendar.replace(/\r?\n /g, '');
     assert.match(
@@ -76,7 +76,7 @@ describe('the hospital’s contact record', () => {
 
     // An incident report is mailed to the stored first address.
     await fileReport('Mail check');
-    const to = s.db
+    const to = await s.db
       .prepare(
         "SELECT to_address FROM mail_queue WHERE subject LIKE 'Incident report #%' ORDER BY id DESC",
       )
@@ -113,11 +113,11 @@ describe('the hospital’s contact record', () => {
   });
 
   test('a save that changes nothing says so and writes no audit line', async () => {
-    const lines = auditRows('hospital').length;
+    const lines = (await auditRows('hospital')).length;
     await admin.get('/staff/hospital');
     const page = await admin.post('/staff/hospital', { ...(await details()) });
     assert.equal(page.location, '/staff/hospital?notice=hospital-unchanged');
-    assert.equal(auditRows('hospital').length, lines);
+    assert.equal((await auditRows('hospital')).length, lines);
   });
 });
 
@@ -145,15 +145,19 @@ describe('reviews', () => {
   const hidePath = (p: Patient, what = 'hide') => `/staff/reviews/${doctorId}/${p.id}/${what}`;
 
   before(async () => {
-    admin = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+    admin = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
     // A doctor nobody has rated yet, so the figures are the test's own.
-    doctorId = s.db
+    doctorId = (await s.db
       .prepare(
         'SELECT id FROM doctors WHERE id NOT IN (SELECT doctor_id FROM ratings) ORDER BY id LIMIT 1',
       )
       .pluck()
-      .get() as number;
-    patients = [makePatient(s, 'Asha Rao'), makePatient(s, 'Vikram Shah'), makePatient(s, 'Lena')];
+      .get()) as number;
+    patients = [
+      await makePatient(s, 'Asha Rao'),
+      await makePatient(s, 'Vikram Shah'),
+      await makePatient(s, 'Lena'),
+    ];
     const texts: [string, string][] = [
       ['5', 'Kind and thorough.'],
       ['1', 'Rude <b>spam</b> with a phone number'],
@@ -192,13 +196,13 @@ describe('reviews', () => {
     assert.equal(shown.location, '/staff/reviews?notice=review-shown');
     assert.deepEqual(await summary(), [3, 3]);
     assert.deepEqual(
-      auditRows('review').map((r) => [r.action, r.record_id, r.after]),
+      (await auditRows('review')).map((r) => [r.action, r.record_id, r.after]),
       [
         ['hide review', doctorId, 'hidden: Abusive; gives a private number'],
         [
           'show review',
           doctorId,
-          `shown: Vikram Shah (patient #${patients[1].id}) of Dr. ${doctorName()}`,
+          `shown: Vikram Shah (patient #${patients[1].id}) of Dr. ${await doctorName()}`,
         ],
       ],
     );
@@ -207,7 +211,7 @@ describe('reviews', () => {
   test('refuses a hide without a reason, a second hide or show, and an unknown review', async () => {
     await admin.post(hidePath(patients[2]), { reason: 'Testing the refusals' });
     const before = await summary();
-    const lines = auditRows('review').length;
+    const lines = (await auditRows('review')).length;
     const cases: [string, string, Record<string, string>, number, RegExp][] = [
       [
         'no reason',
@@ -240,7 +244,7 @@ describe('reviews', () => {
       assert.match(page.text, message, name);
     }
     assert.deepEqual(await summary(), before);
-    assert.equal(auditRows('review').length, lines);
+    assert.equal((await auditRows('review')).length, lines);
   });
 
   test('lists newest first, filters by doctor and by state, and escapes what patients wrote', async () => {
@@ -265,8 +269,8 @@ describe('reviews', () => {
     assert.match(none.text, /No review matches the filter/);
   });
 
-  const doctorName = () =>
-    s.db.prepare('SELECT name FROM doctors WHERE id = ?').pluck().get(doctorId) as string;
+  const doctorName = async () =>
+    (await s.db.prepare('SELECT name FROM doctors WHERE id = ?').pluck().get(doctorId)) as string;
 });
 
 /** Files a report as the app's emergency screen does; its id. */
@@ -292,10 +296,10 @@ describe('incident reports', () => {
   };
 
   before(async () => {
-    admin = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+    admin = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
     desk = await makeStaff(s, 'desk');
     // Only this suite's reports are new.
-    s.db.prepare('UPDATE incident_reports SET acknowledged_at = 1, closed_at = 1').run();
+    await s.db.prepare('UPDATE incident_reports SET acknowledged_at = 1, closed_at = 1').run();
   });
 
   test('the inbox lists the app’s reports newest first, the admin’s navigation counts the new ones', async () => {
@@ -304,7 +308,7 @@ describe('incident reports', () => {
     s.clock.advance(60_000);
     const second = await fileReport('Meena <i>', 'Smoke in the car park.');
     assert.equal(await newCount(admin), 2);
-    assert.equal(await newCount(new StaffBrowser(s).adopt(desk.id)), 'no entry');
+    assert.equal(await newCount(await new StaffBrowser(s).adopt(desk.id)), 'no entry');
 
     const inbox = await admin.get('/staff/incidents');
     assert.equal(inbox.status, 200);
@@ -358,7 +362,7 @@ describe('incident reports', () => {
     assert.match(closed.text, /Ambulance sent at 10:05\./);
     assert.match(closed.text, /This report is closed\./);
     assert.deepEqual(
-      auditRows('incident report')
+      (await auditRows('incident report'))
         .filter((r) => r.record_id === id)
         .map((r) => [r.action, r.before, r.after]),
       [
@@ -373,7 +377,7 @@ describe('incident reports', () => {
     assert.ok(!lists.open.text.includes(`>Report #${id}<`), 'a closed report leaves the open list');
     assert.ok(lists.closed.text.includes(`>Report #${id}<`));
     // The report's mail to the hospital went out as before.
-    const mail = s.db
+    const mail = await s.db
       .prepare('SELECT COUNT(*) FROM mail_queue WHERE subject = ?')
       .pluck()
       .get(`Incident report #${id} from Order test`);
@@ -384,14 +388,14 @@ describe('incident reports', () => {
 describe('a change without the session’s form token', () => {
   test('is refused on every records form and changes nothing', async () => {
     setClock(s, MONDAY_NOON);
-    const admin = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+    const admin = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
     const id = await fileReport('Token test');
-    const review = s.db
+    const review = (await s.db
       .prepare('SELECT doctor_id, user_id FROM ratings WHERE hidden_at IS NULL LIMIT 1')
-      .get() as { doctor_id: number; user_id: number };
+      .get()) as { doctor_id: number; user_id: number };
     const contact = await details();
     const lines = s.db.prepare('SELECT COUNT(*) FROM audit_log').pluck();
-    const before = lines.get();
+    const before = await lines.get();
     const forms: [string, Record<string, string>][] = [
       ['/staff/hospital', { ...contact, pno1: '+91 80 7777 0000' }],
       [`/staff/reviews/${review.doctor_id}/${review.user_id}/hide`, { reason: 'forged' }],
@@ -403,17 +407,20 @@ describe('a change without the session’s form token', () => {
         assert.equal(page.status, 403, `${url} with ${token || 'no token'}`);
       }
     }
-    assert.equal(lines.get(), before);
+    assert.equal(await lines.get(), before);
     assert.deepEqual(await details(), contact);
     assert.equal(
-      s.db
+      await s.db
         .prepare('SELECT hidden_at FROM ratings WHERE doctor_id = ? AND user_id = ?')
         .pluck()
         .get(review.doctor_id, review.user_id),
       null,
     );
     assert.equal(
-      s.db.prepare('SELECT acknowledged_at FROM incident_reports WHERE id = ?').pluck().get(id),
+      await s.db
+        .prepare('SELECT acknowledged_at FROM incident_reports WHERE id = ?')
+        .pluck()
+        .get(id),
       null,
     );
   });

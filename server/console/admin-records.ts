@@ -69,18 +69,18 @@ const CONTACT_LABELS: Record<keyof HospitalContact, string> = {
 
 const oneLine = (value: string) => value.replace(/\n/g, ' / ');
 
-function showContact(c: Call, o: { values?: Partial<HospitalContact>; error?: string } = {}) {
+async function showContact(c: Call, o: { values?: Partial<HospitalContact>; error?: string } = {}) {
   return contactPage(
     { ...c.frame('/staff/hospital'), ...(o.error ? { error: o.error, notice: null } : {}) },
     {
-      values: o.values ?? contactRecord(c.ctx.db) ?? c.ctx.config.hospital,
-      history: auditOfRecord(c.ctx.db, 'hospital', 1),
+      values: o.values ?? (await contactRecord(c.ctx.db)) ?? c.ctx.config.hospital,
+      history: await auditOfRecord(c.ctx.db, 'hospital', 1),
       tz: c.ctx.config.timeZone,
     },
   );
 }
 
-function saveContact(c: Call): Html | void {
+async function saveContact(c: Call): Promise<Html | void> {
   let record: HospitalContact;
   try {
     record = readForm(c.form, CONTACT_RULES);
@@ -88,17 +88,17 @@ function saveContact(c: Call): Html | void {
     if (!(err instanceof Refusal)) throw err;
     c.reply.code(422);
     const values = Object.fromEntries(CONTACT_FIELDS.map((k) => [k, c.form[k] ?? '']));
-    return showContact(c, { values, error: err.message });
+    return await showContact(c, { values, error: err.message });
   }
   const db = c.ctx.db;
-  const changed = db.transaction(() => {
-    const before = contactRecord(db) ?? c.ctx.config.hospital;
+  const changed = await db.transaction(async (db) => {
+    const before = (await contactRecord(db)) ?? c.ctx.config.hospital;
     const fields = CONTACT_FIELDS.filter((k) => before[k] !== record[k]);
     if (fields.length === 0) return false;
-    saveContactRecord(db, record);
+    await saveContactRecord(db, record);
     const summary = (r: HospitalContact) =>
       fields.map((k) => `${CONTACT_LABELS[k]}: ${oneLine(r[k]) || '—'}`).join('; ');
-    audit(
+    await audit(
       db,
       c.actor,
       {
@@ -111,7 +111,7 @@ function saveContact(c: Call): Html | void {
       c.ctx.clock(),
     );
     return true;
-  })();
+  });
   back(c, '/staff/hospital', {}, changed ? 'hospital-saved' : 'hospital-unchanged');
 }
 
@@ -135,47 +135,49 @@ const filterQuery = (f: ReviewFilter) => ({
   ...(f.state !== 'all' ? { state: f.state } : {}),
 });
 
-function showReviews(c: Call, filter: ReviewFilter, error?: string): Html {
+async function showReviews(c: Call, filter: ReviewFilter, error?: string): Promise<Html> {
   return reviewsPage(
     { ...c.frame('/staff/reviews'), ...(error ? { error, notice: null } : {}) },
     {
       filter,
-      doctors: doctorList(c.ctx.db),
-      rows: reviewList(c.ctx.db, filter),
+      doctors: await doctorList(c.ctx.db),
+      rows: await reviewList(c.ctx.db, filter),
       limit: LIST_LIMIT,
       tz: c.ctx.config.timeZone,
     },
   );
 }
 
-function reviewKey(c: Call) {
+async function reviewKey(c: Call) {
   const doctorId = parseId(c.params.doctor ?? '');
   const userId = parseId(c.params.user ?? '');
-  const row = doctorId && userId ? reviewOf(c.ctx.db, doctorId, userId) : undefined;
+  const row = doctorId && userId ? await reviewOf(c.ctx.db, doctorId, userId) : undefined;
   if (!row) throw fail('There is no such review.', 404);
   return { doctorId: row.doctor_id, userId: row.user_id, row };
 }
 
-function changeReview(c: Call, hide: boolean): Html | void {
-  const { row, ...key } = reviewKey(c);
+async function changeReview(c: Call, hide: boolean): Promise<Html | void> {
+  const { row, ...key } = await reviewKey(c);
   // The list the admin came from, so they return to it.
   const filter = reviewFilter({ doctor: c.form.filter_doctor, state: c.form.filter_state });
   const reason = (c.form.reason ?? '').trim();
-  const refuse = (message: string) => {
+  const refuse = async (message: string) => {
     c.reply.code(422);
-    return showReviews(c, filter, message);
+    return await showReviews(c, filter, message);
   };
   if (hide && !reason)
-    return refuse(`Please give the reason for hiding the review by ${row.patient_name}.`);
+    return await refuse(`Please give the reason for hiding the review by ${row.patient_name}.`);
   if (reason.length > REASON_CHARS)
-    return refuse(`Please keep the reason under ${REASON_CHARS} characters.`);
+    return await refuse(`Please keep the reason under ${REASON_CHARS} characters.`);
   const db = c.ctx.db;
   const now = c.ctx.clock();
   const who = `${row.patient_name} (patient #${key.userId}) of Dr. ${row.doctor_name}`;
-  const changed = db.transaction(() => {
-    const ok = hide ? hideReview(db, key, reason, c.actor.account.id, now) : showReview(db, key);
+  const changed = await db.transaction(async (db) => {
+    const ok = hide
+      ? await hideReview(db, key, reason, c.actor.account.id, now)
+      : await showReview(db, key);
     if (!ok) return false;
-    audit(
+    await audit(
       db,
       c.actor,
       {
@@ -188,9 +190,9 @@ function changeReview(c: Call, hide: boolean): Html | void {
       now,
     );
     return true;
-  })();
+  });
   if (!changed)
-    return refuse(
+    return await refuse(
       hide
         ? `The review by ${row.patient_name} is hidden already.`
         : `The review by ${row.patient_name} is shown already.`,
@@ -205,41 +207,41 @@ function incidentFilter(c: Call): IncidentFilter {
   return INCIDENT_FILTERS.includes(state) ? state : 'open';
 }
 
-function incidentOf(c: Call) {
+async function incidentOf(c: Call) {
   const id = idParam(c);
-  const row = incidentById(c.ctx.db, id);
+  const row = await incidentById(c.ctx.db, id);
   if (!row) throw fail(`There is no incident report #${id}.`, 404);
   return row;
 }
 
-function showIncident(c: Call, error?: string): Html {
-  const row = incidentOf(c);
+async function showIncident(c: Call, error?: string): Promise<Html> {
+  const row = await incidentOf(c);
   return incidentPage(
     { ...c.frame('/staff/incidents'), ...(error ? { error, notice: null } : {}) },
     {
       row,
       note: error ? c.form.note : undefined,
-      history: auditOfRecord(c.ctx.db, 'incident report', row.id),
+      history: await auditOfRecord(c.ctx.db, 'incident report', row.id),
       tz: c.ctx.config.timeZone,
     },
   );
 }
 
-function acknowledge(c: Call): Html | void {
-  const row = incidentOf(c);
+async function acknowledge(c: Call): Promise<Html | void> {
+  const row = await incidentOf(c);
   const note = (c.form.note ?? '').trim();
-  const refuse = (message: string) => {
+  const refuse = async (message: string) => {
     c.reply.code(422);
-    return showIncident(c, message);
+    return await showIncident(c, message);
   };
-  if (!note) return refuse('Please write a note: what was done, or who is looking after it.');
+  if (!note) return await refuse('Please write a note: what was done, or who is looking after it.');
   if (note.length > NOTE_CHARS)
-    return refuse(`Please keep the note under ${NOTE_CHARS} characters.`);
+    return await refuse(`Please keep the note under ${NOTE_CHARS} characters.`);
   const db = c.ctx.db;
   const now = c.ctx.clock();
-  const done = db.transaction(() => {
-    if (!acknowledgeIncident(db, row.id, note, c.actor.account.id, now)) return false;
-    audit(
+  const done = await db.transaction(async (db) => {
+    if (!(await acknowledgeIncident(db, row.id, note, c.actor.account.id, now))) return false;
+    await audit(
       db,
       c.actor,
       {
@@ -252,18 +254,18 @@ function acknowledge(c: Call): Html | void {
       now,
     );
     return true;
-  })();
-  if (!done) return refuse(`Report #${row.id} has been acknowledged already.`);
+  });
+  if (!done) return await refuse(`Report #${row.id} has been acknowledged already.`);
   back(c, `/staff/incidents/${row.id}`, {}, 'incident-acknowledged');
 }
 
-function close(c: Call): Html | void {
-  const row = incidentOf(c);
+async function close(c: Call): Promise<Html | void> {
+  const row = await incidentOf(c);
   const db = c.ctx.db;
   const now = c.ctx.clock();
-  const done = db.transaction(() => {
-    if (!closeIncident(db, row.id, c.actor.account.id, now)) return false;
-    audit(
+  const done = await db.transaction(async (db) => {
+    if (!(await closeIncident(db, row.id, c.actor.account.id, now))) return false;
+    await audit(
       db,
       c.actor,
       {
@@ -276,10 +278,10 @@ function close(c: Call): Html | void {
       now,
     );
     return true;
-  })();
+  });
   if (!done) {
     c.reply.code(422);
-    return showIncident(
+    return await showIncident(
       c,
       row.state === 'closed'
         ? `Report #${row.id} is closed already.`
@@ -296,42 +298,52 @@ function back(c: Call, to: string, query: Record<string, string>, notice: string
 }
 
 export const RECORDS_ROUTES: ConsoleRoute[] = [
-  { method: 'GET', url: '/staff/hospital', access: ADMIN, handler: (c) => showContact(c) },
+  {
+    method: 'GET',
+    url: '/staff/hospital',
+    access: ADMIN,
+    handler: async (c) => await showContact(c),
+  },
   { method: 'POST', url: '/staff/hospital', access: ADMIN, handler: saveContact },
   {
     method: 'GET',
     url: '/staff/reviews',
     access: ADMIN,
-    handler: (c) => showReviews(c, reviewFilter(c.query)),
+    handler: async (c) => await showReviews(c, reviewFilter(c.query)),
   },
   {
     method: 'POST',
     url: '/staff/reviews/:doctor/:user/hide',
     access: ADMIN,
-    handler: (c) => changeReview(c, true),
+    handler: async (c) => await changeReview(c, true),
   },
   {
     method: 'POST',
     url: '/staff/reviews/:doctor/:user/show',
     access: ADMIN,
-    handler: (c) => changeReview(c, false),
+    handler: async (c) => await changeReview(c, false),
   },
   {
     method: 'GET',
     url: '/staff/incidents',
     access: ADMIN,
-    handler(c) {
+    async handler(c) {
       const filter = incidentFilter(c);
       return incidentsPage(c.frame('/staff/incidents'), {
         filter,
-        rows: incidentList(c.ctx.db, filter),
-        newCount: newIncidentCount(c.ctx.db),
+        rows: await incidentList(c.ctx.db, filter),
+        newCount: await newIncidentCount(c.ctx.db),
         limit: LIST_LIMIT,
         tz: c.ctx.config.timeZone,
       });
     },
   },
-  { method: 'GET', url: '/staff/incidents/:id', access: ADMIN, handler: (c) => showIncident(c) },
+  {
+    method: 'GET',
+    url: '/staff/incidents/:id',
+    access: ADMIN,
+    handler: async (c) => await showIncident(c),
+  },
   { method: 'POST', url: '/staff/incidents/:id/acknowledge', access: ADMIN, handler: acknowledge },
   { method: 'POST', url: '/staff/incidents/:id/close', access: ADMIN, handler: close },
 ];

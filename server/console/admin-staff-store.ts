@@ -24,51 +24,55 @@ const STAFF_LIST_SQL = `SELECT s.id, s.email, s.name, s.role, s.doctor_id, d.nam
   FROM staff_accounts s LEFT JOIN doctors d ON d.id = s.doctor_id`;
 
 /** Every staff account, the enabled first, by name. */
-export function staffList(db: Db, now: number): StaffListRow[] {
-  return statement(
+export async function staffList(db: Db, now: number): Promise<StaffListRow[]> {
+  return (await statement(
     db,
     `${STAFF_LIST_SQL} ORDER BY s.disabled_at IS NOT NULL, s.name COLLATE NOCASE, s.id`,
-  ).all({ now }) as StaffListRow[];
+  ).all({ now })) as StaffListRow[];
 }
 
-export function staffRow(db: Db, id: number, now: number): StaffListRow | undefined {
-  return statement(db, `${STAFF_LIST_SQL} WHERE s.id = @id`).get({ id, now }) as
+export async function staffRow(db: Db, id: number, now: number): Promise<StaffListRow | undefined> {
+  return (await statement(db, `${STAFF_LIST_SQL} WHERE s.id = @id`).get({ id, now })) as
     StaffListRow | undefined;
 }
 
-export function setStaffRole(
+export async function setStaffRole(
   db: Db,
   id: number,
   role: Role,
   doctorId: number | null,
   now: number,
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     'UPDATE staff_accounts SET role = ?, doctor_id = ?, updated_at = ? WHERE id = ?',
   ).run(role, doctorId, now, id);
 }
 
 /** Disables the account: its sessions end and its unused set-password links die at once. */
-export function disableStaff(db: Db, id: number, now: number): boolean {
-  const changed = statement(
-    db,
-    'UPDATE staff_accounts SET disabled_at = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL',
-  ).run(now, now, id).changes;
-  statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(id);
-  statement(
+export async function disableStaff(db: Db, id: number, now: number): Promise<boolean> {
+  const changed = (
+    await statement(
+      db,
+      'UPDATE staff_accounts SET disabled_at = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL',
+    ).run(now, now, id)
+  ).changes;
+  await statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(id);
+  await statement(
     db,
     'UPDATE staff_password_links SET expires_at = ? WHERE staff_id = ? AND used_at IS NULL AND expires_at > ?',
   ).run(now, id, now);
   return changed === 1;
 }
 
-export function enableStaff(db: Db, id: number, now: number): boolean {
+export async function enableStaff(db: Db, id: number, now: number): Promise<boolean> {
   return (
-    statement(
-      db,
-      'UPDATE staff_accounts SET disabled_at = NULL, updated_at = ? WHERE id = ? AND disabled_at IS NOT NULL',
-    ).run(now, id).changes === 1
+    (
+      await statement(
+        db,
+        'UPDATE staff_accounts SET disabled_at = NULL, updated_at = ? WHERE id = ? AND disabled_at IS NOT NULL',
+      ).run(now, id)
+    ).changes === 1
   );
 }
 
@@ -79,11 +83,11 @@ export interface DoctorChoice {
 }
 
 /** The doctors an account may be linked to, those in service first. */
-export function doctorChoices(db: Db): DoctorChoice[] {
-  return statement(
+export async function doctorChoices(db: Db): Promise<DoctorChoice[]> {
+  return (await statement(
     db,
     'SELECT id, name, retired_at IS NOT NULL AS retired FROM doctors ORDER BY retired, name, id',
-  ).all() as DoctorChoice[];
+  ).all()) as DoctorChoice[];
 }
 
 // ---- money and mail ----
@@ -109,8 +113,8 @@ const REFUND_FIELDS = `payment_id, refund_paise, refund_status, refund_attempts,
   refund_updated_at, refund_lease_until`;
 
 /** Refunds of cancels and of second payments not yet settled, oldest first. */
-export function unsettledRefundRows(db: Db): UnsettledRefundRow[] {
-  return statement(
+export async function unsettledRefundRows(db: Db): Promise<UnsettledRefundRow[]> {
+  return (await statement(
     db,
     `SELECT 'appointment' AS source, id, id AS booking_id, 'appointments' AS segment, patient_name,
        ${REFUND_FIELDS}
@@ -127,7 +131,7 @@ export function unsettledRefundRows(db: Db): UnsettledRefundRow[] {
        ${REFUND_FIELDS.replace(/(\w+)/g, 'x.$1')}
      FROM extra_payments x WHERE x.refund_status IN ('pending', 'sending')
      ORDER BY refund_updated_at, id`,
-  ).all() as UnsettledRefundRow[];
+  ).all()) as UnsettledRefundRow[];
 }
 
 export interface LapsedRow {
@@ -144,8 +148,8 @@ export interface LapsedRow {
 }
 
 /** Unpaid bookings that lapsed in [from, to), newest lapse first. */
-export function lapsedBetween(db: Db, from: number, to: number): LapsedRow[] {
-  return statement(
+export async function lapsedBetween(db: Db, from: number, to: number): Promise<LapsedRow[]> {
+  return (await statement(
     db,
     `SELECT 'appointment' AS kind, id, patient_name, phone, 'Dr. ' || doctor_name AS what,
        appodate AS day, total_paise, created_at, expired_at
@@ -154,7 +158,7 @@ export function lapsedBetween(db: Db, from: number, to: number): LapsedRow[] {
      SELECT 'test', id, patient_name, phone, test_name, test_date, total_paise, created_at, expired_at
      FROM test_bookings WHERE paid_at IS NULL AND expired_at >= @from AND expired_at < @to
      ORDER BY expired_at DESC, id DESC`,
-  ).all({ from, to }) as LapsedRow[];
+  ).all({ from, to })) as LapsedRow[];
 }
 
 // ---- a booking's particulars ----
@@ -162,16 +166,16 @@ export function lapsedBetween(db: Db, from: number, to: number): LapsedRow[] {
 /** The columns the desk may correct, by the form field that carries each. */
 export type Particulars = Record<string, string>;
 
-export function setParticulars(
+export async function setParticulars(
   db: Db,
   table: 'appointments' | 'test_bookings',
   id: number,
   columns: Particulars,
   now: number,
-): void {
+): Promise<void> {
   const names = Object.keys(columns);
   // The column names come from the kind's own fixed list, never from the request.
-  statement(
+  await statement(
     db,
     `UPDATE ${table} SET ${names.map((n) => `${n} = @${n}`).join(', ')}, updated_at = @now
      WHERE id = @id`,

@@ -19,15 +19,17 @@ serveDuringTests((server) => (s = server));
 
 const MONDAY_NOON = '2025-03-10T06:30:00.000Z';
 
-const auditOf = (kind: string, id: number) =>
-  s.db
+const auditOf = async (kind: string, id: number) =>
+  (await s.db
     .prepare(
       'SELECT action, before, after, actor FROM audit_log WHERE record_kind = ? AND record_id = ? ORDER BY id',
     )
-    .all(kind, id) as { action: string; before: string; after: string; actor: string }[];
+    .all(kind, id)) as { action: string; before: string; after: string; actor: string }[];
 
-const mailsTo = (to: string) =>
-  s.db.prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id').all(to) as {
+const mailsTo = async (to: string) =>
+  (await s.db
+    .prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id')
+    .all(to)) as {
     subject: string;
     body: string;
   }[];
@@ -43,8 +45,8 @@ describe('money and mail', () => {
   let p: Patient;
   before(async () => {
     setClock(s, MONDAY_NOON);
-    p = makePatient(s);
-    admin = new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
+    p = await makePatient(s);
+    admin = await new StaffBrowser(s).adopt((await makeStaff(s, 'admin')).id);
   });
 
   test('with nothing owed, failed or lapsed, each list says so', async () => {
@@ -62,7 +64,7 @@ describe('money and mail', () => {
   test('a retry asks the gateway first: an unknown refund it had made is recorded, not sent again; a new one is sent; a refused one stays, with the answer', async () => {
     const owed = async (date: string, set: string, args: unknown[]) => {
       const id = await bookedAppointment(s, p, date);
-      s.db
+      await s.db
         .prepare(`UPDATE appointments SET status = 'cancelled', ${set} WHERE id = ?`)
         .run(...args, id);
       return id;
@@ -83,26 +85,26 @@ describe('money and mail', () => {
       "refund_status = 'pending', refund_paise = 50, refund_updated_at = ?",
       [now],
     );
-    const row = (id: number) =>
-      s.db
+    const row = async (id: number) =>
+      (await s.db
         .prepare(
           'SELECT payment_id, receipt, refund_status, refund_id FROM appointments WHERE id = ?',
         )
-        .get(id) as {
+        .get(id)) as {
         payment_id: string;
         receipt: string;
         refund_status: string;
         refund_id: string;
       };
     // The earlier call whose answer was lost did reach the gateway.
-    const u = row(unknown);
-    s.db
+    const u = await row(unknown);
+    await s.db
       .prepare(
         'INSERT INTO test_gateway_refunds (id, payment_id, amount_paise, receipt, created_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run('rfnd_MadeBefore0001', u.payment_id, 2000, u.receipt, now);
-    const madeFor = (paymentId: string) =>
-      s.db
+    const madeFor = async (paymentId: string) =>
+      await s.db
         .prepare('SELECT COUNT(*) FROM test_gateway_refunds WHERE payment_id = ?')
         .pluck()
         .get(paymentId);
@@ -125,15 +127,19 @@ describe('money and mail', () => {
     assert.match(retried.text, /Refunds sent: 2; not settled: 1\./);
     assert.match(retried.text, /found already made at the gateway/);
     assert.deepEqual(
-      [row(fresh).refund_status, row(unknown).refund_status, row(unknown).refund_id],
+      [
+        (await row(fresh)).refund_status,
+        (await row(unknown)).refund_status,
+        (await row(unknown)).refund_id,
+      ],
       ['refunded', 'refunded', 'rfnd_MadeBefore0001'],
     );
-    assert.equal(madeFor(u.payment_id), 1, 'the unknown refund is never made twice');
-    assert.equal(madeFor(row(fresh).payment_id), 1);
-    assert.equal(row(tooSmall).refund_status, 'pending');
+    assert.equal(await madeFor(u.payment_id), 1, 'the unknown refund is never made twice');
+    assert.equal(await madeFor((await row(fresh)).payment_id), 1);
+    assert.equal((await row(tooSmall)).refund_status, 'pending');
     assert.match(retried.text, inRow(tooSmall, 'failed · 1 attempt', 'must be at least ₹ 1\\.00'));
     assert.doesNotMatch(retried.text, new RegExp(`Appointment #${fresh}</a`));
-    const line = s.db
+    const line = await s.db
       .prepare("SELECT after FROM audit_log WHERE action = 'retry refunds' ORDER BY id DESC")
       .pluck()
       .get();
@@ -141,22 +147,22 @@ describe('money and mail', () => {
   });
 
   test('a mail that failed for good is queued again once; a second retry is refused with the reason', async () => {
-    const id = failedMail(s, 'lost@example.test', s.clock());
+    const id = await failedMail(s, 'lost@example.test', s.clock());
     const listed = await admin.get('/staff/money');
     assert.match(listed.text, /lost@example\.test[\s\S]*?mailbox full/);
     const retried = await admin.post(`/staff/money/mail/${id}/retry`);
     assert.equal(retried.location, '/staff/money?notice=mail-retried');
     await s.deliverMail();
-    const status = s.db.prepare('SELECT status FROM mail_queue WHERE id = ?').pluck().get(id);
+    const status = await s.db.prepare('SELECT status FROM mail_queue WHERE id = ?').pluck().get(id);
     assert.equal(status, 'sent');
     assert.deepEqual(
-      auditOf('mail', id).map((a) => [a.action, a.before, a.after]),
+      (await auditOf('mail', id)).map((a) => [a.action, a.before, a.after]),
       [['retry mail', 'failed', 'queued']],
     );
     const again = await admin.post(`/staff/money/mail/${id}/retry`);
     assert.equal(again.status, 422);
     assert.match(again.text, new RegExp(`Mail ${id} has not failed for good`));
-    assert.equal(auditOf('mail', id).length, 1);
+    assert.equal((await auditOf('mail', id)).length, 1);
   });
 
   test('lists the unpaid bookings that lapsed today, not those of yesterday or still open', async () => {
@@ -164,8 +170,8 @@ describe('money and mail', () => {
     const yesterday = await unpaidAppointment(s, p, '2025-03-24');
     const open = await unpaidAppointment(s, p, '2025-03-24');
     const lapse = s.db.prepare('UPDATE appointments SET expired_at = ? WHERE id = ?');
-    lapse.run(Date.parse('2025-03-10T00:00:00.000Z'), today); // 05:30 in Bengaluru
-    lapse.run(Date.parse('2025-03-09T18:00:00.000Z'), yesterday); // 23:30 on the 9th
+    await lapse.run(Date.parse('2025-03-10T00:00:00.000Z'), today); // 05:30 in Bengaluru
+    await lapse.run(Date.parse('2025-03-09T18:00:00.000Z'), yesterday); // 23:30 on the 9th
     const page = await admin.get('/staff/money');
     assert.match(page.text, /Unpaid bookings that lapsed today \(1\)/);
     assert.match(page.text, new RegExp(`Appointment #${today}<`));
@@ -179,12 +185,12 @@ describe('staff accounts', () => {
   before(async () => {
     setClock(s, MONDAY_NOON);
     adminStaff = await makeStaff(s, 'admin');
-    admin = new StaffBrowser(s).adopt(adminStaff.id);
+    admin = await new StaffBrowser(s).adopt(adminStaff.id);
     await admin.get('/staff/accounts');
   });
 
-  const doctorId = (name: string) =>
-    s.db.prepare('SELECT id FROM doctors WHERE name = ?').pluck().get(name) as number;
+  const doctorId = async (name: string) =>
+    (await s.db.prepare('SELECT id FROM doctors WHERE name = ?').pluck().get(name)) as number;
 
   test('an invitation makes the account and mails a one-time link that sets the password', async () => {
     const email = `new.desk.${process.pid}@staff.example.test`;
@@ -196,12 +202,12 @@ describe('staff accounts', () => {
     });
     const id = Number(/^\/staff\/accounts\/(\d+)\?notice=staff-invited$/.exec(made.location!)?.[1]);
     assert.ok(id, made.location ?? made.text);
-    const [mail, ...more] = mailsTo(email);
+    const [mail, ...more] = await mailsTo(email);
     assert.equal(more.length, 0);
     assert.match(mail.body, /^Dear Leela Menon,/);
     const link = /http\S+\/staff\/set-password\?token=(\S+)/.exec(mail.body)!;
     assert.ok(link);
-    const entry = auditOf('staff', id);
+    const entry = await auditOf('staff', id);
     assert.deepEqual(
       entry.map((a) => [a.action, a.after, a.actor]),
       [['invite staff', `${email} as desk`, adminStaff.email]],
@@ -240,8 +246,8 @@ describe('staff accounts', () => {
     await admin.post('/staff/accounts', { name: 'First', email: taken, role: 'lab' });
     for (const [name, change, message] of refusals) {
       const before = [
-        s.db.prepare('SELECT COUNT(*) FROM staff_accounts').pluck().get(),
-        s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
+        await s.db.prepare('SELECT COUNT(*) FROM staff_accounts').pluck().get(),
+        await s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
       ];
       const email = `refused.${name.length}@staff.example.test`;
       const page = await admin.post('/staff/accounts', {
@@ -260,8 +266,8 @@ describe('staff accounts', () => {
       );
       assert.deepEqual(
         [
-          s.db.prepare('SELECT COUNT(*) FROM staff_accounts').pluck().get(),
-          s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
+          await s.db.prepare('SELECT COUNT(*) FROM staff_accounts').pluck().get(),
+          await s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
         ],
         before,
         name,
@@ -274,11 +280,11 @@ describe('staff accounts', () => {
     const theirs = await signedIn(person);
     assert.equal((await theirs.get('/staff/my-day')).status, 403);
 
-    const iyer = doctorId('Ananya Iyer');
-    const other = s.db
+    const iyer = await doctorId('Ananya Iyer');
+    const other = (await s.db
       .prepare('SELECT id FROM doctors WHERE id != ? LIMIT 1')
       .pluck()
-      .get(iyer) as number;
+      .get(iyer)) as number;
     const asDoctor = await admin.post(`/staff/accounts/${person.id}/role`, {
       role: 'doctor',
       doctor: String(iyer),
@@ -297,7 +303,7 @@ describe('staff accounts', () => {
     });
     assert.equal(same.location, `/staff/accounts/${person.id}?notice=staff-unchanged`);
     assert.deepEqual(
-      auditOf('staff', person.id).map((a) => [a.action, a.before, a.after]),
+      (await auditOf('staff', person.id)).map((a) => [a.action, a.before, a.after]),
       [
         ['sign in', '', ''],
         ['change role', 'desk', `doctor (doctor ${iyer})`],
@@ -307,11 +313,11 @@ describe('staff accounts', () => {
   });
 
   test('a retired doctor takes no new account, while one linked before keeps the link', async () => {
-    const { id: retired, name } = s.db
+    const { id: retired, name } = (await s.db
       .prepare("SELECT id, name FROM doctors WHERE name != 'Ananya Iyer' ORDER BY id DESC LIMIT 1")
-      .get() as { id: number; name: string };
+      .get()) as { id: number; name: string };
     const person = await makeStaff(s, 'doctor', name);
-    s.db.prepare('UPDATE doctors SET retired_at = ? WHERE id = ?').run(s.clock(), retired);
+    await s.db.prepare('UPDATE doctors SET retired_at = ? WHERE id = ?').run(s.clock(), retired);
     try {
       const form = await admin.get('/staff/accounts');
       assert.match(form.text, new RegExp(`value="${retired}"[^>]*>\\s*Dr\\. [^<]+\\(retired\\)`));
@@ -329,7 +335,7 @@ describe('staff accounts', () => {
       });
       assert.equal(kept.location, `/staff/accounts/${person.id}?notice=staff-unchanged`);
     } finally {
-      s.db.prepare('UPDATE doctors SET retired_at = NULL WHERE id = ?').run(retired);
+      await s.db.prepare('UPDATE doctors SET retired_at = NULL WHERE id = ?').run(retired);
     }
   });
 
@@ -347,7 +353,7 @@ describe('staff accounts', () => {
     await admin.post(`/staff/accounts/${person.id}/enable`);
     assert.equal((await new StaffBrowser(s).signIn(person.email)).status, 303);
     assert.deepEqual(
-      auditOf('staff', person.id)
+      (await auditOf('staff', person.id))
         .filter((a) => a.action.endsWith('staff'))
         .map((a) => [a.action, a.after]),
       [
@@ -366,7 +372,7 @@ describe('staff accounts', () => {
       assert.equal(page.status, 422, path);
       assert.match(page.text, /Your own role and access are changed by another admin/);
     }
-    const me = s.db
+    const me = await s.db
       .prepare('SELECT role, disabled_at FROM staff_accounts WHERE id = ?')
       .get(adminStaff.id);
     assert.deepEqual(me, { role: 'admin', disabled_at: null });
@@ -413,7 +419,7 @@ describe('my password', () => {
       assert.match((await b.get('/staff/my-day')).location ?? '', /^\/staff\/sign-in/);
     assert.equal((await new StaffBrowser(s).signIn(person.email)).status, 401);
     assert.equal((await new StaffBrowser(s).signIn(person.email, 'a brand new one')).status, 303);
-    const line = auditOf('staff', person.id).find((a) => a.action === 'change password')!;
+    const line = (await auditOf('staff', person.id)).find((a) => a.action === 'change password')!;
     assert.deepEqual([line.before, line.after], ['', '']);
   });
 });
@@ -426,20 +432,20 @@ describe('the desk corrects a booking’s particulars', () => {
   let testBooking = 0;
   before(async () => {
     setClock(s, MONDAY_NOON);
-    p = makePatient(s, 'Ravi Kumar');
+    p = await makePatient(s, 'Ravi Kumar');
     appointment = await bookedAppointment(s, p, '2025-03-18');
     testBooking = await bookedTest(s, p, '2025-03-18T04:00:00.000Z');
     deskStaff = await makeStaff(s, 'desk');
-    desk = new StaffBrowser(s).adopt(deskStaff.id);
+    desk = await new StaffBrowser(s).adopt(deskStaff.id);
   });
 
-  const row = (table: string, id: number) =>
-    s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, string>;
+  const row = async (table: string, id: number) =>
+    (await s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id)) as Record<string, string>;
 
   test('the corrected name and phone are trimmed, stored, read by the app, and logged with what they replaced', async () => {
     const form = await desk.get(`/staff/appointments/${appointment}/particulars`);
     assert.equal(form.status, 200);
-    const old = row('appointments', appointment);
+    const old = await row('appointments', appointment);
     assert.ok(form.text.includes(`value="${old.phone}"`));
     const saved = await desk.post(`/staff/appointments/${appointment}/particulars`, {
       name: '  Ravi Kumar Rao ',
@@ -448,13 +454,13 @@ describe('the desk corrects a booking’s particulars', () => {
       address: old.address,
     });
     assert.equal(saved.location, `/staff/appointments/${appointment}?notice=particulars-saved`);
-    const now = row('appointments', appointment);
+    const now = await row('appointments', appointment);
     assert.deepEqual([now.patient_name, now.phone], ['Ravi Kumar Rao', '+91 99000 11223']);
     const listed = (await listAppointments(s, p)).json.appointments.find(
       (a: { id: number | string }) => Number(a.id) === appointment,
     );
     assert.equal(listed.patient_name ?? listed.name, 'Ravi Kumar Rao');
-    assert.deepEqual(auditOf('appointment', appointment), [
+    assert.deepEqual(await auditOf('appointment', appointment), [
       {
         action: 'correct particulars',
         before: `patient’s full name: ${old.patient_name}; phone: ${old.phone}`,
@@ -472,7 +478,7 @@ describe('the desk corrects a booking’s particulars', () => {
       address: old.address,
     });
     assert.equal(again.location, `/staff/appointments/${appointment}?notice=particulars-unchanged`);
-    assert.equal(auditOf('appointment', appointment).length, 1);
+    assert.equal((await auditOf('appointment', appointment)).length, 1);
   });
 
   const refusals: [string, 'appointments' | 'tests', Record<string, string>, RegExp][] = [
@@ -501,7 +507,7 @@ describe('the desk corrects a booking’s particulars', () => {
     for (const [name, segment, change, message] of refusals) {
       const [table, id] =
         segment === 'appointments' ? ['appointments', appointment] : ['test_bookings', testBooking];
-      const before = row(table, id);
+      const before = await row(table, id);
       const page = await desk.post(`/staff/${segment}/${id}/particulars`, {
         name: before.patient_name,
         phone: before.phone,
@@ -511,24 +517,24 @@ describe('the desk corrects a booking’s particulars', () => {
       });
       assert.equal(page.status, 422, name);
       assert.match(page.text, message, name);
-      assert.deepEqual(row(table, id), before, name);
+      assert.deepEqual(await row(table, id), before, name);
     }
   });
 
   test('a test booking has no emergency contact to correct; its collection address is', async () => {
     const form = await desk.get(`/staff/tests/${testBooking}/particulars`);
     assert.doesNotMatch(form.text, /name="emergency"/);
-    const before = row('test_bookings', testBooking);
+    const before = await row('test_bookings', testBooking);
     await desk.post(`/staff/tests/${testBooking}/particulars`, {
       name: before.patient_name,
       phone: before.phone,
       address: '12 Lake View Road, Indiranagar, Bengaluru',
     });
     assert.equal(
-      row('test_bookings', testBooking).address,
+      (await row('test_bookings', testBooking)).address,
       '12 Lake View Road, Indiranagar, Bengaluru',
     );
-    assert.equal(auditOf('test booking', testBooking)[0].action, 'correct particulars');
+    assert.equal((await auditOf('test booking', testBooking))[0].action, 'correct particulars');
   });
 });
 
@@ -536,15 +542,15 @@ describe('form tokens', () => {
   test('every change on these pages is refused without the session’s form token, and nothing is written', async () => {
     setClock(s, MONDAY_NOON);
     const adminStaff = await makeStaff(s, 'admin');
-    const admin = new StaffBrowser(s).adopt(adminStaff.id);
-    const desk = new StaffBrowser(s).adopt((await makeStaff(s, 'desk')).id);
+    const admin = await new StaffBrowser(s).adopt(adminStaff.id);
+    const desk = await new StaffBrowser(s).adopt((await makeStaff(s, 'desk')).id);
     const other = await makeStaff(s, 'lab');
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const appointment = await bookedAppointment(s, p, '2025-03-26');
     const test = await bookedTest(s, p, '2025-03-26T04:00:00.000Z');
-    const mail = failedMail(s, 'token@example.test', 0, 'Subject');
-    const state = () =>
-      s.db
+    const mail = await failedMail(s, 'token@example.test', 0, 'Subject');
+    const state = async () =>
+      await s.db
         .prepare(
           `SELECT (SELECT COUNT(*) FROM audit_log) AS audit, (SELECT COUNT(*) FROM staff_accounts) AS accounts,
              (SELECT role || coalesce(disabled_at, '') FROM staff_accounts WHERE id = @other) AS other,
@@ -572,7 +578,7 @@ describe('form tokens', () => {
       ],
       [desk, `/staff/tests/${test}/particulars`, { name: 'A', phone: '9845099999', address: 'B' }],
     ];
-    const before = state();
+    const before = await state();
     for (const [who, path, fields] of posts)
       for (const token of ['', 'a-token-of-another-session'])
         assert.equal(
@@ -580,6 +586,6 @@ describe('form tokens', () => {
           403,
           `${path} ${token}`,
         );
-    assert.deepEqual(state(), before);
+    assert.deepEqual(await state(), before);
   });
 });

@@ -55,7 +55,7 @@ const MIN_PASSWORD_CHARS = 10;
 async function refusable(
   c: Call,
   change: () => Promise<Html | void> | Html | void,
-  again: (error: string) => Html,
+  again: (error: string) => Html | Promise<Html>,
 ): Promise<Html | void> {
   try {
     return await change();
@@ -82,16 +82,19 @@ const withError = (c: Call, current: string, error: string) => ({
 
 // ---- money and mail ----
 
-function showMoney(c: Call, o: { error?: string; retried?: RefundReport[] } = {}): Html {
+async function showMoney(
+  c: Call,
+  o: { error?: string; retried?: RefundReport[] } = {},
+): Promise<Html> {
   const { ctx } = c;
   const tz = ctx.config.timeZone;
   const today = hospitalToday(ctx);
   const frame = o.error ? withError(c, '/staff/money', o.error) : c.frame('/staff/money');
   return moneyPage(o.retried ? { ...frame, notice: null } : frame, {
-    refunds: unsettledRefundRows(ctx.db),
-    mails: failedMail(ctx.db),
-    waitingMail: waitingMailCount(ctx.db),
-    lapsed: lapsedBetween(
+    refunds: await unsettledRefundRows(ctx.db),
+    mails: await failedMail(ctx.db),
+    waitingMail: await waitingMailCount(ctx.db),
+    lapsed: await lapsedBetween(
       ctx.db,
       instantAt(tz, today, '00:00:00'),
       instantAt(tz, addDays(today, 1), '00:00:00'),
@@ -105,20 +108,20 @@ function showMoney(c: Call, o: { error?: string; retried?: RefundReport[] } = {}
 
 async function retryAllRefunds(c: Call): Promise<Html> {
   const { reports } = await retryRefundsNow(c.ctx, c.actor, c.req.log);
-  return showMoney(c, { retried: reports });
+  return await showMoney(c, { retried: reports });
 }
 
 function retryMail(c: Call): Promise<Html | void> {
   const id = idParam(c);
   return refusable(
     c,
-    () => {
-      if (!requeueFailedMail(c.ctx.db, id, c.actor, c.ctx.clock()))
+    async () => {
+      if (!(await requeueFailedMail(c.ctx.db, id, c.actor, c.ctx.clock())))
         throw refused(`Mail ${id} has not failed for good: it may be queued already.`);
       wakeMailSender(c.ctx);
       return done(c, '/staff/money', 'mail-retried');
     },
-    (error) => showMoney(c, { error }),
+    async (error) => await showMoney(c, { error }),
   );
 }
 
@@ -136,11 +139,11 @@ interface RoleChoice {
 }
 
 /** The role and, for a doctor, the doctor's record; refusals say what to choose. */
-function readRole(
+async function readRole(
   c: Call,
   form: { role?: string; doctor?: string },
   linked: number | null = null,
-): RoleChoice {
+): Promise<RoleChoice> {
   if (!roleIsValid(form.role)) throw refused('Please choose a role.');
   const doctor = (form.doctor ?? '').trim();
   if (form.role !== 'doctor') {
@@ -149,7 +152,7 @@ function readRole(
   }
   const doctorId = parseId(doctor);
   if (doctorId === null) throw refused('Please choose the doctor this account belongs to.');
-  const record = doctorChoices(c.ctx.db).find((d) => d.id === doctorId);
+  const record = (await doctorChoices(c.ctx.db)).find((d) => d.id === doctorId);
   if (!record) throw refused(`There is no doctor ${doctorId}.`);
   // An account already linked keeps its retired doctor (to read old visits); no new link is made.
   if (record.retired && doctorId !== linked)
@@ -162,9 +165,9 @@ const INVITE_FIELDS = {
   email: email('the e-mail address'),
 } satisfies FieldRules;
 
-function inviteMail(ctx: AppContext, to: { name: string; role: Role }, link: string) {
+async function inviteMail(ctx: AppContext, to: { name: string; role: Role }, link: string) {
   // The contact record the admin edits names the hospital, as every other mail does.
-  const hospital = hospitalOf(ctx).name;
+  const hospital = (await hospitalOf(ctx)).name;
   return {
     subject: `Your ${hospital} staff account`,
     text: [
@@ -182,10 +185,10 @@ function inviteMail(ctx: AppContext, to: { name: string; role: Role }, link: str
   };
 }
 
-function showAccounts(c: Call, form: InviteForm = {}, error?: string): Html {
+async function showAccounts(c: Call, form: InviteForm = {}, error?: string): Promise<Html> {
   return accountsPage(error ? withError(c, '/staff/accounts', error) : c.frame('/staff/accounts'), {
-    accounts: staffList(c.ctx.db, c.ctx.clock()),
-    doctors: doctorChoices(c.ctx.db),
+    accounts: await staffList(c.ctx.db, c.ctx.clock()),
+    doctors: await doctorChoices(c.ctx.db),
     form,
     tz: c.ctx.config.timeZone,
   });
@@ -200,13 +203,13 @@ function invite(c: Call): Promise<Html | void> {
   };
   return refusable(
     c,
-    () => {
+    async () => {
       const { email: address, ...read } = readForm(c.form, INVITE_FIELDS);
       const name = read.name.replace(/\s+/g, ' ');
-      const choice = readRole(c, form);
+      const choice = await readRole(c, form);
       const now = c.ctx.clock();
-      const id = c.ctx.db.transaction(() => {
-        const made = makeStaffAccount(
+      const id = await c.ctx.db.transaction(async (db) => {
+        const made = await makeStaffAccount(
           c.ctx.db,
           c.ctx.config,
           { email: address, name, ...choice },
@@ -214,31 +217,35 @@ function invite(c: Call): Promise<Html | void> {
           'invite staff',
           now,
         );
-        queueMail(
+        await queueMail(
           c.ctx.db,
-          { to: address, ...inviteMail(c.ctx, { name, ...choice }, made.link) },
+          { to: address, ...(await inviteMail(c.ctx, { name, ...choice }, made.link)) },
           now,
         );
         return made.id;
-      })();
+      });
       return done(c, `/staff/accounts/${id}`, 'staff-invited');
     },
-    (error) => showAccounts(c, form, error),
+    async (error) => await showAccounts(c, form, error),
   );
 }
 
-function accountOf(c: Call) {
+async function accountOf(c: Call) {
   const id = idParam(c);
-  const account = staffRow(c.ctx.db, id, c.ctx.clock());
+  const account = await staffRow(c.ctx.db, id, c.ctx.clock());
   if (!account) throw fail(`There is no staff account ${id}.`, 404);
   return account;
 }
 
-function showAccount(c: Call, error?: string, form?: { role?: string; doctor?: string }): Html {
-  const account = accountOf(c);
+async function showAccount(
+  c: Call,
+  error?: string,
+  form?: { role?: string; doctor?: string },
+): Promise<Html> {
+  const account = await accountOf(c);
   return accountPage(error ? withError(c, '/staff/accounts', error) : c.frame('/staff/accounts'), {
     account,
-    doctors: doctorChoices(c.ctx.db),
+    doctors: await doctorChoices(c.ctx.db),
     own: account.id === c.actor.account.id,
     form,
   });
@@ -247,19 +254,19 @@ function showAccount(c: Call, error?: string, form?: { role?: string; doctor?: s
 /** Changes another person's account: an admin never changes their own role or access here. */
 function accountChange(
   c: Call,
-  change: (account: ReturnType<typeof accountOf>, now: number) => string,
+  change: (account: Awaited<ReturnType<typeof accountOf>>, now: number) => Promise<string>,
   form?: { role?: string; doctor?: string },
 ): Promise<Html | void> {
   return refusable(
     c,
-    () => {
-      const account = accountOf(c);
+    async () => {
+      const account = await accountOf(c);
       if (account.id === c.actor.account.id)
         throw refused('Your own role and access are changed by another admin.');
-      const notice = c.ctx.db.transaction(() => change(account, c.ctx.clock())).immediate();
+      const notice = await c.ctx.db.transaction(async (db) => change(account, c.ctx.clock()));
       return done(c, `/staff/accounts/${account.id}`, notice);
     },
-    (error) => showAccount(c, error, form),
+    async (error) => await showAccount(c, error, form),
   );
 }
 
@@ -270,13 +277,13 @@ function changeRole(c: Call): Promise<Html | void> {
   const form = { role: c.form.role, doctor: c.form.doctor };
   return accountChange(
     c,
-    (account, now) => {
-      const choice = readRole(c, form, account.doctor_id);
+    async (account, now) => {
+      const choice = await readRole(c, form, account.doctor_id);
       const before = roleLine(account.role, account.doctor_id);
       const after = roleLine(choice.role, choice.doctorId);
       if (before === after) return 'staff-unchanged';
-      setStaffRole(c.ctx.db, account.id, choice.role, choice.doctorId, now);
-      audit(
+      await setStaffRole(c.ctx.db, account.id, choice.role, choice.doctorId, now);
+      await audit(
         c.ctx.db,
         c.actor,
         {
@@ -295,10 +302,10 @@ function changeRole(c: Call): Promise<Html | void> {
 }
 
 function disable(c: Call): Promise<Html | void> {
-  return accountChange(c, (account, now) => {
-    if (!disableStaff(c.ctx.db, account.id, now))
+  return accountChange(c, async (account, now) => {
+    if (!(await disableStaff(c.ctx.db, account.id, now)))
       throw refused(`${account.name}’s account is disabled already.`);
-    audit(
+    await audit(
       c.ctx.db,
       c.actor,
       {
@@ -315,10 +322,10 @@ function disable(c: Call): Promise<Html | void> {
 }
 
 function enable(c: Call): Promise<Html | void> {
-  return accountChange(c, (account, now) => {
-    if (!enableStaff(c.ctx.db, account.id, now))
+  return accountChange(c, async (account, now) => {
+    if (!(await enableStaff(c.ctx.db, account.id, now)))
       throw refused(`${account.name}’s account is not disabled.`);
-    audit(
+    await audit(
       c.ctx.db,
       c.actor,
       {
@@ -335,12 +342,16 @@ function enable(c: Call): Promise<Html | void> {
 }
 
 function mailNewLink(c: Call): Promise<Html | void> {
-  return accountChange(c, (account, now) => {
+  return accountChange(c, async (account, now) => {
     if (account.disabled_at !== null)
       throw refused(`${account.name}’s account is disabled: enable it first.`);
-    const link = setPasswordLink(c.ctx.config, createPasswordLink(c.ctx.db, account.id, now));
-    queueMail(c.ctx.db, { to: account.email, ...inviteMail(c.ctx, account, link) }, now);
-    audit(
+    const link = setPasswordLink(c.ctx.config, await createPasswordLink(c.ctx.db, account.id, now));
+    await queueMail(
+      c.ctx.db,
+      { to: account.email, ...(await inviteMail(c.ctx, account, link)) },
+      now,
+    );
+    await audit(
       c.ctx.db,
       c.actor,
       { action: 'mail set-password link', kind: 'staff', id: account.id },
@@ -381,10 +392,15 @@ async function changeOwnPassword(c: Call): Promise<Html | void> {
   if (password === current) return again('The new password is the same as the current one.');
   const hash = await hashPassword(password);
   const now = c.ctx.clock();
-  c.ctx.db.transaction(() => {
-    setStaffPassword(c.ctx.db, account.id, hash, now);
-    audit(c.ctx.db, c.actor, { action: 'change password', kind: 'staff', id: account.id }, now);
-  })();
+  await c.ctx.db.transaction(async (db) => {
+    await setStaffPassword(c.ctx.db, account.id, hash, now);
+    await audit(
+      c.ctx.db,
+      c.actor,
+      { action: 'change password', kind: 'staff', id: account.id },
+      now,
+    );
+  });
   return done(c, '/staff/sign-in', 'password-changed');
 }
 
@@ -435,15 +451,15 @@ const PARTICULARS: Record<KindName, ParticularsOfKind> = {
   },
 };
 
-function bookingOf(c: Call, kind: ConsoleKind) {
+async function bookingOf(c: Call, kind: ConsoleKind) {
   const id = idParam(c);
-  const row = bookingInFull(c.ctx.db, kind, id);
+  const row = await bookingInFull(c.ctx.db, kind, id);
   if (!row) throw fail(`There is no ${kind.booking.noun} ${id}.`, 404);
   return row;
 }
 
-function showParticulars(c: Call, kind: ConsoleKind, error?: string): Html {
-  const row = bookingOf(c, kind);
+async function showParticulars(c: Call, kind: ConsoleKind, error?: string): Promise<Html> {
+  const row = await bookingOf(c, kind);
   const p = PARTICULARS[kind.name];
   const values = error
     ? Object.fromEntries(p.fields.map((f) => [f.field, c.form[f.field] ?? '']))
@@ -460,75 +476,83 @@ function saveParticulars(c: Call, kind: ConsoleKind): Promise<Html | void> {
   const p = PARTICULARS[kind.name];
   return refusable(
     c,
-    () => {
-      const id = bookingOf(c, kind).id;
+    async () => {
+      const id = (await bookingOf(c, kind)).id;
       const form = readForm(c.form, p.rules) as Record<string, string>;
       const { db } = c.ctx;
-      const changed = db
-        .transaction(() => {
-          const row = bookingOf(c, kind);
-          const columns: Record<string, string> = {};
-          const before: string[] = [];
-          const after: string[] = [];
-          for (const f of p.fields) {
-            if (form[f.field] === row[f.column]) continue;
-            columns[f.column] = form[f.field];
-            before.push(`${f.label.toLowerCase()}: ${row[f.column]}`);
-            after.push(`${f.label.toLowerCase()}: ${form[f.field]}`);
-          }
-          if (before.length === 0) return false;
-          const now = c.ctx.clock();
-          setParticulars(db, kind.booking.store.table, id, columns, now);
-          audit(
-            db,
-            c.actor,
-            {
-              action: 'correct particulars',
-              kind: kind.record,
-              id,
-              before: before.join('; '),
-              after: after.join('; '),
-            },
-            now,
-          );
-          return true;
-        })
-        .immediate();
+      const changed = await db.transaction(async (db) => {
+        const row = await bookingOf(c, kind);
+        const columns: Record<string, string> = {};
+        const before: string[] = [];
+        const after: string[] = [];
+        for (const f of p.fields) {
+          if (form[f.field] === row[f.column]) continue;
+          columns[f.column] = form[f.field];
+          before.push(`${f.label.toLowerCase()}: ${row[f.column]}`);
+          after.push(`${f.label.toLowerCase()}: ${form[f.field]}`);
+        }
+        if (before.length === 0) return false;
+        const now = c.ctx.clock();
+        await setParticulars(db, kind.booking.store.table, id, columns, now);
+        await audit(
+          db,
+          c.actor,
+          {
+            action: 'correct particulars',
+            kind: kind.record,
+            id,
+            before: before.join('; '),
+            after: after.join('; '),
+          },
+          now,
+        );
+        return true;
+      });
       return done(
         c,
         `/staff/${kind.segment}/${id}`,
         changed ? 'particulars-saved' : 'particulars-unchanged',
       );
     },
-    (error) => showParticulars(c, kind, error),
+    async (error) => await showParticulars(c, kind, error),
   );
 }
 
 function particularsRoutes(kind: ConsoleKind): ConsoleRoute[] {
   const url = `/staff/${kind.segment}/:id/particulars`;
   return [
-    { method: 'GET', url, access: DESK, handler: (c) => showParticulars(c, kind) },
+    { method: 'GET', url, access: DESK, handler: async (c) => await showParticulars(c, kind) },
     { method: 'POST', url, access: DESK, handler: (c) => saveParticulars(c, kind) },
   ];
 }
 
 export const ADMIN_STAFF_ROUTES: ConsoleRoute[] = [
-  { method: 'GET', url: '/staff/money', access: ADMIN, handler: (c) => showMoney(c) },
+  { method: 'GET', url: '/staff/money', access: ADMIN, handler: async (c) => await showMoney(c) },
   { method: 'POST', url: '/staff/money/refunds/retry', access: ADMIN, handler: retryAllRefunds },
   { method: 'POST', url: '/staff/money/mail/:id/retry', access: ADMIN, handler: retryMail },
-  { method: 'GET', url: '/staff/accounts', access: ADMIN, handler: (c) => showAccounts(c) },
+  {
+    method: 'GET',
+    url: '/staff/accounts',
+    access: ADMIN,
+    handler: async (c) => await showAccounts(c),
+  },
   { method: 'POST', url: '/staff/accounts', access: ADMIN, handler: invite },
-  { method: 'GET', url: '/staff/accounts/:id', access: ADMIN, handler: (c) => showAccount(c) },
+  {
+    method: 'GET',
+    url: '/staff/accounts/:id',
+    access: ADMIN,
+    handler: async (c) => await showAccount(c),
+  },
   { method: 'POST', url: '/staff/accounts/:id/role', access: ADMIN, handler: changeRole },
   {
     method: 'GET',
     url: '/staff/accounts/:id/disable',
     access: ADMIN,
-    handler(c) {
-      const account = accountOf(c);
+    async handler(c) {
+      const account = await accountOf(c);
       if (account.id === c.actor.account.id) {
         c.reply.code(422);
-        return showAccount(c, 'Your own role and access are changed by another admin.');
+        return await showAccount(c, 'Your own role and access are changed by another admin.');
       }
       return disablePage(c.frame('/staff/accounts'), { account });
     },

@@ -130,7 +130,7 @@ describe('access matrix', () => {
   let testId = 0;
   before(async () => {
     setClock(s, MONDAY_NOON);
-    const p = makePatient(s);
+    const p = await makePatient(s);
     appointmentId = await bookedAppointment(s, p, '2025-03-11');
     testId = await bookedTest(s, p, '2025-03-11T05:00:00.000Z');
     staff = {
@@ -159,7 +159,7 @@ describe('access matrix', () => {
       for (const who of IDENTITIES) {
         const b = new StaffBrowser(s);
         if (who === 'signed out') await b.get('/staff/sign-in');
-        else b.adopt(staff[who].id);
+        else await b.adopt(staff[who].id);
         const page = route.method === 'GET' ? await b.get(url) : await b.post(url);
         const got = outcome(page);
         const want = expectedOutcome(route.access, who);
@@ -263,7 +263,7 @@ describe('accounts and sessions', () => {
   });
 
   test('a patient token never opens a staff page and a staff token never works on the patient paths', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const asPatient = new StaffBrowser(s);
     asPatient.cookies.set('qh_staff', p.token);
     assert.equal((await asPatient.get('/staff/board')).status, 303);
@@ -280,7 +280,7 @@ describe('accounts and sessions', () => {
 
   test('the set-password link works once, within 24 hours, and the password then signs in', async () => {
     const newcomer = await makeStaff(s, 'desk');
-    const token = createPasswordLink(s.db, newcomer.id, s.clock());
+    const token = await createPasswordLink(s.db, newcomer.id, s.clock());
     const b = new StaffBrowser(s);
     assert.equal((await b.get(`/staff/set-password?token=${token}`)).status, 200);
     const short = await b.post('/staff/set-password', {
@@ -307,7 +307,7 @@ describe('accounts and sessions', () => {
     );
     assert.equal((await new StaffBrowser(s).signIn(newcomer.email, 'a new password')).status, 303);
 
-    const late = createPasswordLink(s.db, newcomer.id, s.clock());
+    const late = await createPasswordLink(s.db, newcomer.id, s.clock());
     s.clock.advance(24 * 3_600_000 + 1);
     assert.equal((await new StaffBrowser(s).get(`/staff/set-password?token=${late}`)).status, 410);
   });
@@ -324,7 +324,10 @@ describe('accounts and sessions', () => {
     };
     const email = `admin.${process.pid}@staff.example.test`;
     assert.equal(
-      runStaff(['add-staff', '--email', email, '--name', 'First Admin', '--role', 'admin'], io),
+      await runStaff(
+        ['add-staff', '--email', email, '--name', 'First Admin', '--role', 'admin'],
+        io,
+      ),
       0,
     );
     const link = /http\S+set-password\?token=\S+/.exec(out.join('\n'))![0];
@@ -339,7 +342,7 @@ describe('accounts and sessions', () => {
     ];
     for (const [args, message] of refusals) {
       err.length = 0;
-      assert.equal(runStaff(['add-staff', ...args], io), 1, args.join(' '));
+      assert.equal(await runStaff(['add-staff', ...args], io), 1, args.join(' '));
       assert.match(err.join('\n'), message);
     }
     const b = new StaffBrowser(s);
@@ -351,7 +354,7 @@ describe('accounts and sessions', () => {
       confirm: 'first admin pw',
     });
     assert.equal((await b.signIn(email, 'first admin pw')).location, '/staff/board');
-    const logged = s.db
+    const logged = await s.db
       .prepare(
         "SELECT actor, role, after FROM audit_log WHERE action = 'add staff' AND after LIKE ?",
       )
@@ -365,25 +368,28 @@ describe('accounts and sessions', () => {
 });
 
 describe('the audit log', () => {
-  test('refuses every change and every deletion', () => {
-    s.db
+  test('refuses every change and every deletion', async () => {
+    await s.db
       .prepare("INSERT INTO audit_log (at, actor, role, action) VALUES (1, 'x', 'admin', 'probe')")
       .run();
-    assert.throws(
-      () => s.db.prepare("UPDATE audit_log SET action = 'changed'").run(),
+    await assert.rejects(
+      async () => await s.db.prepare("UPDATE audit_log SET action = 'changed'").run(),
       /append-only/,
     );
-    assert.throws(() => s.db.prepare('DELETE FROM audit_log').run(), /append-only/);
+    await assert.rejects(
+      async () => await s.db.prepare('DELETE FROM audit_log').run(),
+      /append-only/,
+    );
   });
 
   test('the admin page filters by action and record', async () => {
     const admin = await makeStaff(s, 'admin');
-    s.db
+    await s.db
       .prepare(
         "INSERT INTO audit_log (at, actor, role, action, record_kind, record_id) VALUES (?, 'a@x', 'desk', 'cancel', 'appointment', 777)",
       )
       .run(s.clock());
-    const b = new StaffBrowser(s).adopt(admin.id);
+    const b = await new StaffBrowser(s).adopt(admin.id);
     const hit = await b.get('/staff/audit?action=cancel&record=777');
     assert.match(hit.text, /appointment #777/);
     const miss = await b.get('/staff/audit?action=cancel&record=778');
@@ -393,8 +399,8 @@ describe('the audit log', () => {
 
 describe('the desk', () => {
   let p: Patient;
-  const desk = () => new StaffBrowser(s).adopt(deskId);
-  const admin = () => new StaffBrowser(s).adopt(adminId);
+  const desk = async () => await new StaffBrowser(s).adopt(deskId);
+  const admin = async () => await new StaffBrowser(s).adopt(adminId);
   let deskId = 0;
   let adminId = 0;
   before(async () => {
@@ -405,50 +411,53 @@ describe('the desk', () => {
   /** A new patient's paid appointment, booked on Monday noon, when the clock then stands. */
   async function freshBooking(day: string): Promise<number> {
     setClock(s, MONDAY_NOON);
-    p = makePatient(s, `Patient ${Math.random().toString(36).slice(2, 7)}`);
+    p = await makePatient(s, `Patient ${Math.random().toString(36).slice(2, 7)}`);
     return bookedAppointment(s, p, day);
   }
 
   test('the board shows the day by doctor with its state, and filters by doctor and status', async () => {
     const id = await freshBooking('2025-03-12');
-    const board = await desk().get('/staff/board?day=2025-03-12');
+    const board = await (await desk()).get('/staff/board?day=2025-03-12');
     assert.match(board.text, /Dr\. Ananya Iyer \(\d+\)/);
     assert.match(board.text, new RegExp(`Appointment #${id}</a\\s*>.*?state-paid`, 's'));
-    const doctorId = s.db
+    const doctorId = await s.db
       .prepare('SELECT doctor_id FROM appointments WHERE id = ?')
       .pluck()
       .get(id);
     assert.match(
-      (await desk().get(`/staff/board?day=2025-03-12&doctor=${doctorId}&state=paid`)).text,
+      (await (await desk()).get(`/staff/board?day=2025-03-12&doctor=${doctorId}&state=paid`)).text,
       new RegExp(`#${id}<`),
     );
     assert.doesNotMatch(
-      (await desk().get('/staff/board?day=2025-03-12&state=cancelled')).text,
+      (await (await desk()).get('/staff/board?day=2025-03-12&state=cancelled')).text,
       new RegExp(`#${id}<`),
     );
     assert.match(
-      (await desk().get('/staff/board?day=2031-01-01')).text,
+      (await (await desk()).get('/staff/board?day=2031-01-01')).text,
       /No appointments or tests on this day/,
     );
   });
 
   test('search finds a booking by name, phone, e-mail and id', async () => {
     const id = await freshBooking('2025-03-12');
-    s.db
+    await s.db
       .prepare(
         "UPDATE appointments SET patient_name = 'Zubin Quarshie', phone = '+91 90000 12345' WHERE id = ?",
       )
       .run(id);
     for (const q of ['quarshie', '9000012345', '+91-90000-12345', p.email, String(id)]) {
-      const page = await desk().get(`/staff/search?q=${encodeURIComponent(q)}`);
+      const page = await (await desk()).get(`/staff/search?q=${encodeURIComponent(q)}`);
       assert.match(page.text, new RegExp(`/staff/appointments/${id}"`), `by ${q}`);
     }
-    assert.match((await desk().get('/staff/search?q=zzzznobody')).text, /No booking matches/);
+    assert.match(
+      (await (await desk()).get('/staff/search?q=zzzznobody')).text,
+      /No booking matches/,
+    );
   });
 
   test('cancelling for the patient asks first, refunds under the app’s rule, mails, and shows in the app', async () => {
     const id = await freshBooking('2025-03-12');
-    const b = desk();
+    const b = await desk();
     const confirm = await b.get(`/staff/appointments/${id}/cancel`);
     assert.match(confirm.text, /Cancel appointment #\d+\?/);
     assert.doesNotMatch(confirm.text, /Waive the fee/, 'a full refund has no fee to waive');
@@ -457,21 +466,21 @@ describe('the desk', () => {
     const list = await listAppointments(s, p);
     assert.equal(list.json.appointments.find((a: any) => a.id === id).status, 'cancelled');
     // The refund is owed in full (more than 24 hours ahead); sending it is the refund sender's work.
-    const row = s.db
+    const row = (await s.db
       .prepare('SELECT refund_status, refund_paise, total_paise FROM appointments WHERE id = ?')
-      .get(id) as any;
+      .get(id)) as any;
     assert.ok(['pending', 'sending', 'refunded'].includes(row.refund_status), row.refund_status);
     assert.equal(row.refund_paise, row.total_paise);
-    const page = await desk().get(`/staff/appointments/${id}`);
+    const page = await (await desk()).get(`/staff/appointments/${id}`);
     assert.match(page.text, /Appointment confirmed/, 'the booking page lists its mails');
     assert.match(page.text, /<td>cancel<\/td>/, 'and its history');
-    const again = await desk().post(`/staff/appointments/${id}/cancel`);
+    const again = await (await desk()).post(`/staff/appointments/${id}/cancel`);
     assert.equal(again.status, 422);
     assert.match(again.text, /has been cancelled and can no longer be changed/);
   });
 
   test('within 24 hours the fee is kept; only an admin may waive it, with a reason that is logged', async () => {
-    const cases: [string, () => StaffBrowser, Record<string, string>, number, string][] = [
+    const cases: [string, () => Promise<StaffBrowser>, Record<string, string>, number, string][] = [
       ['desk cannot waive', desk, { waive: '1', reason: 'doctor away' }, 403, 'not cancelled'],
       ['admin needs a reason', admin, { waive: '1', reason: ' ' }, 422, 'not cancelled'],
       ['admin waives', admin, { waive: '1', reason: 'doctor away' }, 303, 'whole refund'],
@@ -479,19 +488,19 @@ describe('the desk', () => {
     ];
     for (const [name, who, fields, status, result] of cases) {
       const id = await freshBooking('2025-03-11');
-      const r = await who().post(`/staff/appointments/${id}/cancel`, fields);
+      const r = await (await who()).post(`/staff/appointments/${id}/cancel`, fields);
       assert.equal(r.status, status, name);
-      const row = s.db
+      const row = (await s.db
         .prepare('SELECT status, refund_paise, total_paise FROM appointments WHERE id = ?')
-        .get(id) as any;
+        .get(id)) as any;
       if (result === 'not cancelled') assert.notEqual(row.status, 'cancelled', name);
       if (result === 'whole refund') {
         assert.equal(row.refund_paise, row.total_paise, name);
-        const logged = s.db
+        const logged = (await s.db
           .prepare(
             "SELECT action, after FROM audit_log WHERE record_kind = 'appointment' AND record_id = ? ORDER BY id DESC",
           )
-          .get(id) as any;
+          .get(id)) as any;
         assert.equal(logged.action, 'cancel, fee waived');
         assert.match(logged.after, /fee waived: doctor away/);
       }
@@ -501,7 +510,9 @@ describe('the desk', () => {
 
   test('rescheduling for the patient moves the booking and mails the new time; a refusal is shown', async () => {
     const id = await freshBooking('2025-03-12');
-    const moved = await desk().post(`/staff/appointments/${id}/reschedule`, {
+    const moved = await (
+      await desk()
+    ).post(`/staff/appointments/${id}/reschedule`, {
       new_date: '2025-03-13',
       new_time: '11:00',
     });
@@ -510,14 +521,16 @@ describe('the desk', () => {
     assert.equal(a.appodate, '13/03/2025');
     assert.match(
       String(
-        s.db
+        await s.db
           .prepare('SELECT subject FROM mail_queue WHERE to_address = ? ORDER BY id DESC')
           .pluck()
           .get(p.email),
       ),
       /rescheduled/,
     );
-    const past = await desk().post(`/staff/appointments/${id}/reschedule`, {
+    const past = await (
+      await desk()
+    ).post(`/staff/appointments/${id}/reschedule`, {
       new_date: '2025-03-01',
       new_time: '11:00',
     });
@@ -527,13 +540,13 @@ describe('the desk', () => {
 
   test('marking arrived is for a paid appointment of today only', async () => {
     const id = await freshBooking('2025-03-11');
-    const early = await desk().post(`/staff/appointments/${id}/arrived`);
+    const early = await (await desk()).post(`/staff/appointments/${id}/arrived`);
     assert.equal(early.status, 422);
     assert.match(early.text, /not today/);
     setClock(s, TUESDAY_9);
-    assert.equal((await desk().post(`/staff/appointments/${id}/arrived`)).status, 303);
+    assert.equal((await (await desk()).post(`/staff/appointments/${id}/arrived`)).status, 303);
     assert.match(
-      (await desk().get('/staff/board?day=2025-03-11')).text,
+      (await (await desk()).get('/staff/board?day=2025-03-11')).text,
       new RegExp(`#${id}</a\\s*>.*?state-arrived`, 's'),
     );
   });
@@ -542,11 +555,11 @@ describe('the desk', () => {
 describe('the doctor', () => {
   test('completes a visit: the app shows the prescription at once and the patient is mailed without its content', async () => {
     setClock(s, MONDAY_NOON);
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const id = await bookedAppointment(s, p, '2025-03-11');
-    const other = await bookedAppointment(s, makePatient(s), '2025-03-11', 'Arjun Nair');
+    const other = await bookedAppointment(s, await makePatient(s), '2025-03-11', 'Arjun Nair');
     setClock(s, TUESDAY_9);
-    const doctor = new StaffBrowser(s).adopt((await makeStaff(s, 'doctor')).id);
+    const doctor = await new StaffBrowser(s).adopt((await makeStaff(s, 'doctor')).id);
     const day = await doctor.get('/staff/my-day');
     assert.match(day.text, new RegExp(`/staff/visits/${id}"`));
     assert.doesNotMatch(day.text, new RegExp(`/staff/visits/${other}"`), 'only the doctor’s own');
@@ -585,9 +598,9 @@ describe('the doctor', () => {
       ['appointment_id', String(id)],
     ]);
     assert.match(JSON.stringify(shown.json), /Paracetamol 650 mg/);
-    const mail = s.db
+    const mail = (await s.db
       .prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id DESC')
-      .get(p.email) as any;
+      .get(p.email)) as any;
     assert.equal(mail.subject, 'Your prescription from Dr. Ananya Iyer is ready');
     assert.doesNotMatch(mail.body, /Paracetamol|Viral|Rest/);
 
@@ -596,7 +609,7 @@ describe('the doctor', () => {
         .status,
       303,
     );
-    const kept = s.db
+    const kept = await s.db
       .prepare('SELECT earlier FROM prescription_amendments WHERE appointment_id = ?')
       .pluck()
       .all(id);
@@ -607,7 +620,7 @@ describe('the doctor', () => {
       /Earlier texts of this prescription/,
     );
     assert.deepEqual(
-      s.db
+      await s.db
         .prepare(
           "SELECT action FROM audit_log WHERE record_kind = 'appointment' AND record_id = ? ORDER BY id",
         )
@@ -621,10 +634,10 @@ describe('the doctor', () => {
 describe('the lab', () => {
   test('marks the sample collected, then the test completed, which the app’s list shows', async () => {
     setClock(s, MONDAY_NOON);
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const id = await bookedTest(s, p, '2025-03-11T05:00:00.000Z');
     setClock(s, TUESDAY_9);
-    const lab = new StaffBrowser(s).adopt((await makeStaff(s, 'lab')).id);
+    const lab = await new StaffBrowser(s).adopt((await makeStaff(s, 'lab')).id);
     const day = await lab.get('/staff/lab');
     assert.match(day.text, new RegExp(`/staff/tests/${id}/collected"`));
     const early = await lab.post(`/staff/tests/${id}/completed`);

@@ -27,16 +27,16 @@ export async function seedDemoStaff(
   password: string,
   now = Date.now(),
 ): Promise<DemoStaff[]> {
-  const isDemo = db.prepare('SELECT 1 FROM users WHERE email = ?').get(config.demoEmail);
-  if (isDemo && staffCount(db) === 0) {
-    const doctor = db
+  const isDemo = await db.prepare('SELECT 1 FROM users WHERE email = ?').get(config.demoEmail);
+  if (isDemo && (await staffCount(db)) === 0) {
+    const doctor = (await db
       .prepare('SELECT id, name FROM doctors ORDER BY sort_order, id LIMIT 1')
-      .get() as { id: number; name: string } | undefined;
+      .get()) as { id: number; name: string } | undefined;
     const hash = await hashPassword(password);
-    db.transaction(() => {
+    await db.transaction(async (db) => {
       for (const d of DEMO) {
         if (d.role === 'doctor' && !doctor) continue;
-        const id = insertStaff(
+        const id = await insertStaff(
           db,
           {
             email: demoStaffEmail(d.role),
@@ -47,7 +47,7 @@ export async function seedDemoStaff(
           },
           now,
         );
-        audit(
+        await audit(
           db,
           { staffId: null, name: 'demo seed', role: 'system', client: '' },
           {
@@ -59,9 +59,12 @@ export async function seedDemoStaff(
           now,
         );
       }
-    })();
+    });
   }
-  return DEMO.map((d) => ({ email: demoStaffEmail(d.role), role: d.role })).filter((d) =>
-    staffByEmail(db, d.email),
-  );
+  const seeded = [];
+  for (const d of DEMO) {
+    const email = demoStaffEmail(d.role);
+    if (await staffByEmail(db, email)) seeded.push({ email, role: d.role });
+  }
+  return seeded;
 }

@@ -31,7 +31,7 @@ export interface Frame {
 }
 
 /** A row's `count` (one cheap query) is drawn beside it on every page of the roles it is for. */
-const NAV: { href: string; label: string; roles: Role[]; count?: (db: Db) => number }[] = [
+const NAV: { href: string; label: string; roles: Role[]; count?: (db: Db) => Promise<number> }[] = [
   { href: '/staff/board', label: 'Today’s board', roles: ['admin', 'desk'] },
   { href: '/staff/search', label: 'Search bookings', roles: ['admin', 'desk'] },
   { href: '/staff/my-day', label: 'My day', roles: ['doctor'] },
@@ -53,9 +53,9 @@ const NAV: { href: string; label: string; roles: Role[]; count?: (db: Db) => num
 ];
 
 /** The counts beside the navigation of this role. */
-export function navCounts(db: Db, role: Role): Record<string, number> {
+export async function navCounts(db: Db, role: Role): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const n of NAV) if (n.count && n.roles.includes(role)) counts[n.href] = n.count(db);
+  for (const n of NAV) if (n.count && n.roles.includes(role)) counts[n.href] = await n.count(db);
   return counts;
 }
 

@@ -104,20 +104,20 @@ function kindRoutes(kind: ConsoleKind): ConsoleRoute[] {
       method: 'GET',
       url: base,
       access: kind.name === 'test' ? ['admin', 'desk', 'lab'] : DESK,
-      handler: (c) => showBooking(c, kind),
+      handler: async (c) => await showBooking(c, kind),
     },
     {
       method: 'GET',
       url: `${base}/cancel`,
       access: DESK,
-      handler: (c) => cancelConfirmation(c, kind, bookingOf(c, kind)),
+      handler: async (c) => cancelConfirmation(c, kind, await bookingOf(c, kind)),
     },
     {
       method: 'POST',
       url: `${base}/cancel`,
       access: DESK,
       async handler(c) {
-        const row = bookingOf(c, kind);
+        const row = await bookingOf(c, kind);
         const waiver =
           c.form.waive === '1' ? { reason: (c.form.reason ?? '').slice(0, 300) } : null;
         try {
@@ -134,17 +134,21 @@ function kindRoutes(kind: ConsoleKind): ConsoleRoute[] {
       method: 'GET',
       url: `${base}/reschedule`,
       access: DESK,
-      handler: (c) =>
-        reschedulePage(c.frame(), { kind, row: bookingOf(c, kind), today: hospitalToday(c.ctx) }),
+      handler: async (c) =>
+        reschedulePage(c.frame(), {
+          kind,
+          row: await bookingOf(c, kind),
+          today: hospitalToday(c.ctx),
+        }),
     },
     {
       method: 'POST',
       url: `${base}/reschedule`,
       access: DESK,
-      handler(c) {
-        const row = bookingOf(c, kind);
+      async handler(c) {
+        const row = await bookingOf(c, kind);
         try {
-          rescheduleForPatient(c.ctx, c.actor, kind, row.id, c.form);
+          await rescheduleForPatient(c.ctx, c.actor, kind, row.id, c.form);
         } catch (err) {
           if (!(err instanceof Refusal) || err.httpStatus === 404) throw err;
           c.reply.code(422);
@@ -165,11 +169,17 @@ function kindRoutes(kind: ConsoleKind): ConsoleRoute[] {
   ];
   if (kind.name === 'appointment') {
     routes.push(
-      action('POST', `${base}/arrived`, DESK, (c, id) => markArrived(c.ctx, c.actor, id), {
-        back: (id) => bookingHref(kind, id),
-        notice: 'arrived',
-        kind,
-      }),
+      action(
+        'POST',
+        `${base}/arrived`,
+        DESK,
+        async (c, id) => await markArrived(c.ctx, c.actor, id),
+        {
+          back: (id) => bookingHref(kind, id),
+          notice: 'arrived',
+          kind,
+        },
+      ),
     );
   } else {
     routes.push(
@@ -177,7 +187,7 @@ function kindRoutes(kind: ConsoleKind): ConsoleRoute[] {
         'POST',
         `${base}/collected`,
         ['lab'],
-        (c, id) => collectSample(c.ctx, c.actor, kind, id),
+        async (c, id) => await collectSample(c.ctx, c.actor, kind, id),
         {
           back: () => '/staff/lab',
           notice: 'collected',
@@ -188,7 +198,7 @@ function kindRoutes(kind: ConsoleKind): ConsoleRoute[] {
         'POST',
         `${base}/completed`,
         ['lab'],
-        (c, id) => completeTest(c.ctx, c.actor, kind, id),
+        async (c, id) => await completeTest(c.ctx, c.actor, kind, id),
         {
           back: () => '/staff/lab',
           notice: 'test-completed',
@@ -218,9 +228,9 @@ export const ROUTES: readonly ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/search',
     access: DESK,
-    handler(c) {
+    async handler(c) {
       const q = (c.query.q ?? '').trim().slice(0, 100);
-      const rows = q ? searchBookings(c.ctx.db, q, c.ctx.config.timeZone) : [];
+      const rows = q ? await searchBookings(c.ctx.db, q, c.ctx.config.timeZone) : [];
       return searchPage(c.frame('/staff/search'), { q, rows, limit: SEARCH_LIMIT });
     },
   },
@@ -230,21 +240,26 @@ export const ROUTES: readonly ConsoleRoute[] = [
     method: 'GET',
     url: '/staff/my-day',
     access: ['doctor'],
-    handler(c) {
+    async handler(c) {
       const today = hospitalToday(c.ctx);
       const day = dayParam(c, today);
-      const rows = doctorDay(c.ctx.db, c.actor.account.doctor_id!, day);
+      const rows = await doctorDay(c.ctx.db, c.actor.account.doctor_id!, day);
       return myDayPage(c.frame('/staff/my-day'), { day, today, rows });
     },
   },
-  { method: 'GET', url: '/staff/visits/:id', access: ['doctor'], handler: (c) => showVisit(c) },
+  {
+    method: 'GET',
+    url: '/staff/visits/:id',
+    access: ['doctor'],
+    handler: async (c) => await showVisit(c),
+  },
   {
     method: 'POST',
     url: '/staff/visits/:id/draft',
     access: ['doctor'],
-    handler(c) {
+    async handler(c) {
       const id = idParam(c);
-      const at = saveVisitDraft(c.ctx, c.actor, id, c.form);
+      const at = await saveVisitDraft(c.ctx, c.actor, id, c.form);
       if (c.req.headers['x-autosave'] === '1') {
         void c.reply.type('application/json').send({ saved: clockTime(c.ctx, at) });
         return;
@@ -256,22 +271,22 @@ export const ROUTES: readonly ConsoleRoute[] = [
     method: 'POST',
     url: '/staff/visits/:id/complete',
     access: ['doctor'],
-    handler: (c) => finishVisit(c, false),
+    handler: async (c) => await finishVisit(c, false),
   },
   {
     method: 'POST',
     url: '/staff/visits/:id/amend',
     access: ['doctor'],
-    handler: (c) => finishVisit(c, true),
+    handler: async (c) => await finishVisit(c, true),
   },
   {
     method: 'GET',
     url: '/staff/lab',
     access: ['lab', 'admin'],
-    handler(c) {
+    async handler(c) {
       const today = hospitalToday(c.ctx);
       const day = dayParam(c, today);
-      const rows = testsOn(c.ctx.db, day, true, c.ctx.config.timeZone);
+      const rows = await testsOn(c.ctx.db, day, true, c.ctx.config.timeZone);
       return labPage(c.frame('/staff/lab'), { day, today, rows });
     },
   },
@@ -288,37 +303,39 @@ function action(
   method: 'POST',
   url: string,
   access: readonly Role[],
-  run: (c: Call, id: number) => void,
+  run: (c: Call, id: number) => Promise<unknown>,
   o: { back: (id: number) => string; notice: string; kind: ConsoleKind },
 ): ConsoleRoute {
   return {
     method,
     url,
     access,
-    handler(c) {
+    async handler(c) {
       const id = idParam(c);
       try {
-        run(c, id);
+        await run(c, id);
       } catch (err) {
         if (!(err instanceof Refusal) || err.httpStatus === 404) throw err;
         c.reply.code(422);
         const back = o.back(id);
-        return back === '/staff/lab' ? labOf(c, err.message) : showBooking(c, o.kind, err.message);
+        return back === '/staff/lab'
+          ? await labOf(c, err.message)
+          : await showBooking(c, o.kind, err.message);
       }
       return done(c, o.back(id), o.notice);
     },
   };
 }
 
-function labOf(c: Call, error: string): Html {
+async function labOf(c: Call, error: string): Promise<Html> {
   const today = hospitalToday(c.ctx);
-  const rows = testsOn(c.ctx.db, today, true, c.ctx.config.timeZone);
+  const rows = await testsOn(c.ctx.db, today, true, c.ctx.config.timeZone);
   return labPage({ ...c.frame('/staff/lab'), error }, { day: today, today, rows });
 }
 
-function bookingOf(c: Call, kind: ConsoleKind) {
+async function bookingOf(c: Call, kind: ConsoleKind) {
   const id = idParam(c);
-  const row = bookingInFull(c.ctx.db, kind, id);
+  const row = await bookingInFull(c.ctx.db, kind, id);
   if (!row) throw fail(`There is no ${kind.booking.noun} ${id}.`, 404);
   return row;
 }
@@ -326,16 +343,16 @@ function bookingOf(c: Call, kind: ConsoleKind) {
 const clockTime = (ctx: AppContext, at: number) =>
   new Date(at).toLocaleTimeString('en-GB', { timeZone: ctx.config.timeZone, timeStyle: 'short' });
 
-function showBooking(c: Call, kind: ConsoleKind, error?: string): Html {
-  const row = bookingOf(c, kind);
+async function showBooking(c: Call, kind: ConsoleKind, error?: string): Promise<Html> {
+  const row = await bookingOf(c, kind);
   const role = c.actor.account.role;
   return bookingPage(
     { ...c.frame(), ...(error ? { error, notice: null } : {}) },
     {
       kind,
       row,
-      mails: mailsAbout(c.ctx.db, kind, row.id, row.account_email),
-      history: auditOfRecord(c.ctx.db, kind.record, row.id),
+      mails: await mailsAbout(c.ctx.db, kind, row.id, row.account_email),
+      history: await auditOfRecord(c.ctx.db, kind.record, row.id),
       tz: c.ctx.config.timeZone,
       canChange: role === 'admin' || role === 'desk',
       role,
@@ -366,7 +383,7 @@ function cancelConfirmation(
   );
 }
 
-function showBoard(c: Call): Html {
+async function showBoard(c: Call): Promise<Html> {
   const today = hospitalToday(c.ctx);
   const day = dayParam(c, today);
   const doctor = parseId(c.query.doctor ?? '');
@@ -376,16 +393,16 @@ function showBoard(c: Call): Html {
     today,
     doctor,
     state,
-    doctors: doctorList(c.ctx.db),
-    rows: dayBoard(c.ctx.db, day, c.ctx.config.timeZone),
+    doctors: await doctorList(c.ctx.db),
+    rows: await dayBoard(c.ctx.db, day, c.ctx.config.timeZone),
   });
 }
 
-function showVisit(c: Call, error?: string): Html {
+async function showVisit(c: Call, error?: string): Promise<Html> {
   const id = idParam(c);
-  const row = ownVisit(c.ctx, c.actor, id);
-  const draft = draftOf(c.ctx.db, id);
-  const written = prescriptionOfVisit(c.ctx.db, id);
+  const row = await ownVisit(c.ctx, c.actor, id);
+  const draft = await draftOf(c.ctx.db, id);
+  const written = await prescriptionOfVisit(c.ctx.db, id);
   // What the doctor typed last wins: the posted form after a refusal, then the draft.
   const rx = error
     ? c.form
@@ -396,29 +413,29 @@ function showVisit(c: Call, error?: string): Html {
     { ...c.frame('/staff/my-day'), ...(error ? { error, notice: null } : {}) },
     {
       row,
-      earlier: earlierVisits(c.ctx.db, id),
+      earlier: await earlierVisits(c.ctx.db, id),
       rx,
       draftSavedAt: draft ? clockTime(c.ctx, draft.updated_at) : null,
       completed: written !== undefined,
-      amendments: amendmentsOf(c.ctx.db, id),
+      amendments: await amendmentsOf(c.ctx.db, id),
       tz: c.ctx.config.timeZone,
     },
   );
 }
 
-function finishVisit(c: Call, amend: boolean): Html | void {
+async function finishVisit(c: Call, amend: boolean): Promise<Html | void> {
   const id = idParam(c);
   try {
-    completeVisit(c.ctx, c.actor, id, c.form, amend);
+    await completeVisit(c.ctx, c.actor, id, c.form, amend);
   } catch (err) {
     if (!(err instanceof Refusal) || err.httpStatus === 404) throw err;
     c.reply.code(422);
-    return showVisit(c, err.message);
+    return await showVisit(c, err.message);
   }
   return done(c, `/staff/visits/${id}`, amend ? 'amended' : 'completed');
 }
 
-function showAudit(c: Call): Html {
+async function showAudit(c: Call): Promise<Html> {
   const tz = c.ctx.config.timeZone;
   const fromDay = parseIsoDay(c.query.from ?? '') ?? '';
   const toDay = parseIsoDay(c.query.to ?? '') ?? '';
@@ -432,8 +449,8 @@ function showAudit(c: Call): Html {
   };
   return auditPage(c.frame('/staff/audit'), {
     filter: { ...filter, fromDay, toDay },
-    actions: auditActions(c.ctx.db),
-    rows: auditEntries(c.ctx.db, filter),
+    actions: await auditActions(c.ctx.db),
+    rows: await auditEntries(c.ctx.db, filter),
     tz,
   });
 }
@@ -503,7 +520,7 @@ async function signIn(c: Call): Promise<Html | void> {
     const minutes = Math.max(1, Math.ceil(turn.waitMs / 60_000));
     return again(`Too many sign-in attempts. Please try again in ${minutes} minute(s).`, 429);
   }
-  const account = staffByEmail(c.ctx.db, email);
+  const account = await staffByEmail(c.ctx.db, email);
   // Its turn in the account's queue, the slow-down included: parallel guesses are checked in turn.
   let allowed = false;
   try {
@@ -516,8 +533,8 @@ async function signIn(c: Call): Promise<Html | void> {
   }
   if (!allowed) return again('The e-mail address or the password is not right.', 401);
   const now = c.ctx.clock();
-  const token = createStaffSession(c.ctx.db, account!.id, now);
-  audit(
+  const token = await createStaffSession(c.ctx.db, account!.id, now);
+  await audit(
     c.ctx.db,
     actorOf(account!, c.req.ip),
     { action: 'sign in', kind: 'staff', id: account!.id },
@@ -529,9 +546,9 @@ async function signIn(c: Call): Promise<Html | void> {
     .redirect(next || homeOf(account!.role), 303);
 }
 
-function signOut(c: Call): void {
-  endStaffSession(c.ctx.db, c.session!.tokenHash);
-  audit(
+async function signOut(c: Call): Promise<void> {
+  await endStaffSession(c.ctx.db, c.session!.tokenHash);
+  await audit(
     c.ctx.db,
     c.actor,
     { action: 'sign out', kind: 'staff', id: c.actor.account.id },
@@ -542,9 +559,9 @@ function signOut(c: Call): void {
     .redirect('/staff/sign-in?notice=signed-out', 303);
 }
 
-function showSetPassword(c: Call): Html {
+async function showSetPassword(c: Call): Promise<Html> {
   const token = (c.query.token ?? '').slice(0, 100);
-  const account = token ? linkAccount(c.ctx.db, token, c.ctx.clock()) : undefined;
+  const account = token ? await linkAccount(c.ctx.db, token, c.ctx.clock()) : undefined;
   if (!account) c.reply.code(410);
   return setPasswordPage({ csrf: preSessionToken(c), token, name: account?.name });
 }
@@ -552,7 +569,7 @@ function showSetPassword(c: Call): Html {
 async function setPassword(c: Call): Promise<Html | void> {
   const token = (c.form.token ?? '').slice(0, 100);
   const password = c.form.password ?? '';
-  const account = linkAccount(c.ctx.db, token, c.ctx.clock());
+  const account = await linkAccount(c.ctx.db, token, c.ctx.clock());
   const again = (error: string) => {
     c.reply.code(account ? 422 : 410);
     return setPasswordPage({ csrf: preSessionToken(c), token, name: account?.name, error });
@@ -563,17 +580,17 @@ async function setPassword(c: Call): Promise<Html | void> {
   if (password !== c.form.confirm) return again('The two passwords are not the same.');
   const hash = await hashPassword(password);
   const now = c.ctx.clock();
-  const set = c.ctx.db.transaction(() => {
-    if (!useLink(c.ctx.db, token, now)) return false;
-    setStaffPassword(c.ctx.db, account.id, hash, now);
-    audit(
+  const set = await c.ctx.db.transaction(async (db) => {
+    if (!(await useLink(c.ctx.db, token, now))) return false;
+    await setStaffPassword(c.ctx.db, account.id, hash, now);
+    await audit(
       c.ctx.db,
       actorOf(account, c.req.ip),
       { action: 'set password', kind: 'staff', id: account.id },
       now,
     );
     return true;
-  })();
+  });
   if (!set) return again('This link has just been used. Ask an admin for a new one.');
   return done(c, '/staff/sign-in', 'password');
 }
@@ -608,10 +625,12 @@ function forbidden(c: Call, message: string): Html {
 
 async function run(route: ConsoleRoute, ctx: AppContext, req: FastifyRequest, reply: FastifyReply) {
   const token = req.cookies[SESSION_COOKIE];
-  const session = token ? findStaffSession(ctx.db, token, ctx.clock()) : null;
+  const session = token ? await findStaffSession(ctx.db, token, ctx.clock()) : null;
   const form = (
     req.method === 'POST' && req.body && typeof req.body === 'object' ? req.body : {}
   ) as Fields;
+  // Read before the page is drawn: the frame is built synchronously.
+  const counts = session ? await navCounts(ctx.db, session.account.role) : undefined;
   const c: Call = {
     req,
     reply,
@@ -627,7 +646,7 @@ async function run(route: ConsoleRoute, ctx: AppContext, req: FastifyRequest, re
       csrf: session?.csrf,
       current,
       notice: NOTICES[(req.query as Record<string, string>)?.notice ?? ''] ?? null,
-      counts: session ? navCounts(ctx.db, session.account.role) : undefined,
+      counts,
     }),
   };
   if (route.access !== 'public') {
@@ -683,9 +702,9 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: AppContext
         reply.header('Referrer-Policy', 'same-origin');
         if (!reply.getHeader('cache-control')) reply.header('Cache-Control', 'no-store');
       });
-      scope.setErrorHandler((err, req, reply) => {
+      scope.setErrorHandler(async (err, req, reply) => {
         const session = req.cookies[SESSION_COOKIE]
-          ? findStaffSession(ctx.db, req.cookies[SESSION_COOKIE]!, ctx.clock())
+          ? await findStaffSession(ctx.db, req.cookies[SESSION_COOKIE]!, ctx.clock())
           : null;
         const frame: Frame = { title: 'Not done', account: session?.account, csrf: session?.csrf };
         if (err instanceof Refusal) {

@@ -24,14 +24,14 @@ serveDuringTests((server) => {
 let made = 0;
 
 /** A copy of a seeded booking with the columns given; returns its id. */
-function addBooking(
+async function addBooking(
   table: 'appointments' | 'test_bookings',
   columns: Record<string, string | number | null>,
-): number {
+): Promise<number> {
   made += 1;
-  const row = s.db
+  const row = (await s.db
     .prepare(`SELECT * FROM ${table} WHERE paid_at IS NOT NULL LIMIT 1`)
-    .get() as Record<string, unknown>;
+    .get()) as Record<string, unknown>;
   delete row.id;
   Object.assign(row, {
     order_id: `order_search_${made}`,
@@ -41,11 +41,12 @@ function addBooking(
   });
   const names = Object.keys(row);
   return Number(
-    s.db
+    await s.db
       .prepare(
-        `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+        `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')}) RETURNING id`,
       )
-      .run(row).lastInsertRowid,
+      .pluck()
+      .get(row),
   );
 }
 
@@ -54,35 +55,37 @@ const linked = (text: string) =>
   [...text.matchAll(/href="\/staff\/(appointments|tests)\/(\d+)"/g)].map((m) => `${m[1]}/${m[2]}`);
 
 describe('the search', () => {
-  let desk: () => StaffBrowser;
+  let desk: () => Promise<StaffBrowser>;
   const ids: Record<string, string> = {};
   before(async () => {
     const deskId = (await makeStaff(s, 'desk')).id;
-    desk = () => new StaffBrowser(s).adopt(deskId);
-    const patient = makePatient(s, 'Search Account');
-    const appt = (name: string, phone: string, day: string, more = {}) =>
-      `appointments/${addBooking('appointments', { patient_name: name, phone, appodate: day, user_id: patient.id, ...more })}`;
-    ids.zubin = appt('Zubin Quarshie', '+91 90000 12345', '2031-05-02');
-    ids.older = appt('Zubin Quarshie', '90000-12345', '2031-04-01');
-    ids.percent = appt('Nadia 50% Osei', '1111', '2031-05-03');
-    ids.lapsed = appt('Lapsed Lakshmi', '2222', '2031-05-04', {
+    desk = async () => await new StaffBrowser(s).adopt(deskId);
+    const patient = await makePatient(s, 'Search Account');
+    const appt = async (name: string, phone: string, day: string, more = {}) =>
+      `appointments/${await addBooking('appointments', { patient_name: name, phone, appodate: day, user_id: patient.id, ...more })}`;
+    ids.zubin = await appt('Zubin Quarshie', '+91 90000 12345', '2031-05-02');
+    ids.older = await appt('Zubin Quarshie', '90000-12345', '2031-04-01');
+    ids.percent = await appt('Nadia 50% Osei', '1111', '2031-05-03');
+    ids.lapsed = await appt('Lapsed Lakshmi', '2222', '2031-05-04', {
       paid_at: null,
       payment_id: null,
       expired_at: Date.parse('2031-05-01'),
     });
-    ids.test = `tests/${addBooking('test_bookings', { patient_name: 'Ilse Brandt', phone: '(080) 4455 6677', email: 'ilse.brandt@lab-mail.test', test_date: '2031-05-05' })}`;
+    ids.test = `tests/${await addBooking('test_bookings', { patient_name: 'Ilse Brandt', phone: '(080) 4455 6677', email: 'ilse.brandt@lab-mail.test', test_date: '2031-05-05' })}`;
     ids.email = patient.email;
     // More bookings of one common name than the index gives hits for, over many days.
-    s.db.transaction(() => {
+    await s.db.transaction(async (db) => {
       for (let n = 0; n <= SEARCH_INDEX_HITS; n++) {
         const day = new Date(Date.UTC(2029, 0, 1 + n)).toISOString().slice(0, 10);
-        ids.newestCrowd = appt(`Ravi Kumaraswamy ${n}`, '3333', day, { appotime: '09:00:00' });
+        ids.newestCrowd = await appt(`Ravi Kumaraswamy ${n}`, '3333', day, {
+          appotime: '09:00:00',
+        });
       }
-    })();
+    });
   });
 
   const search = async (q: string) =>
-    linked((await desk().get(`/staff/search?q=${encodeURIComponent(q)}`)).text);
+    linked((await (await desk()).get(`/staff/search?q=${encodeURIComponent(q)}`)).text);
 
   test('finds bookings by any part of a name, a phone however written, an e-mail or an id', async () => {
     const id = (key: string) => ids[key].split('/')[1];
@@ -122,24 +125,24 @@ describe('the search', () => {
     const found = await search('kumaraswamy');
     assert.equal(found.length, SEARCH_LIMIT);
     assert.equal(found[0], ids.newestCrowd);
-    const days = s.db
+    const days = (await s.db
       .prepare(
         `SELECT appodate FROM appointments WHERE id IN (${found.map((l) => Number(l.split('/')[1])).join(',')})`,
       )
       .pluck()
-      .all() as string[];
-    const newest = s.db
+      .all()) as string[];
+    const newest = (await s.db
       .prepare(
         "SELECT appodate FROM appointments WHERE patient_name LIKE 'Ravi Kumaraswamy %' ORDER BY appodate DESC LIMIT ?",
       )
       .pluck()
-      .all(SEARCH_LIMIT) as string[];
+      .all(SEARCH_LIMIT)) as string[];
     assert.deepEqual(days.sort(), newest.sort());
   });
 
   test('a changed name or phone is found by its new text only', async () => {
     const id = Number(ids.percent.split('/')[1]);
-    s.db
+    await s.db
       .prepare(
         "UPDATE appointments SET patient_name = 'Nadia Mensah', phone = '7777 8888' WHERE id = ?",
       )
@@ -147,7 +150,7 @@ describe('the search', () => {
     assert.deepEqual(await search('Osei'), []);
     assert.deepEqual(await search('nadia mens'), [ids.percent]);
     assert.deepEqual(await search('77778888'), [ids.percent]);
-    s.db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
+    await s.db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
     assert.deepEqual(await search('nadia mens'), []);
   });
 });
@@ -156,11 +159,11 @@ describe('the pages staff open all day', () => {
   test('read the bookings through indexes, never the whole table', async () => {
     const deskId = (await makeStaff(s, 'desk')).id;
     const doctor = await makeStaff(s, 'doctor');
-    const doctorId = s.db
+    const doctorId = (await s.db
       .prepare('SELECT doctor_id FROM staff_accounts WHERE id = ?')
       .pluck()
-      .get(doctor.id) as number;
-    const visit = addBooking('appointments', { doctor_id: doctorId, appodate: '2031-06-01' });
+      .get(doctor.id)) as number;
+    const visit = await addBooking('appointments', { doctor_id: doctorId, appodate: '2031-06-01' });
     prepared.clear();
     const pages = [
       [deskId, '/staff/board?day=2031-06-01'],
@@ -171,7 +174,7 @@ describe('the pages staff open all day', () => {
       [doctor.id, `/staff/visits/${visit}`],
     ] as const;
     for (const [staff, path] of pages) {
-      const page = await new StaffBrowser(s).adopt(staff).get(path);
+      const page = await (await new StaffBrowser(s).adopt(staff)).get(path);
       assert.equal(page.status, 200, path);
     }
     const read: string[] = [];
@@ -183,7 +186,7 @@ describe('the pages staff open all day', () => {
       const params = names.length
         ? [Object.fromEntries(names.map((n) => [n, n === 'ids' ? '[]' : null]))]
         : Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
-      const plan = (explain.all(...params) as { detail: string }[]).map((r) => r.detail);
+      const plan = ((await explain.all(...params)) as { detail: string }[]).map((r) => r.detail);
       read.push(sql);
       // A scan of a booking (or session) table reads every row, however few it shows.
       const scans = plan.filter((l) =>

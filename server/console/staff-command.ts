@@ -49,19 +49,20 @@ export interface NewStaffAccount {
  * link's address. Call it inside a transaction; the command line and the console's invite
  * both come here, each having read its own options.
  */
-export function makeStaffAccount(
+export async function makeStaffAccount(
   db: Db,
   config: Config,
   a: NewStaffAccount,
   actor: Actor,
   action: string,
   now: number,
-): { id: number; link: string } {
-  if (a.doctorId !== null && !doctorExists(db, a.doctorId))
+): Promise<{ id: number; link: string }> {
+  if (a.doctorId !== null && !(await doctorExists(db, a.doctorId)))
     throw new AddStaffRefused(`there is no doctor ${a.doctorId}`);
-  if (staffByEmail(db, a.email)) throw new AddStaffRefused(`${a.email} already has an account`);
-  const id = insertStaff(db, a, now);
-  audit(
+  if (await staffByEmail(db, a.email))
+    throw new AddStaffRefused(`${a.email} already has an account`);
+  const id = await insertStaff(db, a, now);
+  await audit(
     db,
     actor,
     {
@@ -72,22 +73,27 @@ export function makeStaffAccount(
     },
     now,
   );
-  const token = createPasswordLink(db, id, now);
+  const token = await createPasswordLink(db, id, now);
   return { id, link: setPasswordLink(config, token) };
 }
 
 /** Puts a mail that failed for good back in the queue, with its audit line; false when it had not failed. */
-export function requeueFailedMail(db: Db, id: number, actor: Actor, now: number): boolean {
-  return db.transaction(() => {
-    if (!retryFailedMail(db, id, now)) return false;
-    audit(
+export async function requeueFailedMail(
+  db: Db,
+  id: number,
+  actor: Actor,
+  now: number,
+): Promise<boolean> {
+  return await db.transaction(async (db) => {
+    if (!(await retryFailedMail(db, id, now))) return false;
+    await audit(
       db,
       actor,
       { action: 'retry mail', kind: 'mail', id, before: 'failed', after: 'queued' },
       now,
     );
     return true;
-  })();
+  });
 }
 
 /**
@@ -101,7 +107,7 @@ export async function retryRefundsNow(
 ): Promise<Awaited<ReturnType<typeof retryRefunds>>> {
   const result = await retryRefunds(ctx, log);
   const sent = result.reports.filter((r) => r.outcome.status === 'refunded').length;
-  audit(
+  await audit(
     ctx.db,
     actor,
     {
@@ -118,7 +124,12 @@ export const setPasswordLink = (config: Config, token: string) =>
   `${config.publicUrl}/staff/set-password?token=${token}`;
 
 /** Creates the account and returns the link to print. */
-export function addStaff(db: Db, config: Config, o: AddStaffOptions, now: number): string {
+export async function addStaff(
+  db: Db,
+  config: Config,
+  o: AddStaffOptions,
+  now: number,
+): Promise<string> {
   const email = (o.email ?? '').trim();
   const name = (o.name ?? '').trim().replace(/\s+/g, ' ');
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 200)
@@ -134,17 +145,19 @@ export function addStaff(db: Db, config: Config, o: AddStaffOptions, now: number
   } else if (o.doctor !== undefined) {
     throw new AddStaffRefused('--doctor is only for the doctor role');
   }
-  return db.transaction(
-    () =>
-      makeStaffAccount(
-        db,
-        config,
-        { email, name, role, doctorId },
-        COMMAND_LINE_ACTOR,
-        'add staff',
-        now,
+  return await db.transaction(
+    async (db) =>
+      (
+        await makeStaffAccount(
+          db,
+          config,
+          { email, name, role, doctorId },
+          COMMAND_LINE_ACTOR,
+          'add staff',
+          now,
+        )
       ).link,
-  )();
+  );
 }
 
 export const ADD_STAFF_HELP = `  add-staff       Make a staff account and print its set-password link (valid ${LINK_HOURS} h, once).

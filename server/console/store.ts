@@ -20,55 +20,64 @@ export const SESSION_HOURS = 12;
 export const IDLE_MINUTES = 30;
 export const LINK_HOURS = 24;
 
-export function staffByEmail(db: Db, email: string): StaffAccount | undefined {
-  return statement(db, 'SELECT * FROM staff_accounts WHERE email = ?').get(email) as
+export async function staffByEmail(db: Db, email: string): Promise<StaffAccount | undefined> {
+  return (await statement(db, 'SELECT * FROM staff_accounts WHERE email = ?').get(email)) as
     StaffAccount | undefined;
 }
 
-export function staffById(db: Db, id: number): StaffAccount | undefined {
-  return statement(db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id) as
+export async function staffById(db: Db, id: number): Promise<StaffAccount | undefined> {
+  return (await statement(db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id)) as
     StaffAccount | undefined;
 }
 
-export function staffCount(db: Db): number {
-  return statement(db, 'SELECT COUNT(*) AS n FROM staff_accounts').pluck().get() as number;
+export async function staffCount(db: Db): Promise<number> {
+  return (await statement(db, 'SELECT COUNT(*) AS n FROM staff_accounts').pluck().get()) as number;
 }
 
-export function insertStaff(
+export async function insertStaff(
   db: Db,
   a: { email: string; name: string; role: Role; doctorId: number | null; passwordHash?: string },
   now: number,
-): number {
+): Promise<number> {
   return Number(
-    statement(
+    await statement(
       db,
       `INSERT INTO staff_accounts (email, name, role, doctor_id, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(a.email, a.name, a.role, a.doctorId, a.passwordHash ?? null, now, now).lastInsertRowid,
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+      .pluck()
+      .get(a.email, a.name, a.role, a.doctorId, a.passwordHash ?? null, now, now),
   );
 }
 
-export function setStaffPassword(db: Db, id: number, hash: string, now: number): void {
-  statement(db, 'UPDATE staff_accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    hash,
-    now,
-    id,
-  );
+export async function setStaffPassword(
+  db: Db,
+  id: number,
+  hash: string,
+  now: number,
+): Promise<void> {
+  await statement(
+    db,
+    'UPDATE staff_accounts SET password_hash = ?, updated_at = ? WHERE id = ?',
+  ).run(hash, now, id);
   // A new password ends every session opened with the old one.
-  statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(id);
+  await statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(id);
 }
 
-export function doctorExists(db: Db, id: number): { id: number; name: string } | undefined {
-  return statement(db, 'SELECT id, name FROM doctors WHERE id = ?').get(id) as
+export async function doctorExists(
+  db: Db,
+  id: number,
+): Promise<{ id: number; name: string } | undefined> {
+  return (await statement(db, 'SELECT id, name FROM doctors WHERE id = ?').get(id)) as
     { id: number; name: string } | undefined;
 }
 
 // ---- set-password links ----
 
 /** A one-time link's secret; only its hash is stored. */
-export function createPasswordLink(db: Db, staffId: number, now: number): string {
+export async function createPasswordLink(db: Db, staffId: number, now: number): Promise<string> {
   const { secret, hash } = newSecret();
-  statement(
+  await statement(
     db,
     'INSERT INTO staff_password_links (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(hash, staffId, now, now + LINK_HOURS * 3_600_000);
@@ -76,21 +85,27 @@ export function createPasswordLink(db: Db, staffId: number, now: number): string
 }
 
 /** The account of a link that is neither used nor expired. */
-export function linkAccount(db: Db, token: string, now: number): StaffAccount | undefined {
-  return statement(
+export async function linkAccount(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<StaffAccount | undefined> {
+  return (await statement(
     db,
     `SELECT s.* FROM staff_password_links l JOIN staff_accounts s ON s.id = l.staff_id
      WHERE l.token_hash = ? AND l.used_at IS NULL AND l.expires_at > ? AND s.disabled_at IS NULL`,
-  ).get(sha256(token), now) as StaffAccount | undefined;
+  ).get(sha256(token), now)) as StaffAccount | undefined;
 }
 
 /** Uses the link up; false when it had been used (or had expired) meanwhile. */
-export function useLink(db: Db, token: string, now: number): boolean {
+export async function useLink(db: Db, token: string, now: number): Promise<boolean> {
   return (
-    statement(
-      db,
-      'UPDATE staff_password_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    ).run(now, sha256(token), now).changes > 0
+    (
+      await statement(
+        db,
+        'UPDATE staff_password_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      ).run(now, sha256(token), now)
+    ).changes > 0
   );
 }
 
@@ -102,9 +117,9 @@ export interface StaffSession {
   tokenHash: string;
 }
 
-export function createStaffSession(db: Db, staffId: number, now: number): string {
+export async function createStaffSession(db: Db, staffId: number, now: number): Promise<string> {
   const { secret, hash } = newSecret();
-  statement(
+  await statement(
     db,
     `INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, expires_at, last_seen_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -116,29 +131,36 @@ export function createStaffSession(db: Db, staffId: number, now: number): string
  * The running session of a token: within its 12 hours and used in the last 30 minutes, of an
  * account still enabled. Each use moves the idle time-out on.
  */
-export function findStaffSession(db: Db, token: string, now: number): StaffSession | null {
+export async function findStaffSession(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<StaffSession | null> {
   const hash = sha256(token);
-  const row = statement(
+  const row = (await statement(
     db,
     `SELECT s.csrf, s.last_seen_at, a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ? AND a.disabled_at IS NULL`,
-  ).get(hash, now, now - IDLE_MINUTES * 60_000) as
+  ).get(hash, now, now - IDLE_MINUTES * 60_000)) as
     (StaffAccount & { csrf: string; last_seen_at: number }) | undefined;
   if (!row) return null;
   // Written at most once a minute: a page view should not always cost a write.
   if (now - row.last_seen_at > 60_000) {
-    statement(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+    await statement(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(
+      now,
+      hash,
+    );
   }
   const { csrf, last_seen_at: _seen, ...account } = row;
   return { account, csrf, tokenHash: hash };
 }
 
-export function endStaffSession(db: Db, tokenHash: string): void {
-  statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+export async function endStaffSession(db: Db, tokenHash: string): Promise<void> {
+  await statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
 }
 
-export function deleteExpiredStaffSessions(db: Db, now: number): void {
-  statement(db, 'DELETE FROM staff_sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
+export async function deleteExpiredStaffSessions(db: Db, now: number): Promise<void> {
+  await statement(db, 'DELETE FROM staff_sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
     now,
     now - IDLE_MINUTES * 60_000,
   );
@@ -161,8 +183,8 @@ export interface AuditEntry {
   after?: string;
 }
 
-export function audit(db: Db, actor: Actor, e: AuditEntry, now: number): void {
-  statement(
+export async function audit(db: Db, actor: Actor, e: AuditEntry, now: number): Promise<void> {
+  await statement(
     db,
     `INSERT INTO audit_log (at, staff_id, actor, role, action, record_kind, record_id, before, after, client)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -213,50 +235,50 @@ const AUDIT_CONDITIONS: [keyof AuditFilter, string][] = [
   ['to', 'at < @to'],
 ];
 
-export function auditEntries(db: Db, f: AuditFilter, limit = 200): AuditRow[] {
+export async function auditEntries(db: Db, f: AuditFilter, limit = 200): Promise<AuditRow[]> {
   const used = AUDIT_CONDITIONS.filter(([key]) => f[key]);
   const params: Record<string, unknown> = { limit };
   for (const [key] of used) params[key] = f[key];
-  return statement(
+  return (await statement(
     db,
     `SELECT * FROM audit_log ${used.length ? `WHERE ${used.map(([, sql]) => sql).join(' AND ')}` : ''}
      ORDER BY id DESC LIMIT @limit`,
-  ).all(params) as AuditRow[];
+  ).all(params)) as AuditRow[];
 }
 
-export function auditActions(db: Db): string[] {
-  return statement(db, 'SELECT DISTINCT action FROM audit_log ORDER BY action')
+export async function auditActions(db: Db): Promise<string[]> {
+  return (await statement(db, 'SELECT DISTINCT action FROM audit_log ORDER BY action')
     .pluck()
-    .all() as string[];
+    .all()) as string[];
 }
 
-export function auditOfRecord(db: Db, kind: string, id: number): AuditRow[] {
-  return statement(
+export async function auditOfRecord(db: Db, kind: string, id: number): Promise<AuditRow[]> {
+  return (await statement(
     db,
     'SELECT * FROM audit_log WHERE record_kind = ? AND record_id = ? ORDER BY id',
-  ).all(kind, id) as AuditRow[];
+  ).all(kind, id)) as AuditRow[];
 }
 
 // ---- prescriptions: drafts and amendments ----
 
-export function draftOf(
+export async function draftOf(
   db: Db,
   appointmentId: number,
-): { fields: string; updated_at: number } | undefined {
-  return statement(
+): Promise<{ fields: string; updated_at: number } | undefined> {
+  return (await statement(
     db,
     'SELECT fields, updated_at FROM prescription_drafts WHERE appointment_id = ?',
-  ).get(appointmentId) as { fields: string; updated_at: number } | undefined;
+  ).get(appointmentId)) as { fields: string; updated_at: number } | undefined;
 }
 
-export function saveDraft(
+export async function saveDraft(
   db: Db,
   appointmentId: number,
   staffId: number,
   fields: string,
   now: number,
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     `INSERT INTO prescription_drafts (appointment_id, staff_id, fields, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (appointment_id) DO UPDATE SET staff_id = excluded.staff_id, fields = excluded.fields,
@@ -264,30 +286,32 @@ export function saveDraft(
   ).run(appointmentId, staffId, fields, now);
 }
 
-export function dropDraft(db: Db, appointmentId: number): void {
-  statement(db, 'DELETE FROM prescription_drafts WHERE appointment_id = ?').run(appointmentId);
+export async function dropDraft(db: Db, appointmentId: number): Promise<void> {
+  await statement(db, 'DELETE FROM prescription_drafts WHERE appointment_id = ?').run(
+    appointmentId,
+  );
 }
 
-export function addAmendment(
+export async function addAmendment(
   db: Db,
   appointmentId: number,
   staffId: number | null,
   earlier: string,
   now: number,
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     'INSERT INTO prescription_amendments (appointment_id, staff_id, earlier, amended_at) VALUES (?, ?, ?, ?)',
   ).run(appointmentId, staffId, earlier, now);
 }
 
-export function amendmentsOf(
+export async function amendmentsOf(
   db: Db,
   appointmentId: number,
-): { earlier: string; amended_at: number; staff_name: string | null }[] {
-  return statement(
+): Promise<{ earlier: string; amended_at: number; staff_name: string | null }[]> {
+  return (await statement(
     db,
     `SELECT m.earlier, m.amended_at, s.name AS staff_name FROM prescription_amendments m
      LEFT JOIN staff_accounts s ON s.id = m.staff_id WHERE m.appointment_id = ? ORDER BY m.id DESC`,
-  ).all(appointmentId) as { earlier: string; amended_at: number; staff_name: string | null }[];
+  ).all(appointmentId)) as { earlier: string; amended_at: number; staff_name: string | null }[];
 }

@@ -25,10 +25,13 @@ export async function makeStaff(
   const email = `${role}${count}.${process.pid}@staff.example.test`;
   const doctorId =
     role === 'doctor'
-      ? (s.db.prepare('SELECT id FROM doctors WHERE name = ?').pluck().get(doctorName) as number)
+      ? ((await s.db
+          .prepare('SELECT id FROM doctors WHERE name = ?')
+          .pluck()
+          .get(doctorName)) as number)
       : null;
   passwordHash ??= hashPassword(STAFF_PASSWORD);
-  const id = insertStaff(
+  const id = await insertStaff(
     s.db,
     { email, name: `Test ${role} ${count}`, role, doctorId, passwordHash: await passwordHash },
     s.clock(),
@@ -37,20 +40,21 @@ export async function makeStaff(
 }
 
 /** A mail that failed for good after five tries (as the money page lists it); its id. */
-export function failedMail(
+export async function failedMail(
   s: TestServer,
   to: string,
   at = 0,
   subject = 'Appointment confirmed',
-): number {
+): Promise<number> {
   return Number(
-    s.db
+    await s.db
       .prepare(
         `INSERT INTO mail_queue (to_address, subject, body, status, attempts, next_attempt_at,
            last_error, created_at, updated_at)
-         VALUES (?, ?, 'text', 'failed', 5, ?, 'mailbox full', ?, ?)`,
+         VALUES (?, ?, 'text', 'failed', 5, ?, 'mailbox full', ?, ?) RETURNING id`,
       )
-      .run(to, subject, at, at, at).lastInsertRowid,
+      .pluck()
+      .get(to, subject, at, at, at),
   );
 }
 
@@ -124,15 +128,15 @@ export class StaffBrowser {
   }
 
   /** A running session made straight in the database, with its form token. */
-  adopt(staffId: number): this {
-    const token = createStaffSession(this.s.db, staffId, this.s.clock());
+  async adopt(staffId: number): Promise<this> {
+    const token = await createStaffSession(this.s.db, staffId, this.s.clock());
     this.cookies.set('qh_staff', token);
-    this.csrf = this.s.db
+    this.csrf = (await this.s.db
       .prepare(
         'SELECT csrf FROM staff_sessions WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
       )
       .pluck()
-      .get(staffId) as string;
+      .get(staffId)) as string;
     return this;
   }
 }

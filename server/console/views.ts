@@ -89,8 +89,8 @@ const APPOINTMENT_LINE = `a.id, a.appodate, a.appotime, a.doctor_id, a.doctor_na
 const TEST_LINE = `t.id, t.test_date, t.selected_at, NULL, t.test_name, '', t.patient_name, t.phone,
   t.address, ${STATE_SQL('t', 'sample_collected_at', true)}`;
 
-function lines(kind: KindName, sql: string, db: Db, params: unknown): BoardRow[] {
-  const read = statement(db, sql).raw().all(params) as Line[];
+async function lines(kind: KindName, sql: string, db: Db, params: unknown): Promise<BoardRow[]> {
+  const read = (await statement(db, sql).raw().all(params)) as Line[];
   const rows: BoardRow[] = new Array(read.length);
   for (let i = 0; i < read.length; i++) {
     const l = read[i];
@@ -112,19 +112,24 @@ function lines(kind: KindName, sql: string, db: Db, params: unknown): BoardRow[]
 }
 
 /** A day's appointments (by doctor, then time) and tests (by time); lapsed unpaid ones left out. */
-export function dayBoard(db: Db, day: string, timeZone: string): BoardRow[] {
-  const appointments = lines(
+export async function dayBoard(db: Db, day: string, timeZone: string): Promise<BoardRow[]> {
+  const appointments = await lines(
     'appointment',
     `SELECT ${APPOINTMENT_LINE} FROM appointments a
      WHERE a.appodate = ? AND a.expired_at IS NULL ORDER BY a.doctor_name, a.doctor_id, a.appotime, a.id`,
     db,
     [day],
   );
-  return [...appointments, ...testsOn(db, day, false, timeZone)];
+  return [...appointments, ...(await testsOn(db, day, false, timeZone))];
 }
 
-export function testsOn(db: Db, day: string, paidOnly: boolean, timeZone: string): BoardRow[] {
-  const rows = lines(
+export async function testsOn(
+  db: Db,
+  day: string,
+  paidOnly: boolean,
+  timeZone: string,
+): Promise<BoardRow[]> {
+  const rows = await lines(
     'test',
     `SELECT ${TEST_LINE} FROM test_bookings t WHERE t.test_date = ? AND t.expired_at IS NULL
      ${paidOnly ? 'AND t.paid_at IS NOT NULL' : ''}`,
@@ -145,8 +150,8 @@ function withTestTimes(rows: BoardRow[], timeZone: string): BoardRow[] {
 }
 
 /** A doctor's own paid appointments of one day, by time. */
-export function doctorDay(db: Db, doctorId: number, day: string): BoardRow[] {
-  return lines(
+export async function doctorDay(db: Db, doctorId: number, day: string): Promise<BoardRow[]> {
+  return await lines(
     'appointment',
     `SELECT ${APPOINTMENT_LINE} FROM appointments a
      WHERE a.doctor_id = ? AND a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
@@ -206,8 +211,9 @@ const SEARCH_SOURCES: SearchSource[] = [
     order: 'a.appodate DESC, a.appotime DESC',
     index: 'appointment_search',
     email: 'u.email',
-    byAccountEmail: `SELECT a.id FROM users u JOIN appointments a ON a.user_id = u.id
-      WHERE u.email LIKE '%' || @like || '%' ESCAPE '\\' LIMIT @hits`,
+    // CROSS JOIN keeps the accounts outside: the planner would otherwise walk every booking.
+    byAccountEmail: `SELECT a.id FROM users u CROSS JOIN appointments a
+      WHERE a.user_id = u.id AND u.email LIKE '%' || @like || '%' ESCAPE '\\' LIMIT @hits`,
   },
   {
     kind: 'test',
@@ -222,23 +228,23 @@ const SEARCH_SOURCES: SearchSource[] = [
 ];
 
 /** The bookings of one kind that match, newest first, at most `limit`. */
-function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
+async function searchSource(db: Db, src: SearchSource, s: Sought): Promise<BoardRow[]> {
   const a = src.alias;
   const open = `NOT (${a}.paid_at IS NULL AND ${a}.expired_at IS NOT NULL)`;
-  const ids = indexHits(db, src, s);
+  const ids = await indexHits(db, src, s);
   if (ids) {
     if (ids.length === 0) return [];
     // The newest first by their ids and days alone; then the lines of those only.
-    const newest = statement(
+    const newest = (await statement(
       db,
       `SELECT ${a}.id FROM ${src.table}
        WHERE ${a}.id IN (SELECT value FROM json_each(@ids)) AND ${open}
        ORDER BY ${src.order} LIMIT @limit`,
     )
       .pluck()
-      .all({ ids: JSON.stringify(ids), limit: s.limit }) as number[];
+      .all({ ids: JSON.stringify(ids), limit: s.limit })) as number[];
     if (newest.length === 0) return [];
-    return lines(
+    return await lines(
       src.kind,
       `SELECT ${src.line} FROM ${src.table} WHERE ${a}.id IN (SELECT value FROM json_each(?))
        ORDER BY ${src.order}`,
@@ -253,7 +259,7 @@ function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
     s.email ? `${src.email} LIKE '%' || @like || '%' ESCAPE '\\'` : '',
     s.phone ? `${phoneOf(`${a}.phone`)} LIKE '%' || @phone || '%'` : '',
   ].filter(Boolean);
-  return lines(
+  return await lines(
     src.kind,
     `SELECT ${src.line} FROM ${s.email ? src.withEmail : src.table}
      WHERE (${match.join(' OR ')}) AND ${open} ORDER BY ${src.order} LIMIT @limit`,
@@ -263,7 +269,7 @@ function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
 }
 
 /** The ids the trigram index (and the accounts' e-mails) give; null when there are too many. */
-function indexHits(db: Db, src: SearchSource, s: Sought): number[] | null {
+async function indexHits(db: Db, src: SearchSource, s: Sought): Promise<number[] | null> {
   // A text shorter than three characters finds nothing in the index: the names are read then.
   if (!s.phrase) return null;
   const terms = [
@@ -271,17 +277,17 @@ function indexHits(db: Db, src: SearchSource, s: Sought): number[] | null {
     s.email && !src.byAccountEmail ? `email : ${s.phrase}` : '',
     s.phone ? `phone : ${phrase(s.phone)}` : '',
   ].filter(Boolean);
-  const hits = statement(
+  const hits = (await statement(
     db,
     `SELECT rowid FROM ${src.index} WHERE ${src.index} MATCH @terms LIMIT @hits`,
   )
     .pluck()
-    .all({ terms: terms.join(' OR '), hits: SEARCH_INDEX_HITS + 1 }) as number[];
+    .all({ terms: terms.join(' OR '), hits: SEARCH_INDEX_HITS + 1 })) as number[];
   if (s.email && src.byAccountEmail) {
     hits.push(
-      ...(statement(db, src.byAccountEmail)
+      ...((await statement(db, src.byAccountEmail)
         .pluck()
-        .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 }) as number[]),
+        .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 })) as number[]),
     );
   }
   if (s.id > 0) hits.push(s.id);
@@ -293,7 +299,7 @@ function indexHits(db: Db, src: SearchSource, s: Sought): number[] | null {
  * phone matches whatever spaces, dashes or country prefix either side wrote; a name or an
  * e-mail matches by any part of it.
  */
-export function searchBookings(db: Db, query: string, timeZone: string): BoardRow[] {
+export async function searchBookings(db: Db, query: string, timeZone: string): Promise<BoardRow[]> {
   const q = query.trim();
   if (!q) return [];
   const digits = q.replace(/\D/g, '');
@@ -306,26 +312,28 @@ export function searchBookings(db: Db, query: string, timeZone: string): BoardRo
     email: q.includes('@'),
     limit: SEARCH_LIMIT,
   };
-  const [appointments, tests] = SEARCH_SOURCES.map((src) => searchSource(db, src, s));
+  const [appointments, tests] = await Promise.all(
+    SEARCH_SOURCES.map((src) => searchSource(db, src, s)),
+  );
   return [...appointments, ...withTestTimes(tests, timeZone)]
     .sort((x, y) => (x.day === y.day ? y.time.localeCompare(x.time) : y.day.localeCompare(x.day)))
     .slice(0, SEARCH_LIMIT);
 }
 
 /** Every column of one booking, its account's e-mail and its state. */
-export function bookingInFull(
+export async function bookingInFull(
   db: Db,
   kind: ConsoleKind,
   id: number,
-): (Record<string, any> & { account_email: string; state: State }) | undefined {
+): Promise<(Record<string, any> & { account_email: string; state: State }) | undefined> {
   const table = kind.booking.store.table;
   const alias = kind.name === 'appointment' ? 'a' : 't';
   const mark = kind.name === 'appointment' ? 'arrived_at' : 'sample_collected_at';
-  return statement(
+  return (await statement(
     db,
     `SELECT ${alias}.*, u.email AS account_email, ${STATE_SQL(alias, mark)} AS state
      FROM ${table} ${alias} JOIN users u ON u.id = ${alias}.user_id WHERE ${alias}.id = ?`,
-  ).get(id) as (Record<string, any> & { account_email: string; state: State }) | undefined;
+  ).get(id)) as (Record<string, any> & { account_email: string; state: State }) | undefined;
 }
 
 export interface MailLine {
@@ -337,13 +345,18 @@ export interface MailLine {
 }
 
 /** The mails about one booking: those to its account that name it. */
-export function mailsAbout(db: Db, kind: ConsoleKind, id: number, to: string): MailLine[] {
-  return statement(
+export async function mailsAbout(
+  db: Db,
+  kind: ConsoleKind,
+  id: number,
+  to: string,
+): Promise<MailLine[]> {
+  return (await statement(
     db,
     `SELECT id, subject, status, created_at, sent_at FROM mail_queue
      WHERE to_address = ? AND (body LIKE '%' || ? || char(10) || '%' OR body LIKE '%' || ?)
      ORDER BY id`,
-  ).all(to, `${kind.mailIdLine}${id}`, `${kind.mailIdLine}${id}`) as MailLine[];
+  ).all(to, `${kind.mailIdLine}${id}`, `${kind.mailIdLine}${id}`)) as MailLine[];
 }
 
 export interface EarlierVisit {
@@ -356,19 +369,19 @@ export interface EarlierVisit {
 }
 
 /** The patient's completed visits with this doctor before this one, newest first. */
-export function earlierVisits(db: Db, appointmentId: number): EarlierVisit[] {
-  return statement(
+export async function earlierVisits(db: Db, appointmentId: number): Promise<EarlierVisit[]> {
+  return (await statement(
     db,
     `SELECT e.id, e.appodate, e.reason, p.diagnosis, p.medicines, p.instructions
      FROM appointments a JOIN appointments e ON e.user_id = a.user_id AND e.doctor_id = a.doctor_id
      LEFT JOIN prescriptions p ON p.appointment_id = e.id
      WHERE a.id = ? AND e.id != a.id AND e.status = 'completed'
      ORDER BY e.appodate DESC, e.appotime DESC LIMIT 20`,
-  ).all(appointmentId) as EarlierVisit[];
+  ).all(appointmentId)) as EarlierVisit[];
 }
 
-export function doctorList(db: Db): { id: number; name: string }[] {
-  return statement(db, 'SELECT id, name FROM doctors ORDER BY name').all() as {
+export async function doctorList(db: Db): Promise<{ id: number; name: string }[]> {
+  return (await statement(db, 'SELECT id, name FROM doctors ORDER BY name').all()) as {
     id: number;
     name: string;
   }[];

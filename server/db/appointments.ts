@@ -34,36 +34,40 @@ export interface DoctorHoursRow {
 }
 
 /** Doctors in service of this name, without regard to case; two at most, enough to tell a clash. */
-export function doctorsNamed(db: Db, name: string): BookableDoctor[] {
-  return statement(
+export async function doctorsNamed(db: Db, name: string): Promise<BookableDoctor[]> {
+  return (await statement(
     db,
     `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee FROM doctors d
      JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? COLLATE NOCASE AND d.retired_at IS NULL LIMIT 2`,
-  ).all(name) as BookableDoctor[];
+  ).all(name)) as BookableDoctor[];
 }
 
 const HOURS_COLUMNS = 'id, name, availabledays, availabletime, work_days, opens_at, closes_at';
 
-export function doctorHoursRow(db: Db, doctorId: number): DoctorHoursRow | undefined {
-  return statement(db, `SELECT ${HOURS_COLUMNS} FROM doctors WHERE id = ?`).get(doctorId) as
-    DoctorHoursRow | undefined;
+export async function doctorHoursRow(
+  db: Db,
+  doctorId: number,
+): Promise<DoctorHoursRow | undefined> {
+  return (await statement(db, `SELECT ${HOURS_COLUMNS} FROM doctors WHERE id = ?`).get(
+    doctorId,
+  )) as DoctorHoursRow | undefined;
 }
 
 /** Doctors whose hours have not been read from their texts yet. */
-export function doctorsWithoutHours(db: Db): DoctorHoursRow[] {
-  return statement(
+export async function doctorsWithoutHours(db: Db): Promise<DoctorHoursRow[]> {
+  return (await statement(
     db,
     `SELECT ${HOURS_COLUMNS} FROM doctors WHERE work_days IS NULL OR opens_at IS NULL
        OR closes_at IS NULL ORDER BY id`,
-  ).all() as DoctorHoursRow[];
+  ).all()) as DoctorHoursRow[];
 }
 
-export function storeDoctorHours(
+export async function storeDoctorHours(
   db: Db,
   doctorId: number,
   hours: { work_days: string; opens_at: number; closes_at: number },
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     'UPDATE doctors SET work_days = @work_days, opens_at = @opens_at, closes_at = @closes_at WHERE id = @id',
   ).run({ ...hours, id: doctorId });
@@ -73,14 +77,14 @@ export function storeDoctorHours(
  * The start times ('HH:MM:SS') of a doctor's open bookings on a day: paid and not cancelled, or
  * unpaid, not lapsed and made after unpaidSince. exceptId leaves out the booking being moved.
  */
-export function takenTimes(
+export async function takenTimes(
   db: Db,
   doctorId: number,
   day: string,
   unpaidSince: number,
   exceptId = 0,
-): string[] {
-  return statement(
+): Promise<string[]> {
+  return (await statement(
     db,
     `SELECT appotime FROM appointments
      WHERE doctor_id = @doctorId AND appodate = @day AND id != @exceptId AND status != 'cancelled'
@@ -88,14 +92,17 @@ export function takenTimes(
      ORDER BY appotime`,
   )
     .pluck()
-    .all({ doctorId, day, unpaidSince, exceptId }) as string[];
+    .all({ doctorId, day, unpaidSince, exceptId })) as string[];
 }
 
 /** The doctor an appointment was booked with. */
-export function doctorIdOfAppointment(db: Db, appointmentId: number): number | undefined {
-  return statement(db, 'SELECT doctor_id FROM appointments WHERE id = ?')
+export async function doctorIdOfAppointment(
+  db: Db,
+  appointmentId: number,
+): Promise<number | undefined> {
+  return (await statement(db, 'SELECT doctor_id FROM appointments WHERE id = ?')
     .pluck()
-    .get(appointmentId) as number | undefined;
+    .get(appointmentId)) as number | undefined;
 }
 
 /** What an appointment holds from its booking form, its doctor and its charges. */
@@ -131,32 +138,44 @@ export interface NewAppointment extends AppointmentFields, NewBookingOrder {
 }
 
 /** Stores a new, unpaid booking with its gateway order. */
-export function insertAppointment(db: Db, a: NewAppointment): number {
+export async function insertAppointment(db: Db, a: NewAppointment): Promise<number> {
   return Number(
-    statement(
+    await statement(
       db,
       `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age,
          phone, emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime,
          fee_paise, gst_paise, ct_paise, total_paise, status, order_id, receipt, created_at, updated_at)
        VALUES (@user_id, @doctor_id, @doctor_name, @deptname, @hospital, @patient_name, @dob, @age, @phone,
          @emergency_contact, @gender, @address, @bloodtype, @medicalhist, @reason, @appodate, @appotime,
-         @fee_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now)`,
-    ).run(a).lastInsertRowid,
+         @fee_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now) RETURNING id`,
+    )
+      .pluck()
+      .get(a),
   );
 }
 
-export function appointmentById(db: Db, id: number): AppointmentRow | undefined {
-  return statement(db, 'SELECT * FROM appointments WHERE id = ?').get(id) as
+export async function appointmentById(db: Db, id: number): Promise<AppointmentRow | undefined> {
+  return (await statement(db, 'SELECT * FROM appointments WHERE id = ?').get(id)) as
     AppointmentRow | undefined;
 }
 
 /** The user's paid appointments, in the list's order (see paidBookingsOfUser). */
-export function appointmentsOfUser(db: Db, userId: number, today: string): AppointmentRow[] {
-  return paidBookingsOfUser(db, APPOINTMENTS_TABLE, userId, today) as AppointmentRow[];
+export async function appointmentsOfUser(
+  db: Db,
+  userId: number,
+  today: string,
+): Promise<AppointmentRow[]> {
+  return (await paidBookingsOfUser(db, APPOINTMENTS_TABLE, userId, today)) as AppointmentRow[];
 }
 
-export function moveAppointment(db: Db, id: number, day: string, time: string, now: number): void {
-  statement(
+export async function moveAppointment(
+  db: Db,
+  id: number,
+  day: string,
+  time: string,
+  now: number,
+): Promise<void> {
+  await statement(
     db,
     "UPDATE appointments SET appodate = ?, appotime = ?, status = 'rescheduled', updated_at = ? WHERE id = ?",
   ).run(day, time, now, id);
@@ -181,12 +200,12 @@ export interface PrescriptionRow {
 }
 
 /** The user's paid appointment with its prescription, if one has been written. */
-export function prescriptionOf(
+export async function prescriptionOf(
   db: Db,
   appointmentId: number,
   userId: number,
-): PrescriptionRow | undefined {
-  return statement(
+): Promise<PrescriptionRow | undefined> {
+  return (await statement(
     db,
     `SELECT a.patient_name, a.appodate, a.phone, a.doctor_name, a.deptname, a.hospital,
        COALESCE(dep.deptname, a.deptname) AS department_name,
@@ -196,7 +215,7 @@ export function prescriptionOf(
      LEFT JOIN doctors d ON d.id = a.doctor_id
      LEFT JOIN departments dep ON dep.id = d.department_id
      WHERE a.id = ? AND a.user_id = ? AND a.paid_at IS NOT NULL`,
-  ).get(appointmentId, userId) as PrescriptionRow | undefined;
+  ).get(appointmentId, userId)) as PrescriptionRow | undefined;
 }
 
 /**
@@ -235,18 +254,18 @@ export function readerCondition(reader: BookingReader, alias: string): string {
 }
 
 /** A paid appointment the reader may see. */
-export function confirmedAppointment(
+export async function confirmedAppointment(
   db: Db,
   id: number,
   reader: BookingReader,
-): ConfirmedAppointment | undefined {
-  return statement(
+): Promise<ConfirmedAppointment | undefined> {
+  return (await statement(
     db,
     `SELECT a.id, a.patient_name, a.appodate, a.appotime, a.doctor_name, a.deptname, a.hospital, a.status,
        a.total_paise
      FROM appointments a JOIN users u ON u.id = a.user_id
      WHERE a.id = @id AND ${readerCondition(reader, 'a')} AND a.paid_at IS NOT NULL`,
-  ).get({ id, ...reader }) as ConfirmedAppointment | undefined;
+  ).get({ id, ...reader })) as ConfirmedAppointment | undefined;
 }
 
 export interface VisitRow {
@@ -258,13 +277,13 @@ export interface VisitRow {
 }
 
 /** What completing a visit checks first. */
-export function visitOf(db: Db, appointmentId: number): VisitRow | undefined {
-  return statement(
+export async function visitOf(db: Db, appointmentId: number): Promise<VisitRow | undefined> {
+  return (await statement(
     db,
     `SELECT a.id, a.status, a.paid_at, a.appodate,
        EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
      FROM appointments a WHERE a.id = ?`,
-  ).get(appointmentId) as VisitRow | undefined;
+  ).get(appointmentId)) as VisitRow | undefined;
 }
 
 export interface PrescriptionFields {
@@ -278,17 +297,17 @@ export interface PrescriptionFields {
 }
 
 /** Marks the visit completed and writes (or rewrites) its prescription; run inside a transaction. */
-export function writeCompletedVisit(
+export async function writeCompletedVisit(
   db: Db,
   appointmentId: number,
   rx: PrescriptionFields,
   now: number,
-): void {
-  statement(db, "UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?").run(
-    now,
-    appointmentId,
-  );
-  statement(
+): Promise<void> {
+  await statement(
+    db,
+    "UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?",
+  ).run(now, appointmentId);
+  await statement(
     db,
     `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, tests_recommended,
        follow_up_date, notes, created_at, updated_at)
@@ -313,26 +332,29 @@ export interface DayListRow {
 }
 
 /** The paid appointments of one day, by time, for the hospital desk. */
-export function paidAppointmentsOn(db: Db, day: string): DayListRow[] {
-  return statement(
+export async function paidAppointmentsOn(db: Db, day: string): Promise<DayListRow[]> {
+  return (await statement(
     db,
     `SELECT a.id, a.appotime, a.doctor_name, a.deptname, a.patient_name, a.status, a.total_paise,
        EXISTS (SELECT 1 FROM prescriptions p WHERE p.appointment_id = a.id) AS has_prescription
      FROM appointments a WHERE a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
-  ).all(day) as DayListRow[];
+  ).all(day)) as DayListRow[];
 }
 
 /** Every column of an appointment, for the desk's full view. */
-export function appointmentForDesk(db: Db, id: number): Record<string, any> | undefined {
-  return statement(db, 'SELECT * FROM appointments WHERE id = ?').get(id) as
+export async function appointmentForDesk(
+  db: Db,
+  id: number,
+): Promise<Record<string, any> | undefined> {
+  return (await statement(db, 'SELECT * FROM appointments WHERE id = ?').get(id)) as
     Record<string, any> | undefined;
 }
 
-export function prescriptionOfVisit(
+export async function prescriptionOfVisit(
   db: Db,
   appointmentId: number,
-): Record<string, string | null> | undefined {
-  return statement(db, 'SELECT * FROM prescriptions WHERE appointment_id = ?').get(
+): Promise<Record<string, string | null> | undefined> {
+  return (await statement(db, 'SELECT * FROM prescriptions WHERE appointment_id = ?').get(
     appointmentId,
-  ) as Record<string, string | null> | undefined;
+  )) as Record<string, string | null> | undefined;
 }

@@ -33,22 +33,26 @@ export interface PaidRow {
   total_paise: number;
 }
 
-export function bookingOfOrder(db: Db, t: BookingTable, orderId: string): PaidRow | undefined {
-  return statement(
+export async function bookingOfOrder(
+  db: Db,
+  t: BookingTable,
+  orderId: string,
+): Promise<PaidRow | undefined> {
+  return (await statement(
     db,
     `SELECT id, user_id, payment_id, status, total_paise FROM ${t.table} WHERE order_id = ?`,
-  ).get(orderId) as PaidRow | undefined;
+  ).get(orderId)) as PaidRow | undefined;
 }
 
 /** The user's paid bookings: upcoming first, soonest first; then the past, latest first. */
-export function paidBookingsOfUser(
+export async function paidBookingsOfUser(
   db: Db,
   t: BookingTable,
   userId: number,
   today: string,
-): unknown[] {
+): Promise<unknown[]> {
   const [day, time] = [t.dayColumn, t.timeSql];
-  return statement(
+  return await statement(
     db,
     `SELECT * FROM ${t.table} WHERE user_id = ? AND paid_at IS NOT NULL
      ORDER BY ${day} >= @today DESC,
@@ -58,19 +62,21 @@ export function paidBookingsOfUser(
 }
 
 /** Marks an unpaid booking paid; false when it had been paid meanwhile. */
-export function markPaid(
+export async function markPaid(
   db: Db,
   t: BookingTable,
   id: number,
   paymentId: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', expired_at = NULL,
+    (
+      await statement(
+        db,
+        `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', expired_at = NULL,
          updated_at = ? WHERE id = ? AND payment_id IS NULL`,
-    ).run(paymentId, now, now, id).changes === 1
+      ).run(paymentId, now, now, id)
+    ).changes === 1
   );
 }
 
@@ -88,29 +94,29 @@ export interface ChangeableRow {
 }
 
 /** The user's own paid booking, as the rules of a change read it. */
-export function paidBookingOfUser(
+export async function paidBookingOfUser(
   db: Db,
   t: BookingTable,
   id: number,
   userId: number,
-): ChangeableRow | undefined {
-  return statement(
+): Promise<ChangeableRow | undefined> {
+  return (await statement(
     db,
     `SELECT id, user_id, status, ${t.dayColumn} AS day, ${t.timeSql} AS time, total_paise, payment_id,
        receipt, late_change_at
      FROM ${t.table} WHERE id = ? AND user_id = ? AND paid_at IS NOT NULL`,
-  ).get(id, userId) as ChangeableRow | undefined;
+  ).get(id, userId)) as ChangeableRow | undefined;
 }
 
 /** Cancels a booking and records what is owed back: 'pending' when anything is, else 'none'. */
-export function markCancelled(
+export async function markCancelled(
   db: Db,
   t: BookingTable,
   id: number,
   refundPaise: number,
   now: number,
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     `UPDATE ${t.table} SET status = 'cancelled', refund_paise = ?, refund_status = ?,
        refund_updated_at = ?, calendar_sequence = calendar_sequence + 1, updated_at = ? WHERE id = ?`,
@@ -139,40 +145,42 @@ export interface RefundRow {
 const REFUND_COLUMNS = `id, user_id, payment_id, receipt, refund_paise, refund_status, refund_id,
   refund_attempts, refund_error, refund_updated_at, refund_lease_until`;
 
-export function refundOf(db: Db, t: RefundTable, id: number): RefundRow | undefined {
-  return statement(
+export async function refundOf(db: Db, t: RefundTable, id: number): Promise<RefundRow | undefined> {
+  return (await statement(
     db,
     `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE id = ? AND refund_status IS NOT NULL`,
-  ).get(id) as RefundRow | undefined;
+  ).get(id)) as RefundRow | undefined;
 }
 
 /** Every refund not yet settled ('pending' or 'sending'), held by a sender or not; oldest first. */
-export function unsettledRefunds(db: Db, t: RefundTable): RefundRow[] {
-  return statement(
+export async function unsettledRefunds(db: Db, t: RefundTable): Promise<RefundRow[]> {
+  return (await statement(
     db,
     `SELECT ${REFUND_COLUMNS} FROM ${t.table} WHERE refund_status IN ('pending', 'sending')
      ORDER BY refund_updated_at, id`,
-  ).all() as RefundRow[];
+  ).all()) as RefundRow[];
 }
 
 /**
  * Takes an unsettled refund for one sender until the lease ends. Only one caller gets true while
  * a lease runs, whichever process or request it is in, so the gateway is asked once at a time.
  */
-export function leaseRefund(
+export async function leaseRefund(
   db: Db,
   t: RefundTable,
   id: number,
   now: number,
   until: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET refund_lease_until = ?
+    (
+      await statement(
+        db,
+        `UPDATE ${t.table} SET refund_lease_until = ?
        WHERE id = ? AND refund_status IN ('pending', 'sending')
          AND (refund_lease_until IS NULL OR refund_lease_until <= ?)`,
-    ).run(until, id, now).changes === 1
+      ).run(until, id, now)
+    ).changes === 1
   );
 }
 
@@ -180,28 +188,35 @@ export function leaseRefund(
  * Written, and committed, just before the refund request leaves: from here until the gateway
  * answers, the refund may have been made.
  */
-export function markRefundSending(db: Db, t: RefundTable, id: number, now: number): void {
-  statement(
+export async function markRefundSending(
+  db: Db,
+  t: RefundTable,
+  id: number,
+  now: number,
+): Promise<void> {
+  await statement(
     db,
     `UPDATE ${t.table} SET refund_status = 'sending', refund_attempts = refund_attempts + 1,
        refund_updated_at = ? WHERE id = ? AND refund_status IN ('pending', 'sending')`,
   ).run(now, id);
 }
 
-export function markRefunded(
+export async function markRefunded(
   db: Db,
   t: RefundTable,
   id: number,
   refundId: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
+    (
+      await statement(
+        db,
+        `UPDATE ${t.table} SET refund_status = 'refunded', refund_id = ?, refund_error = NULL,
          refund_lease_until = NULL, refund_updated_at = ?
        WHERE id = ? AND refund_status IN ('pending', 'sending')`,
-    ).run(refundId, now, id).changes === 1
+      ).run(refundId, now, id)
+    ).changes === 1
   );
 }
 
@@ -210,15 +225,15 @@ export function markRefunded(
  * (outcome unknown: ask before sending again) when it did not answer, or as it was when only
  * the question about it went unanswered.
  */
-export function releaseRefund(
+export async function releaseRefund(
   db: Db,
   t: RefundTable,
   id: number,
   status: 'pending' | 'sending' | 'unchanged',
   error: string,
   now: number,
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     `UPDATE ${t.table} SET refund_status = CASE WHEN @status = 'unchanged' THEN refund_status
          ELSE @status END,
@@ -228,8 +243,8 @@ export function releaseRefund(
 }
 
 /** The account's own e-mail address. */
-export function accountEmail(db: Db, userId: number): string | undefined {
-  return statement(db, 'SELECT email FROM users WHERE id = ?').pluck().get(userId) as
+export async function accountEmail(db: Db, userId: number): Promise<string | undefined> {
+  return (await statement(db, 'SELECT email FROM users WHERE id = ?').pluck().get(userId)) as
     string | undefined;
 }
 
@@ -242,43 +257,54 @@ export interface PaidCheckRow {
 }
 
 /** Paid bookings whose order was asked about `checks` times since, paid at or before a time. */
-export function paidWithChecks(
+export async function paidWithChecks(
   db: Db,
   t: BookingTable,
   checks: number,
   paidBefore: number,
   limit: number,
-): PaidCheckRow[] {
-  return statement(
+): Promise<PaidCheckRow[]> {
+  return (await statement(
     db,
     `SELECT id, user_id, order_id, payment_id, total_paise FROM ${t.table}
      WHERE paid_at IS NOT NULL AND extra_checks = ? AND paid_at <= ? AND order_id IS NOT NULL
      ORDER BY paid_at LIMIT ?`,
-  ).all(checks, paidBefore, limit) as PaidCheckRow[];
+  ).all(checks, paidBefore, limit)) as PaidCheckRow[];
 }
 
 /** Takes the next question about a paid booking's order; false when another run took it. */
-export function claimExtraCheck(db: Db, t: BookingTable, id: number, checks: number): boolean {
+export async function claimExtraCheck(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  checks: number,
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET extra_checks = extra_checks + 1 WHERE id = ? AND extra_checks = ?`,
-    ).run(id, checks).changes === 1
+    (
+      await statement(
+        db,
+        `UPDATE ${t.table} SET extra_checks = extra_checks + 1 WHERE id = ? AND extra_checks = ?`,
+      ).run(id, checks)
+    ).changes === 1
   );
 }
 
 /** Gives the question back after the gateway could not answer it. */
-export function releaseExtraCheck(db: Db, t: BookingTable, id: number, checks: number): void {
-  statement(db, `UPDATE ${t.table} SET extra_checks = ? WHERE id = ? AND extra_checks = ?`).run(
-    checks,
-    id,
-    checks + 1,
-  );
+export async function releaseExtraCheck(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  checks: number,
+): Promise<void> {
+  await statement(
+    db,
+    `UPDATE ${t.table} SET extra_checks = ? WHERE id = ? AND extra_checks = ?`,
+  ).run(checks, id, checks + 1);
 }
 
 /** The user's unpaid bookings of both kinds made since a time and not lapsed. */
-export function openUnpaidCount(db: Db, userId: number, since: number): number {
-  return statement(
+export async function openUnpaidCount(db: Db, userId: number, since: number): Promise<number> {
+  return (await statement(
     db,
     `SELECT (SELECT COUNT(*) FROM appointments WHERE user_id = @userId AND paid_at IS NULL
                AND expired_at IS NULL AND created_at > @since)
@@ -286,7 +312,7 @@ export function openUnpaidCount(db: Db, userId: number, since: number): number {
                AND expired_at IS NULL AND created_at > @since)`,
   )
     .pluck()
-    .get({ userId, since }) as number;
+    .get({ userId, since })) as number;
 }
 
 export interface UnreportedRow {
@@ -296,52 +322,71 @@ export interface UnreportedRow {
 }
 
 /** Unpaid bookings asked about `checks` times so far, made at or before a time. */
-export function unpaidWithChecks(
+export async function unpaidWithChecks(
   db: Db,
   t: BookingTable,
   checks: number,
   madeBefore: number,
   limit: number,
-): UnreportedRow[] {
-  return statement(
+): Promise<UnreportedRow[]> {
+  return (await statement(
     db,
     `SELECT id, order_id, total_paise FROM ${t.table}
      WHERE paid_at IS NULL AND payment_checks = ? AND created_at <= ? AND order_id IS NOT NULL
      ORDER BY created_at LIMIT ?`,
-  ).all(checks, madeBefore, limit) as UnreportedRow[];
+  ).all(checks, madeBefore, limit)) as UnreportedRow[];
 }
 
 /** Takes the next question about an unpaid booking; false when another run took it first. */
-export function claimPaymentCheck(db: Db, t: BookingTable, id: number, checks: number): boolean {
+export async function claimPaymentCheck(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  checks: number,
+): Promise<boolean> {
   return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET payment_checks = payment_checks + 1
+    (
+      await statement(
+        db,
+        `UPDATE ${t.table} SET payment_checks = payment_checks + 1
        WHERE id = ? AND payment_checks = ? AND paid_at IS NULL`,
-    ).run(id, checks).changes === 1
+      ).run(id, checks)
+    ).changes === 1
   );
 }
 
 /** Gives a question back after the gateway could not answer it, so the next run asks again. */
-export function releasePaymentCheck(db: Db, t: BookingTable, id: number, checks: number): void {
-  statement(
+export async function releasePaymentCheck(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  checks: number,
+): Promise<void> {
+  await statement(
     db,
     `UPDATE ${t.table} SET payment_checks = ? WHERE id = ? AND payment_checks = ? AND paid_at IS NULL`,
   ).run(checks, id, checks + 1);
 }
 
 /** Marks lapsed the unpaid bookings of a kind made before a time; how many lapsed. */
-export function expireUnpaid(db: Db, t: BookingTable, madeBefore: number, now: number): number {
-  return statement(
-    db,
-    `UPDATE ${t.table} SET expired_at = ?, updated_at = ?
+export async function expireUnpaid(
+  db: Db,
+  t: BookingTable,
+  madeBefore: number,
+  now: number,
+): Promise<number> {
+  return (
+    await statement(
+      db,
+      `UPDATE ${t.table} SET expired_at = ?, updated_at = ?
      WHERE paid_at IS NULL AND expired_at IS NULL AND created_at <= ?`,
-  ).run(now, now, madeBefore).changes;
+    ).run(now, now, madeBefore)
+  ).changes;
 }
 
 /** After a move: the calendar event's next version, and the reminders to come again. */
-export function markMoved(db: Db, t: BookingTable, id: number): void {
-  statement(
+export async function markMoved(db: Db, t: BookingTable, id: number): Promise<void> {
+  await statement(
     db,
     `UPDATE ${t.table} SET calendar_sequence = calendar_sequence + 1, first_reminder_at = NULL,
        second_reminder_at = NULL WHERE id = ?`,
@@ -349,46 +394,58 @@ export function markMoved(db: Db, t: BookingTable, id: number): void {
 }
 
 /** Records a move made close to the start; the first such move is the one kept. */
-export function markLateChange(db: Db, t: BookingTable, id: number, now: number): void {
-  statement(
+export async function markLateChange(
+  db: Db,
+  t: BookingTable,
+  id: number,
+  now: number,
+): Promise<void> {
+  await statement(
     db,
     `UPDATE ${t.table} SET late_change_at = COALESCE(late_change_at, ?) WHERE id = ?`,
   ).run(now, id);
 }
 
 /** Paid, open bookings from one day to another that still have a reminder to come. */
-export function remindableIds(db: Db, t: BookingTable, fromDay: string, toDay: string): number[] {
-  return statement(
+export async function remindableIds(
+  db: Db,
+  t: BookingTable,
+  fromDay: string,
+  toDay: string,
+): Promise<number[]> {
+  return (await statement(
     db,
     `SELECT id FROM ${t.table} WHERE ${t.dayColumn} BETWEEN ? AND ? AND paid_at IS NOT NULL
        AND status NOT IN ('cancelled', 'completed')
        AND (first_reminder_at IS NULL OR second_reminder_at IS NULL) ORDER BY id`,
   )
     .pluck()
-    .all(fromDay, toDay) as number[];
+    .all(fromDay, toDay)) as number[];
 }
 
 /**
  * Takes a booking's reminder for one run: true only for the run that sets it. The second
  * reminder stands for the first too, when a booking comes in so late that both are due.
  */
-export function claimReminder(
+export async function claimReminder(
   db: Db,
   t: BookingTable,
   id: number,
   which: 'first' | 'second',
   now: number,
-): boolean {
+): Promise<boolean> {
   const set =
     which === 'first'
       ? 'first_reminder_at = @now'
       : 'second_reminder_at = @now, first_reminder_at = COALESCE(first_reminder_at, @now)';
   return (
-    statement(
-      db,
-      `UPDATE ${t.table} SET ${set} WHERE id = @id AND ${which}_reminder_at IS NULL
+    (
+      await statement(
+        db,
+        `UPDATE ${t.table} SET ${set} WHERE id = @id AND ${which}_reminder_at IS NULL
          AND paid_at IS NOT NULL AND status NOT IN ('cancelled', 'completed')`,
-    ).run({ id, now }).changes === 1
+      ).run({ id, now })
+    ).changes === 1
   );
 }
 
@@ -402,10 +459,14 @@ export interface ReminderStateRow {
 }
 
 /** The paid bookings of one day with their reminders, by time, for the staff tool. */
-export function reminderStateOn(db: Db, t: BookingTable, day: string): ReminderStateRow[] {
-  return statement(
+export async function reminderStateOn(
+  db: Db,
+  t: BookingTable,
+  day: string,
+): Promise<ReminderStateRow[]> {
+  return (await statement(
     db,
     `SELECT id, ${t.timeSql} AS time, patient_name, status, first_reminder_at, second_reminder_at
      FROM ${t.table} WHERE ${t.dayColumn} = ? AND paid_at IS NOT NULL ORDER BY time, id`,
-  ).all(day) as ReminderStateRow[];
+  ).all(day)) as ReminderStateRow[];
 }

@@ -21,26 +21,28 @@ export interface NewExtraPayment {
  * Records the payment, owed back in full under a refund receipt of its own (within the
  * gateway's 40 characters); false when it was recorded before.
  */
-export function recordExtraPayment(db: Db, p: NewExtraPayment): boolean {
+export async function recordExtraPayment(db: Db, p: NewExtraPayment): Promise<boolean> {
   return (
-    statement(
-      db,
-      `INSERT INTO extra_payments (booking_table, booking_id, user_id, order_id, payment_id,
+    (
+      await statement(
+        db,
+        `INSERT INTO extra_payments (booking_table, booking_id, user_id, order_id, payment_id,
          amount_paise, found_by, found_at, receipt, refund_paise, refund_updated_at)
        VALUES (@table, @bookingId, @userId, @orderId, @paymentId, @amountPaise, @foundBy, @now,
          @receipt, @amountPaise, @now)
        ON CONFLICT (payment_id) DO NOTHING`,
-    ).run({
-      table: p.booking.table,
-      bookingId: p.bookingId,
-      userId: p.userId,
-      orderId: p.orderId,
-      paymentId: p.paymentId,
-      amountPaise: p.amountPaise,
-      foundBy: p.foundBy,
-      now: p.now,
-      receipt: `xpay_${randomBytes(12).toString('hex')}`,
-    }).changes === 1
+      ).run({
+        table: p.booking.table,
+        bookingId: p.bookingId,
+        userId: p.userId,
+        orderId: p.orderId,
+        paymentId: p.paymentId,
+        amountPaise: p.amountPaise,
+        foundBy: p.foundBy,
+        now: p.now,
+        receipt: `xpay_${randomBytes(12).toString('hex')}`,
+      })
+    ).changes === 1
   );
 }
 
@@ -60,16 +62,16 @@ export interface ExtraPaymentRow {
   refund_error: string | null;
 }
 
-export function extraPaymentById(db: Db, id: number): ExtraPaymentRow | undefined {
-  return statement(db, 'SELECT * FROM extra_payments WHERE id = ?').get(id) as
+export async function extraPaymentById(db: Db, id: number): Promise<ExtraPaymentRow | undefined> {
+  return (await statement(db, 'SELECT * FROM extra_payments WHERE id = ?').get(id)) as
     ExtraPaymentRow | undefined;
 }
 
 /** Every extra payment, the unsettled first, then newest first: the staff's list. */
-export function extraPaymentsForStaff(db: Db): ExtraPaymentRow[] {
-  return statement(
+export async function extraPaymentsForStaff(db: Db): Promise<ExtraPaymentRow[]> {
+  return (await statement(
     db,
     `SELECT * FROM extra_payments
      ORDER BY refund_status = 'refunded', found_at DESC, id DESC`,
-  ).all() as ExtraPaymentRow[];
+  ).all()) as ExtraPaymentRow[];
 }

@@ -2,31 +2,34 @@
 import type { Config, HospitalContact } from '../config';
 import { statement, type Db } from './index';
 
-export function hospitalContact(db: Db): Record<string, string> | undefined {
-  return statement(
+export async function hospitalContact(db: Db): Promise<Record<string, string> | undefined> {
+  return (await statement(
     db,
     'SELECT name, pno1, pno2, email1, email2, address FROM hospital_contact WHERE id = 1',
-  ).get() as Record<string, string> | undefined;
+  ).get()) as Record<string, string> | undefined;
 }
 
 /**
  * The contact record as the hospital keeps it (the admin edits it in the console), for mails
  * and invitations; the HOSPITAL_* settings only until the record is first written.
  */
-export function hospitalOf(ctx: { db: Db; config: Pick<Config, 'hospital'> }): HospitalContact {
-  return (hospitalContact(ctx.db) as HospitalContact | undefined) ?? ctx.config.hospital;
+export async function hospitalOf(ctx: {
+  db: Db;
+  config: Pick<Config, 'hospital'>;
+}): Promise<HospitalContact> {
+  return ((await hospitalContact(ctx.db)) as HospitalContact | undefined) ?? ctx.config.hospital;
 }
 
-export function departmentList(db: Db): unknown[] {
-  return statement(
+export async function departmentList(db: Db): Promise<unknown[]> {
+  return await statement(
     db,
     'SELECT id, deptname, description FROM departments ORDER BY sort_order, id',
   ).all();
 }
 
 /** Every doctor in service in list order, with the department's name; retired ones are left out. */
-export function doctorList(db: Db): unknown[] {
-  return statement(
+export async function doctorList(db: Db): Promise<unknown[]> {
+  return await statement(
     db,
     `SELECT d.id, d.name, d.department_id, dep.deptname AS department_name, d.specialization,
        d.hospital, d.dimg, d.availabledays, d.availabletime, d.fee, d.qualification, d.phone
@@ -37,6 +40,8 @@ export function doctorList(db: Db): unknown[] {
 }
 
 /** Bumped by triggers on any change of doctors or departments. */
-export function doctorListVersion(db: Db): unknown {
-  return statement(db, "SELECT value FROM meta WHERE key = 'doctor_list_version'").pluck().get();
+export async function doctorListVersion(db: Db): Promise<unknown> {
+  return await statement(db, "SELECT value FROM meta WHERE key = 'doctor_list_version'")
+    .pluck()
+    .get();
 }

@@ -22,12 +22,12 @@ export type Filed = { id: number; repeat: boolean } | null;
  * Stores the report unless its address has filed `limit` reports within the window (null). A
  * report whose id was filed before is not stored again, nor counted: it is answered as filed.
  */
-export function fileIncidentReport(
+export async function fileIncidentReport(
   db: Db,
   report: IncidentReport,
   limit: { reports: number; windowMs: number },
   now: number,
-): Filed {
+): Promise<Filed> {
   const known = statement(db, 'SELECT id FROM incident_reports WHERE client_report_id = ?').pluck();
   const recent = statement(
     db,
@@ -37,32 +37,30 @@ export function fileIncidentReport(
     db,
     `INSERT INTO incident_reports (reporter_name, reporter_phone, description, latitude, longitude, loc,
        reported_time, client_address, created_at, client_report_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return db
-    .transaction((): Filed => {
-      if (report.clientReportId !== null) {
-        const earlier = known.get(report.clientReportId) as number | undefined;
-        if (earlier !== undefined) return { id: earlier, repeat: true };
-      }
-      if ((recent.get(report.clientAddress, now - limit.windowMs) as number) >= limit.reports)
-        return null;
-      const r = report;
-      const id = Number(
-        insert.run(
-          r.name,
-          r.phone,
-          r.description,
-          r.latitude,
-          r.longitude,
-          r.loc,
-          r.reportedTime,
-          r.clientAddress,
-          now,
-          r.clientReportId,
-        ).lastInsertRowid,
-      );
-      return { id, repeat: false };
-    })
-    .immediate();
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).pluck();
+  return await db.transaction(async (db): Promise<Filed> => {
+    if (report.clientReportId !== null) {
+      const earlier = (await known.get(report.clientReportId)) as number | undefined;
+      if (earlier !== undefined) return { id: earlier, repeat: true };
+    }
+    if (((await recent.get(report.clientAddress, now - limit.windowMs)) as number) >= limit.reports)
+      return null;
+    const r = report;
+    const id = Number(
+      await insert.get(
+        r.name,
+        r.phone,
+        r.description,
+        r.latitude,
+        r.longitude,
+        r.loc,
+        r.reportedTime,
+        r.clientAddress,
+        now,
+        r.clientReportId,
+      ),
+    );
+    return { id, repeat: false };
+  });
 }

@@ -1,54 +1,107 @@
-import type BetterSqlite3 from 'better-sqlite3';
+// One data layer over two engines. Every query is one SQL text that both SQLite and PostgreSQL
+// accept, with `?` and `@name` parameters as better-sqlite3 takes them; the PostgreSQL engine
+// numbers them for the wire. Rows come back in the same shapes on both.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from './sqlite';
+export type Engine = 'sqlite' | 'postgres';
 
-export type Db = BetterSqlite3.Database;
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
 
-const statements = new WeakMap<Db, Map<string, BetterSqlite3.Statement>>();
+/**
+ * A statement, prepared once per text and connection. Parameters are positional values for `?`
+ * and one object of named values for `@name`, in any order, as better-sqlite3 takes them.
+ */
+export interface Statement {
+  get<T = unknown>(...params: unknown[]): Promise<T | undefined>;
+  all<T = unknown>(...params: unknown[]): Promise<T[]>;
+  run(...params: unknown[]): Promise<RunResult>;
+  /** The same statement giving the first column's value in place of each row. */
+  pluck(): Statement;
+  /** The same statement giving each row as an array of its values. */
+  raw(): Statement;
+}
 
-/** A prepared statement kept per connection, for helpers that are called with the connection. */
-export function statement(db: Db, sql: string): BetterSqlite3.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let prepared = cache.get(sql);
-  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
+export interface TransactionOptions {
+  /**
+   * PostgreSQL only: each statement sees what others committed before it, and nothing is run
+   * again. For work that takes its own locks, such as the migrations.
+   */
+  readCommitted?: boolean;
+}
+
+export interface Db {
+  readonly engine: Engine;
+  /** False once closed: work still running at shutdown stops quietly. */
+  readonly open: boolean;
+  prepare(sql: string): Statement;
+  /** Runs SQL without parameters, several statements at once allowed. */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs fn in one transaction and hands it the connection to use inside: a query made on any
+   * other handle waits (SQLite) or is outside the transaction (PostgreSQL). Nested calls are
+   * savepoints. On PostgreSQL the transaction is serializable and fn is run again when the
+   * database reports a conflict, so fn does database work only.
+   */
+  transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A prepared statement of the connection (kept per text by the engine). */
+export function statement(db: Db, sql: string): Statement {
+  return db.prepare(sql);
+}
+
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
 }
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
+/** Where an engine's migrations are: SQLite's beside this file, PostgreSQL's in postgres/. */
+export function migrationsDir(engine: Engine): string {
+  return engine === 'sqlite' ? MIGRATIONS_DIR : path.join(MIGRATIONS_DIR, 'postgres');
+}
+
 /**
- * Opens (creating when needed) the database file and brings its schema up to date.
- * Migrations are the files NNN_name.sql in db/migrations, applied in number order,
- * each in its own transaction and recorded in schema_migrations.
+ * Opens the database and brings its schema up to date: a postgres:// URL, or a SQLite file
+ * (created when needed).
  */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  runMigrations(db);
+export async function openDatabase(target: string): Promise<Db> {
+  if (isPostgresUrl(target)) {
+    const { openPostgres } = await import('./postgres');
+    const db = openPostgres(target);
+    try {
+      await runMigrations(db);
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    return db;
+  }
+  const { openSqlite } = await import('./sqlite-db');
+  const db = openSqlite(target);
+  await runMigrations(db);
   return db;
 }
 
-export function runMigrations(db: Db, dir = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
+/**
+ * Applies the migrations not yet recorded in schema_migrations: files NNN_name.sql in number
+ * order, each in its own transaction. Several processes starting at once apply each only once.
+ */
+export async function runMigrations(db: Db, dir = migrationsDir(db.engine)): Promise<string[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version ${db.engine === 'sqlite' ? 'INTEGER' : 'BIGINT'} PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
   const files = fs
     .readdirSync(dir)
     .filter((name) => /^\d+_.+\.sql$/.test(name))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-
   const seen = new Map<number, string>();
   for (const name of files) {
     const version = parseInt(name, 10);
@@ -57,18 +110,30 @@ export function runMigrations(db: Db, dir = MIGRATIONS_DIR): string[] {
     seen.set(version, name);
   }
 
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  const applied = new Set(
+    await db.prepare('SELECT version FROM schema_migrations').pluck().all<number>(),
   );
   const done: string[] = [];
   for (const [version, name] of seen) {
     if (applied.has(version)) continue;
-    const sql = fs.readFileSync(path.join(dir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, name, new Date().toISOString());
-    })();
-    done.push(name);
+    const ran = await db.transaction(
+      async (tx) => {
+        // One process at a time; one that waited finds the work done. (SQLite's write lock
+        // does this by itself.)
+        if (tx.engine === 'postgres') await tx.exec('SELECT pg_advisory_xact_lock(7310001)');
+        const already = await tx
+          .prepare('SELECT 1 FROM schema_migrations WHERE version = ?')
+          .get(version);
+        if (already) return false;
+        await tx.exec(fs.readFileSync(path.join(dir, name), 'utf8'));
+        await tx
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(version, name, new Date().toISOString());
+        return true;
+      },
+      { readCommitted: true },
+    );
+    if (ran) done.push(name);
   }
   return done;
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { runMigrations, type Db } from './index';
-import Database from './sqlite';
+import { openSqlite } from './sqlite-db';
 
 let dir: string;
 let db: Db;
@@ -14,10 +14,10 @@ function write(files: Record<string, string>) {
   for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), sql);
 }
 
-const recorded = () =>
-  db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
-const tables = () =>
-  db
+const recorded = async () =>
+  await db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
+const tables = async () =>
+  await db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB 't_*' ORDER BY name",
     )
@@ -27,14 +27,14 @@ const tables = () =>
 describe('the migration runner', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-migrations-'));
-    db = new Database(':memory:');
+    db = openSqlite(':memory:');
   });
-  afterEach(() => {
-    db.close();
+  afterEach(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('applies by number, not by name, records each, and applies nothing twice', () => {
+  it('applies by number, not by name, records each, and applies nothing twice', async () => {
     write({
       '10_third.sql': 'ALTER TABLE t_one ADD COLUMN c TEXT;',
       '2_second.sql': 'CREATE TABLE t_two (id INTEGER); INSERT INTO t_one (id) VALUES (1);',
@@ -42,34 +42,38 @@ describe('the migration runner', () => {
       'notes.txt': 'not a migration',
       '003.sql': 'not a migration either: no name',
     });
-    assert.deepEqual(runMigrations(db, dir), ['001_first.sql', '2_second.sql', '10_third.sql']);
-    assert.deepEqual(recorded(), [
+    assert.deepEqual(await runMigrations(db, dir), [
+      '001_first.sql',
+      '2_second.sql',
+      '10_third.sql',
+    ]);
+    assert.deepEqual(await recorded(), [
       { version: 1, name: '001_first.sql' },
       { version: 2, name: '2_second.sql' },
       { version: 10, name: '10_third.sql' },
     ]);
 
     write({ '011_fourth.sql': 'CREATE TABLE t_four (id INTEGER);' });
-    assert.deepEqual(runMigrations(db, dir), ['011_fourth.sql']);
-    assert.deepEqual(runMigrations(db, dir), []);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM t_one').pluck().get(), 1);
+    assert.deepEqual(await runMigrations(db, dir), ['011_fourth.sql']);
+    assert.deepEqual(await runMigrations(db, dir), []);
+    assert.equal(await db.prepare('SELECT COUNT(*) FROM t_one').pluck().get(), 1);
   });
 
-  it('refuses two migrations with one number before it applies any', () => {
+  it('refuses two migrations with one number before it applies any', async () => {
     write({
       '001_first.sql': 'CREATE TABLE t_one (id INTEGER);',
       '002_a.sql': 'CREATE TABLE t_a (id INTEGER);',
       '2_b.sql': 'CREATE TABLE t_b (id INTEGER);',
     });
-    assert.throws(
-      () => runMigrations(db, dir),
+    await assert.rejects(
+      async () => await runMigrations(db, dir),
       /Migrations 002_a\.sql and 2_b\.sql share the number 2/,
     );
-    assert.deepEqual(recorded(), []);
-    assert.deepEqual(tables(), []);
+    assert.deepEqual(await recorded(), []);
+    assert.deepEqual(await tables(), []);
   });
 
-  it('rolls a failing migration back whole, keeps the ones before it, and applies it once fixed', () => {
+  it('rolls a failing migration back whole, keeps the ones before it, and applies it once fixed', async () => {
     write({
       '001_first.sql': 'CREATE TABLE t_one (id INTEGER);',
       // Its first two statements work; the third does not.
@@ -77,13 +81,13 @@ describe('the migration runner', () => {
         'CREATE TABLE t_two (id INTEGER);\nINSERT INTO t_one (id) VALUES (7);\nINSERT INTO t_missing VALUES (1);',
       '003_after.sql': 'CREATE TABLE t_three (id INTEGER);',
     });
-    assert.throws(() => runMigrations(db, dir), /no such table: t_missing/);
-    assert.deepEqual(recorded(), [{ version: 1, name: '001_first.sql' }]);
-    assert.deepEqual(tables(), ['t_one']);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM t_one').pluck().get(), 0);
+    await assert.rejects(async () => await runMigrations(db, dir), /no such table: t_missing/);
+    assert.deepEqual(await recorded(), [{ version: 1, name: '001_first.sql' }]);
+    assert.deepEqual(await tables(), ['t_one']);
+    assert.equal(await db.prepare('SELECT COUNT(*) FROM t_one').pluck().get(), 0);
 
     write({ '002_broken.sql': 'CREATE TABLE t_two (id INTEGER);' });
-    assert.deepEqual(runMigrations(db, dir), ['002_broken.sql', '003_after.sql']);
-    assert.deepEqual(tables(), ['t_one', 't_three', 't_two']);
+    assert.deepEqual(await runMigrations(db, dir), ['002_broken.sql', '003_after.sql']);
+    assert.deepEqual(await tables(), ['t_one', 't_three', 't_two']);
   });
 });

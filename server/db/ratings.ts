@@ -1,8 +1,8 @@
 // The ratings area's SQL: a doctor's name and rating summary, and one rating per patient and doctor.
 import { statement, type Db } from './index';
 
-export function doctorNameById(db: Db, doctorId: number): string | undefined {
-  return statement(db, 'SELECT name FROM doctors WHERE id = ?').pluck().get(doctorId) as
+export async function doctorNameById(db: Db, doctorId: number): Promise<string | undefined> {
+  return (await statement(db, 'SELECT name FROM doctors WHERE id = ?').pluck().get(doctorId)) as
     string | undefined;
 }
 
@@ -10,28 +10,28 @@ export function doctorNameById(db: Db, doctorId: number): string | undefined {
  * The doctor's average rating (null before the first) and count, of the reviews not hidden by
  * staff; undefined for no such doctor.
  */
-export function ratingSummary(
+export async function ratingSummary(
   db: Db,
   doctorId: number,
-): { average: number | null; total: number } | undefined {
-  return statement(
+): Promise<{ average: number | null; total: number } | undefined> {
+  return (await statement(
     db,
     `SELECT d.id, AVG(r.rating) AS average, COUNT(r.rating) AS total
      FROM doctors d LEFT JOIN ratings r ON r.doctor_id = d.id AND r.hidden_at IS NULL
      WHERE d.id = ? GROUP BY d.id`,
-  ).get(doctorId) as { average: number | null; total: number } | undefined;
+  ).get(doctorId)) as { average: number | null; total: number } | undefined;
 }
 
 /** A patient's rating of a doctor; a second one replaces the first. */
-export function saveRating(
+export async function saveRating(
   db: Db,
   userId: number,
   doctorId: number,
   rating: number,
   review: string,
   now: number,
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     `INSERT INTO ratings (user_id, doctor_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, doctor_id) DO UPDATE SET rating = excluded.rating, review = excluded.review,

@@ -122,11 +122,11 @@ const TESTS: { name: string; days: number; status: 'confirmed' | 'completed' | '
   { name: 'Vitamin D Test', days: 8, status: 'cancelled' },
 ];
 
-export function seedDemoHistory(db: Db, seed: SeedContext): void {
+export async function seedDemoHistory(db: Db, seed: SeedContext): Promise<void> {
   const today = calendarDayIn(seed.config.timeZone, seed.now);
-  const user = db
+  const user = (await db
     .prepare('SELECT name, email, phone FROM users WHERE id = ?')
-    .get(seed.demoUserId) as {
+    .get(seed.demoUserId)) as {
     name: string;
     email: string;
     phone: string;
@@ -135,15 +135,17 @@ export function seedDemoHistory(db: Db, seed: SeedContext): void {
     `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee FROM doctors d
      JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? OR d.id = ? ORDER BY d.name = ? DESC LIMIT 1`,
   );
-  const insertVisit = db.prepare(
-    `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
+  const insertVisit = db
+    .prepare(
+      `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
        emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime, fee_paise, gst_paise,
        ct_paise, total_paise, status, order_id, receipt, payment_id, paid_at, created_at, updated_at)
      VALUES (@user_id, @doctor_id, @doctor_name, @deptname, @hospital, @patient_name, '14-08-1988', @age, @phone,
        '9845012345', 'Female', '21 Lavelle Road, Bengaluru 560001', 'B+', 'Mild asthma in childhood; no allergies',
        @reason, @appodate, @appotime, @fee, @gst, @ct, @total, @status, @order_id, @receipt, @payment_id, @paid_at,
-       @paid_at, @paid_at)`,
-  );
+       @paid_at, @paid_at) RETURNING id`,
+    )
+    .pluck();
   const insertRx = db.prepare(
     `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, tests_recommended,
        follow_up_date, notes, created_at, updated_at)
@@ -163,11 +165,11 @@ export function seedDemoHistory(db: Db, seed: SeedContext): void {
   const age = String(Number(today.slice(0, 4)) - 1988 - (today.slice(5) < '08-14' ? 1 : 0));
 
   for (const visit of VISITS) {
-    const d = doctor.get(visit.doctor, seed.doctorIds[0], visit.doctor) as BookableDoctor;
+    const d = (await doctor.get(visit.doctor, seed.doctorIds[0], visit.doctor)) as BookableDoctor;
     const c = computeCharges(d.fee * 100, APPOINTMENT_RATES);
     const at = paidAt(visit.days);
     const id = Number(
-      insertVisit.run({
+      await insertVisit.get({
         user_id: seed.demoUserId,
         doctor_id: d.id,
         doctor_name: d.name,
@@ -188,11 +190,11 @@ export function seedDemoHistory(db: Db, seed: SeedContext): void {
         receipt: newReceipt('appt'),
         payment_id: gatewayStyleId('pay'),
         paid_at: at,
-      }).lastInsertRowid,
+      }),
     );
     if (visit.rx) {
       const { follow_up_days, ...rx } = visit.rx;
-      insertRx.run({
+      await insertRx.run({
         ...rx,
         appointment_id: id,
         follow_up_date: follow_up_days === undefined ? null : addDays(today, follow_up_days),
@@ -206,7 +208,7 @@ export function seedDemoHistory(db: Db, seed: SeedContext): void {
     if (!entry) throw new Error(`The demo history names a test not in the catalogue: ${t.name}`);
     const c = computeCharges(entry.rupees * 100, TEST_RATES);
     const day = addDays(today, t.days);
-    insertTest.run({
+    await insertTest.run({
       user_id: seed.demoUserId,
       test_name: entry.name,
       duration: entry.duration,

@@ -12,7 +12,7 @@ export interface SeedContext {
 }
 
 /** Runs inside the seed's one transaction, so it must be synchronous. */
-export type SeedStep = (db: Db, seed: SeedContext) => void;
+export type SeedStep = (db: Db, seed: SeedContext) => Promise<void>;
 
 /**
  * Further demo data laid down in the same first seed, after the hospital, doctors and

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../config';
-import { openDatabase, runMigrations } from './index';
+import { openDatabase, runMigrations, type Db } from './index';
+import { sqliteConnection } from './sqlite-db';
 import { isSeeded, seedExtraDoctors, seedIfEmpty } from './seed';
 import { SEED_DOCTORS } from './seed-data';
 import { login, startTestServer } from '../testing/harness';
@@ -15,31 +16,31 @@ function tempDb() {
   return { dir, file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-const counts = (db: ReturnType<typeof openDatabase>) =>
-  Object.fromEntries(
-    ['departments', 'doctors', 'users', 'ratings', 'hospital_contact'].map((table) => [
-      table,
-      db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
-    ]),
-  );
+const counts = async (db: Db) => {
+  const found: Record<string, unknown> = {};
+  for (const table of ['departments', 'doctors', 'users', 'ratings', 'hospital_contact'])
+    found[table] = await db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  return found;
+};
 
 describe('database and seed', () => {
-  it('creates the folder, turns on WAL and foreign keys, and migrates once', () => {
+  it('creates the folder, turns on WAL and foreign keys, and migrates once', async () => {
     const tmp = tempDb();
     try {
-      const db = openDatabase(tmp.file);
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-      const applied = db.prepare('SELECT version FROM schema_migrations').pluck().all();
+      const db = await openDatabase(tmp.file);
+      const raw = sqliteConnection(db)!;
+      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(raw.pragma('foreign_keys', { simple: true }), 1);
+      const applied = await db.prepare('SELECT version FROM schema_migrations').pluck().all();
       assert.ok(applied.includes(1));
-      assert.deepEqual(runMigrations(db), [], 'nothing left to apply');
-      db.close();
-      const again = openDatabase(tmp.file);
+      assert.deepEqual(await runMigrations(db), [], 'nothing left to apply');
+      await db.close();
+      const again = await openDatabase(tmp.file);
       assert.deepEqual(
-        again.prepare('SELECT version FROM schema_migrations').pluck().all(),
+        await again.prepare('SELECT version FROM schema_migrations').pluck().all(),
         applied,
       );
-      again.close();
+      await again.close();
     } finally {
       tmp.remove();
     }
@@ -49,18 +50,18 @@ describe('database and seed', () => {
     const tmp = tempDb();
     const config = loadConfig({ DB_FILE: tmp.file, DEMO_PASSWORD: 'letmein99' });
     try {
-      const db = openDatabase(tmp.file);
-      assert.equal(isSeeded(db), false);
+      const db = await openDatabase(tmp.file);
+      assert.equal(await isSeeded(db), false);
       assert.equal(await seedIfEmpty(db, config), true);
-      const first = counts(db);
+      const first = await counts(db);
       assert.equal(first.doctors, SEED_DOCTORS.length);
       assert.equal(await seedIfEmpty(db, config), false);
-      db.close();
+      await db.close();
 
-      const reopened = openDatabase(tmp.file);
+      const reopened = await openDatabase(tmp.file);
       assert.equal(await seedIfEmpty(reopened, config), false);
-      assert.deepEqual(counts(reopened), first);
-      reopened.close();
+      assert.deepEqual(await counts(reopened), first);
+      await reopened.close();
     } finally {
       tmp.remove();
     }
@@ -78,14 +79,14 @@ describe('database and seed', () => {
     const tmp = tempDb();
     const config = loadConfig({ DB_FILE: tmp.file });
     try {
-      const db = openDatabase(tmp.file);
+      const db = await openDatabase(tmp.file);
       let seen: { demoUserId: number; doctorIds: number[] } | undefined;
       await assert.rejects(
         seedIfEmpty(db, config, [
-          (_db, seed) => {
+          async (_db, seed) => {
             seen = seed;
           },
-          () => {
+          async () => {
             throw new Error('step failed');
           },
         ]),
@@ -93,8 +94,8 @@ describe('database and seed', () => {
       );
       assert.equal(seen?.doctorIds.length, SEED_DOCTORS.length);
       assert.ok(seen && seen.demoUserId > 0);
-      assert.equal(isSeeded(db), false);
-      assert.deepEqual(counts(db), {
+      assert.equal(await isSeeded(db), false);
+      assert.deepEqual(await counts(db), {
         departments: 0,
         doctors: 0,
         users: 0,
@@ -103,7 +104,7 @@ describe('database and seed', () => {
       });
 
       assert.equal(await seedIfEmpty(db, config, []), true);
-      db.close();
+      await db.close();
     } finally {
       tmp.remove();
     }
@@ -112,7 +113,7 @@ describe('database and seed', () => {
   it('adds extra doctors for load tests, each with every field', async () => {
     const server = await startTestServer();
     try {
-      const ids = seedExtraDoctors(server.db, 200);
+      const ids = await seedExtraDoctors(server.db, 200);
       assert.equal(ids.length, 200);
       const reply = await fetch(`${server.baseUrl}/doctor/getdoctordata.php`, { method: 'POST' });
       const doctors: Record<string, unknown>[] = (await reply.json()).doctors;

@@ -27,28 +27,30 @@ export async function seedIfEmpty(
   steps: SeedStep[] = extraSeedSteps,
   now = Date.now(),
 ): Promise<boolean> {
-  fillDoctorHours(db);
-  if (isSeeded(db)) return false;
+  await fillDoctorHours(db);
+  if (await isSeeded(db)) return false;
   // Hashing is slow and asynchronous, so it happens before the transaction opens.
   const demoHash = await hashPassword(config.demoPassword);
   const reviewerHashes = await Promise.all(
     SEED_REVIEWERS.map(() => hashPassword(crypto.randomBytes(24).toString('base64url'))),
   );
 
-  return db.transaction(() => {
+  return await db.transaction(async (db) => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
-    if (isSeeded(db)) return false;
-    seedHospitalContact(db, config);
+    if (await isSeeded(db)) return false;
+    await seedHospitalContact(db, config);
 
     // Written as the admin's console pages write them.
     const departmentIds = new Map<string, number>();
-    for (const dep of SEED_DEPARTMENTS) departmentIds.set(dep.deptname, addDepartment(db, dep));
+    for (const dep of SEED_DEPARTMENTS)
+      departmentIds.set(dep.deptname, await addDepartment(db, dep));
 
-    const doctorIds = SEED_DOCTORS.map((doc) => {
+    const doctorIds: number[] = [];
+    for (const doc of SEED_DOCTORS) {
       const departmentId = departmentIds.get(doc.department);
       if (departmentId === undefined)
         throw new Error(`Doctor ${doc.name} has unknown department ${doc.department}`);
-      return addDoctor(
+      const id = await addDoctor(
         db,
         {
           name: doc.name,
@@ -66,101 +68,127 @@ export async function seedIfEmpty(
         },
         now,
       );
-    });
+      doctorIds.push(id);
+    }
 
     // Each doctor's days and hours, read from the texts just written.
-    fillDoctorHours(db);
+    await fillDoctorHours(db);
 
-    const insertUser = db.prepare(
-      'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insertUser = db
+      .prepare(
+        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .pluck();
     const demoUserId = Number(
-      insertUser.run(DEMO_PATIENT.name, config.demoEmail, DEMO_PATIENT.phone, demoHash, now, now)
-        .lastInsertRowid,
-    );
-    const reviewerIds = SEED_REVIEWERS.map((reviewer, index) =>
-      Number(
-        insertUser.run(
-          reviewer.name,
-          reviewer.email,
-          reviewer.phone,
-          reviewerHashes[index],
-          now,
-          now,
-        ).lastInsertRowid,
+      await insertUser.get(
+        DEMO_PATIENT.name,
+        config.demoEmail,
+        DEMO_PATIENT.phone,
+        demoHash,
+        now,
+        now,
       ),
     );
+    const reviewerIds: number[] = [];
+    for (const [index, reviewer] of SEED_REVIEWERS.entries())
+      reviewerIds.push(
+        Number(
+          await insertUser.get(
+            reviewer.name,
+            reviewer.email,
+            reviewer.phone,
+            reviewerHashes[index],
+            now,
+            now,
+          ),
+        ),
+      );
 
     const insertRating = db.prepare(
       'INSERT INTO ratings (user_id, doctor_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [reviewer, doctorName, stars, review] of SEED_RATINGS) {
       const doctorIndex = SEED_DOCTORS.findIndex((doc) => doc.name === doctorName);
-      insertRating.run(reviewerIds[reviewer], doctorIds[doctorIndex], stars, review, now, now);
+      await insertRating.run(
+        reviewerIds[reviewer],
+        doctorIds[doctorIndex],
+        stars,
+        review,
+        now,
+        now,
+      );
     }
 
-    for (const step of steps) step(db, { config, now, demoUserId, doctorIds });
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
-      SEEDED_FLAG,
-      new Date(now).toISOString(),
-    );
+    for (const step of steps) await step(db, { config, now, demoUserId, doctorIds });
+    await db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+      .run(SEEDED_FLAG, new Date(now).toISOString());
     return true;
-  })();
+  });
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_FLAG) !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_FLAG)) !== undefined;
 }
 
 /**
  * The contact record from the settings, written only while there is none: from then on the
  * admin keeps it in the console, and a later start never overwrites their edits.
  */
-export function seedHospitalContact(db: Db, config: Config): void {
+export async function seedHospitalContact(db: Db, config: Config): Promise<void> {
   const { name, pno1, pno2, email1, email2, address } = config.hospital;
-  db.prepare(
-    `INSERT INTO hospital_contact (id, name, pno1, pno2, email1, email2, address) VALUES (1, ?, ?, ?, ?, ?, ?)
+  await db
+    .prepare(
+      `INSERT INTO hospital_contact (id, name, pno1, pno2, email1, email2, address) VALUES (1, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO NOTHING`,
-  ).run(name, pno1, pno2, email1, email2, address);
+    )
+    .run(name, pno1, pno2, email1, email2, address);
 }
 
 /**
  * Adds `count` more doctors, spread over the existing departments and reusing the seeded
  * portraits; for load tests that need a long doctor list. Returns their ids.
  */
-export function seedExtraDoctors(db: Db, count: number): number[] {
-  const departments = db.prepare('SELECT id, deptname FROM departments ORDER BY id').all() as {
+export async function seedExtraDoctors(db: Db, count: number): Promise<number[]> {
+  const departments = (await db
+    .prepare('SELECT id, deptname FROM departments ORDER BY id')
+    .all()) as {
     id: number;
     deptname: string;
   }[];
   if (departments.length === 0) throw new Error('Seed the departments before adding doctors');
-  const start = Number(db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
-  const insert = db.prepare(
-    `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
-       fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return db.transaction(() => {
-    const ids = Array.from({ length: count }, (_, i) => {
+  const start = Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
+  const insert = db
+    .prepare(
+      `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
+       fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .pluck();
+  return await db.transaction(async (db) => {
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
       const n = start + i;
       const template = SEED_DOCTORS[n % SEED_DOCTORS.length];
       const department = departments[n % departments.length];
-      return Number(
-        insert.run(
-          `${template.name.split(' ')[0]} Visiting ${n + 1}`,
-          department.id,
-          `${department.deptname} Consultant`,
-          template.hospital,
-          template.dimg,
-          template.availabledays,
-          template.availabletime,
-          500 + (n % 10) * 100,
-          template.qualification,
-          `+91 98450 ${String(30000 + n).padStart(5, '0')}`,
-          n,
-        ).lastInsertRowid,
+      ids.push(
+        Number(
+          await insert.get(
+            `${template.name.split(' ')[0]} Visiting ${n + 1}`,
+            department.id,
+            `${department.deptname} Consultant`,
+            template.hospital,
+            template.dimg,
+            template.availabledays,
+            template.availabletime,
+            500 + (n % 10) * 100,
+            template.qualification,
+            `+91 98450 ${String(30000 + n).padStart(5, '0')}`,
+            n,
+          ),
+        ),
       );
-    });
-    fillDoctorHours(db);
+    }
+    await fillDoctorHours(db);
     return ids;
-  })();
+  });
 }

@@ -36,10 +36,12 @@ describe('the SQLite driver', () => {
     try {
       const script = `
         const { openDatabase } = require('./server/db');
-        const db = openDatabase(${JSON.stringify(path.join(dir, 'h.sqlite'))});
-        for (let i = 0; i < 50; i++) db.prepare('SELECT ? AS n').get(i);
-        console.log(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get().n > 0);
-        db.close();`;
+        (async () => {
+          const db = await openDatabase(${JSON.stringify(path.join(dir, 'h.sqlite'))});
+          for (let i = 0; i < 50; i++) await db.prepare('SELECT ? AS n').get(i);
+          console.log((await db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).n > 0);
+          await db.close();
+        })();`;
       const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
         cwd: path.resolve(__dirname, '..', '..'),
         encoding: 'utf8',

@@ -43,29 +43,36 @@ export interface NewTestBooking extends TestBookingFields, NewBookingOrder {
 }
 
 /** Stores a new, unpaid booking with its gateway order. */
-export function insertTestBooking(db: Db, t: NewTestBooking): number {
+export async function insertTestBooking(db: Db, t: NewTestBooking): Promise<number> {
   return Number(
-    statement(
+    await statement(
       db,
       `INSERT INTO test_bookings (user_id, test_name, duration, patient_name, email, phone, address, selected_at,
          test_date, price_paise, gst_paise, ct_paise, total_paise, status, order_id, receipt, created_at, updated_at)
        VALUES (@user_id, @test_name, @duration, @patient_name, @email, @phone, @address, @selected_at, @test_date,
-         @price_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now)`,
-    ).run(t).lastInsertRowid,
+         @price_paise, @gst_paise, @ct_paise, @total_paise, 'pending', @order_id, @receipt, @now, @now) RETURNING id`,
+    )
+      .pluck()
+      .get(t),
   );
 }
 
-export function testBookingById(db: Db, id: number): TestRow | undefined {
-  return statement(db, 'SELECT * FROM test_bookings WHERE id = ?').get(id) as TestRow | undefined;
+export async function testBookingById(db: Db, id: number): Promise<TestRow | undefined> {
+  return (await statement(db, 'SELECT * FROM test_bookings WHERE id = ?').get(id)) as
+    TestRow | undefined;
 }
 
 /** The user's paid test bookings, in the list's order (see paidBookingsOfUser). */
-export function testBookingsOfUser(db: Db, userId: number, today: string): TestRow[] {
-  return paidBookingsOfUser(db, TEST_BOOKINGS_TABLE, userId, today) as TestRow[];
+export async function testBookingsOfUser(
+  db: Db,
+  userId: number,
+  today: string,
+): Promise<TestRow[]> {
+  return (await paidBookingsOfUser(db, TEST_BOOKINGS_TABLE, userId, today)) as TestRow[];
 }
 
-export function moveTestBooking(db: Db, id: number, day: string, now: number): void {
-  statement(
+export async function moveTestBooking(db: Db, id: number, day: string, now: number): Promise<void> {
+  await statement(
     db,
     "UPDATE test_bookings SET test_date = ?, status = 'rescheduled', updated_at = ? WHERE id = ?",
   ).run(day, now, id);
@@ -83,34 +90,36 @@ export interface ConfirmedTest {
 }
 
 /** A paid test booking the reader may see. */
-export function confirmedTest(
+export async function confirmedTest(
   db: Db,
   id: number,
   reader: BookingReader,
-): ConfirmedTest | undefined {
-  return statement(
+): Promise<ConfirmedTest | undefined> {
+  return (await statement(
     db,
     `SELECT t.id, t.patient_name, t.test_name, t.test_date, t.price_paise, t.total_paise, t.duration, t.status
      FROM test_bookings t JOIN users u ON u.id = t.user_id
      WHERE t.id = @id AND ${readerCondition(reader, 't')} AND t.paid_at IS NOT NULL`,
-  ).get({ id, ...reader }) as ConfirmedTest | undefined;
+  ).get({ id, ...reader })) as ConfirmedTest | undefined;
 }
 
 /** What completing a test checks first. */
-export function testForCompletion(
+export async function testForCompletion(
   db: Db,
   id: number,
-): { status: string; paid_at: number | null; test_date: string; test_name: string } | undefined {
-  return statement(
+): Promise<
+  { status: string; paid_at: number | null; test_date: string; test_name: string } | undefined
+> {
+  return (await statement(
     db,
     'SELECT status, paid_at, test_date, test_name FROM test_bookings WHERE id = ?',
-  ).get(id) as
+  ).get(id)) as
     { status: string; paid_at: number | null; test_date: string; test_name: string } | undefined;
 }
 
-export function markTestCompleted(db: Db, id: number, now: number): void {
-  statement(db, "UPDATE test_bookings SET status = 'completed', updated_at = ? WHERE id = ?").run(
-    now,
-    id,
-  );
+export async function markTestCompleted(db: Db, id: number, now: number): Promise<void> {
+  await statement(
+    db,
+    "UPDATE test_bookings SET status = 'completed', updated_at = ? WHERE id = ?",
+  ).run(now, id);
 }

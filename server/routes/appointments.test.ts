@@ -50,7 +50,7 @@ describe('booking an appointment', () => {
   ];
   for (const [fee, expected] of charges) {
     test(`a fee of ₹${fee} gives charges worked out in paise`, async () => {
-      s.db.prepare('UPDATE doctors SET fee = ? WHERE name = ?').run(fee, 'Rohan Mehta');
+      await s.db.prepare('UPDATE doctors SET fee = ? WHERE name = ?').run(fee, 'Rohan Mehta');
       const r = await bookAppointment(s, appointmentFields(p, '2025-03-13', 'Rohan Mehta'));
       assert.equal(r.status, 200);
       assert.equal(r.json.status, 'success', r.text);
@@ -58,9 +58,9 @@ describe('booking an appointment', () => {
       assert.deepEqual({ amount, fee: f, gst, convenienceTax, totalFee }, expected);
       assert.match(order_id, /^order_[A-Za-z0-9]{14}$/);
       // Stored unpaid with its order, in paise, and not yet on the patient's list.
-      const row = s.db
+      const row = (await s.db
         .prepare('SELECT * FROM appointments WHERE order_id = ?')
-        .get(order_id) as any;
+        .get(order_id)) as any;
       assert.equal(row.user_id, p.id);
       assert.equal(row.total_paise, expected.amount);
       assert.equal(row.status, 'pending');
@@ -121,9 +121,9 @@ describe('booking an appointment', () => {
     test(`takes ${name}`, async () => {
       const r = await bookAppointment(s, withFields(appointmentFields(p, '2025-03-12'), change));
       assert.equal(r.json.status, 'success', r.text);
-      const row = s.db
+      const row = (await s.db
         .prepare('SELECT * FROM appointments WHERE order_id = ?')
-        .get(r.json.order_id) as Record<string, unknown>;
+        .get(r.json.order_id)) as Record<string, unknown>;
       for (const [column, value] of Object.entries(stored)) assert.equal(row[column], value);
     });
   }
@@ -136,25 +136,26 @@ describe('booking an appointment', () => {
   );
 
   test('refuses a doctor whose name several doctors share, and stores nothing', async () => {
-    const copy = s.db
+    const copy = await s.db
       .prepare(
         `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays,
            availabletime, fee, qualification, phone, sort_order)
          SELECT name, department_id, specialization, hospital, dimg, availabledays, availabletime,
-           fee, qualification, phone, sort_order FROM doctors WHERE name = ?`,
+           fee, qualification, phone, sort_order FROM doctors WHERE name = ? RETURNING id`,
       )
-      .run('Arjun Nair').lastInsertRowid;
+      .pluck()
+      .get('Arjun Nair');
     try {
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const r = await bookAppointment(s, appointmentFields(p, '2025-03-12', 'Arjun Nair'));
       assert.equal(r.json.status, 'error');
       assert.equal(
         r.json.message,
         'Several doctors have this name. Please contact the hospital to book.',
       );
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     } finally {
-      s.db.prepare('DELETE FROM doctors WHERE id = ?').run(copy);
+      await s.db.prepare('DELETE FROM doctors WHERE id = ?').run(copy);
     }
   });
 
@@ -164,9 +165,9 @@ describe('booking an appointment', () => {
       withFields(appointmentFields(p, '2025-03-11'), { time: '13:05' }),
     );
     assert.equal(r.json.status, 'success', r.text);
-    const row = s.db
+    const row = (await s.db
       .prepare('SELECT appotime FROM appointments WHERE order_id = ?')
-      .get(r.json.order_id) as any;
+      .get(r.json.order_id)) as any;
     assert.equal(row.appotime, '13:05:00');
   });
 });
@@ -186,10 +187,10 @@ describe("the hospital's clock: a visit starts later than now in Bengaluru", () 
   for (const [when, clock, date, time, accepted] of cases) {
     test(`at ${when} (${clock}) a visit at ${date} ${time} is ${accepted ? 'accepted' : 'refused'}`, async () => {
       setClock(s, clock);
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const r = await bookAppointment(
         s,
-        withFields(appointmentFields(makePatient(s), date), { time }),
+        withFields(appointmentFields(await makePatient(s), date), { time }),
       );
       assert.equal(r.json.status, accepted ? 'success' : 'error', r.text);
       if (accepted) return;
@@ -198,7 +199,7 @@ describe("the hospital's clock: a visit starts later than now in Bengaluru", () 
         r.json.message,
         `${d}/${m}/${y} ${time} has already passed at the hospital (India time). Please choose a later time.`,
       );
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
   }
 });
@@ -207,16 +208,16 @@ describe("a doctor's days, hours and slots", () => {
   // Dr. Ananya Iyer: "Mon - Fri", "10:00 AM - 2:00 PM"; slots of 20 minutes.
   const SEES = 'Dr. Ananya Iyer sees patients Mon–Fri, 10:00–14:00.';
   const MONDAY = '2025-03-17';
-  const book = (date: string, time: string, doctor = 'Ananya Iyer') =>
-    bookAppointment(s, withFields(appointmentFields(makePatient(s), date, doctor), { time }));
+  const book = async (date: string, time: string, doctor = 'Ananya Iyer') =>
+    bookAppointment(s, withFields(appointmentFields(await makePatient(s), date, doctor), { time }));
   const refusedWith = async (reply: Promise<FormReply>, message: string | RegExp) => {
-    const before = snapshot(s);
+    const before = await snapshot(s);
     const r = await reply;
     assert.equal(r.status, 200);
     assert.equal(r.json.status, 'error', r.text);
     if (typeof message === 'string') assert.equal(r.json.message, message);
     else assert.match(r.json.message, message);
-    assert.equal(snapshot(s), before);
+    assert.equal(await snapshot(s), before);
   };
 
   before(async () => {
@@ -285,7 +286,7 @@ describe("a doctor's days, hours and slots", () => {
     // Dr. Nikhil Joshi: "Mon - Sat", "10:00 AM - 6:00 PM". At noon the morning is gone, and
     // 12:10 taken leaves 12:40 as the first free boundary.
     const nikhil = 'Dr. Nikhil Joshi sees patients Mon–Sat, 10:00–18:00.';
-    const today = (time: string) => book('2025-03-10', time, 'Nikhil Joshi');
+    const today = async (time: string) => await book('2025-03-10', time, 'Nikhil Joshi');
     assert.equal((await today('12:10')).json.status, 'success');
     await refusedWith(
       today('17:50'),
@@ -311,7 +312,7 @@ describe("a doctor's days, hours and slots", () => {
     await s.ctx.scheduler.runOnce();
     assert.equal((await book(TUESDAY, '12:00')).json.status, 'success');
 
-    const q = makePatient(s);
+    const q = await makePatient(s);
     const paid = await bookedAppointmentAt(s, q, TUESDAY, '13:00:00');
     await refusedWith(book(TUESDAY, '13:00'), /13:00 is taken/);
     assert.equal((await cancelAppointment(s, q, paid)).json.status, 'success');
@@ -320,9 +321,9 @@ describe("a doctor's days, hours and slots", () => {
   });
 
   test('a reschedule keeps to her hours and slots, its own slot apart', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const id = await bookedAppointmentAt(s, p, '2025-03-19', '11:00:00');
-    await bookedAppointmentAt(s, makePatient(s), '2025-03-19', '12:00:00');
+    await bookedAppointmentAt(s, await makePatient(s), '2025-03-19', '12:00:00');
     const move = (date: string, time: string) => rescheduleAppointment(s, p, id, date, time);
     await refusedWith(move('2025-03-22', '11:00:00'), /Sat 22\/03\/2025 is not one of those days/);
     await refusedWith(
@@ -338,7 +339,8 @@ describe("a doctor's days, hours and slots", () => {
   });
 
   test('of twenty parallel bookings of one slot exactly one is made', async () => {
-    const patients = Array.from({ length: 20 }, () => makePatient(s));
+    const patients = [];
+    for (let i = 0; i < 20; i++) patients.push(await makePatient(s));
     const replies = await Promise.all(
       patients.map((p) =>
         bookAppointment(s, withFields(appointmentFields(p, '2025-03-20'), { time: '11:20' })),
@@ -350,7 +352,7 @@ describe("a doctor's days, hours and slots", () => {
       assert.equal(r.status, 200);
       assert.match(r.json.message, /11:20 is taken; free: 11:40, 12:00, 12:20\./);
     }
-    const rows = s.db
+    const rows = await s.db
       .prepare(
         "SELECT order_id FROM appointments WHERE appodate = '2025-03-20' AND appotime = '11:20:00'",
       )
@@ -360,14 +362,15 @@ describe("a doctor's days, hours and slots", () => {
 
   test('a doctor whose texts cannot be read sees patients Mon–Sat, 09:00–17:00, and is logged', async () => {
     const warn = mock.method(console, 'warn', () => {});
-    const id = s.db
+    const id = await s.db
       .prepare(
         `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays,
            availabletime, fee, qualification, phone, sort_order)
          SELECT 'Odd Hours', department_id, specialization, hospital, dimg, 'By appointment',
-           'Varies', fee, qualification, phone, 99 FROM doctors WHERE name = 'Ananya Iyer'`,
+           'Varies', fee, qualification, phone, 99 FROM doctors WHERE name = 'Ananya Iyer' RETURNING id`,
       )
-      .run().lastInsertRowid;
+      .pluck()
+      .get();
     try {
       await refusedWith(
         book('2025-03-16', '10:00', 'Odd Hours'),
@@ -381,8 +384,8 @@ describe("a doctor's days, hours and slots", () => {
       );
     } finally {
       warn.mock.restore();
-      s.db.prepare('DELETE FROM appointments WHERE doctor_id = ?').run(id);
-      s.db.prepare('DELETE FROM doctors WHERE id = ?').run(id);
+      await s.db.prepare('DELETE FROM appointments WHERE doctor_id = ?').run(id);
+      await s.db.prepare('DELETE FROM doctors WHERE id = ?').run(id);
     }
   });
 });
@@ -402,7 +405,7 @@ describe('today and the prescription', () => {
 
   before(async () => {
     // Booked on 1 March for early March; then the clock moves on to noon on 10 March.
-    p = patientAt(s, '2025-03-01T06:30:00.000Z');
+    p = await patientAt(s, '2025-03-01T06:30:00.000Z');
     ids.past = await bookedAppointment(s, p, '2025-03-05');
     ids.today = await bookedAppointmentAt(s, p, '2025-03-10', '10:00:00');
     ids.later = await bookedAppointmentAt(s, p, '2025-03-10', '12:20:00', 'Kavya Reddy');
@@ -432,7 +435,7 @@ describe('today and the prescription', () => {
     assert.equal(none.json.status, 'error');
     assert.match(none.json.message, /No prescription/);
 
-    completeAppointment(
+    await completeAppointment(
       s.db,
       ids.past,
       {
@@ -471,7 +474,7 @@ describe('today and the prescription', () => {
       'completed',
     );
     // Completed today's visit: no cancel, no reschedule.
-    completeAppointment(
+    await completeAppointment(
       s.db,
       ids.today,
       { ...r.json.prescription, follow_up_date: null },

@@ -64,7 +64,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/appointment/bookappointment.php', async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'user_id', BOOKING_FIELDS);
 
-    const doctors = doctorsNamed(db, form.doctor);
+    const doctors = await doctorsNamed(db, form.doctor);
     if (doctors.length === 0)
       throw fail('This doctor is not on our list. Please choose the doctor again.');
     if (doctors.length > 1)
@@ -78,7 +78,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       'Appointments can be booked up to one year ahead.',
     );
     // Checked before the gateway order is opened, and again where the booking is stored.
-    requireFreeSlot(ctx, visit);
+    await requireFreeSlot(ctx, visit);
 
     // The fee is the doctor's fee on record; the one the app sends is ignored.
     const feePaise = rupeesToPaise(doctor.fee);
@@ -90,41 +90,39 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       user.id,
       charges,
       { kind: 'appointment', doctor: doctor.name },
-      (columns) =>
+      async (columns) =>
         // IMMEDIATE: of parallel bookings of one slot only the first stored keeps it; the
         // others' orders are never paid.
-        db
-          .transaction(() => {
-            requireFreeSlot(ctx, visit);
-            insertAppointment(db, {
-              ...columns,
-              doctor_id: doctor.id,
-              doctor_name: doctor.name,
-              deptname: doctor.deptname,
-              hospital: doctor.hospital,
-              patient_name: form.name,
-              dob: form.dob,
-              age: form.age,
-              phone: form.phone,
-              emergency_contact: form.emergency,
-              gender: form.gender,
-              address: form.address,
-              bloodtype: form.bloodtype,
-              medicalhist: form.medicalhist,
-              reason: form.reason,
-              appodate: form.date,
-              appotime: form.time,
-              fee_paise: charges.basePaise,
-            });
-          })
-          .immediate(),
+        await db.transaction(async (db) => {
+          await requireFreeSlot(ctx, visit);
+          await insertAppointment(db, {
+            ...columns,
+            doctor_id: doctor.id,
+            doctor_name: doctor.name,
+            deptname: doctor.deptname,
+            hospital: doctor.hospital,
+            patient_name: form.name,
+            dob: form.dob,
+            age: form.age,
+            phone: form.phone,
+            emergency_contact: form.emergency,
+            gender: form.gender,
+            address: form.address,
+            bloodtype: form.bloodtype,
+            medicalhist: form.medicalhist,
+            reason: form.reason,
+            appodate: form.date,
+            appotime: form.time,
+            fee_paise: charges.basePaise,
+          });
+        }),
     );
   });
 
   app.post('/appointment/getprescriptiondata.php', async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'patient_id', PRESCRIPTION_FIELDS);
     const { appointment_id } = form;
-    const row = prescriptionOf(db, appointment_id, user.id);
+    const row = await prescriptionOf(db, appointment_id, user.id);
     if (!row) throw notFound(APPOINTMENT);
     if (row.medicines === null)
       throw fail('No prescription has been written for this appointment yet.');

@@ -203,8 +203,10 @@ const KINDS: Kind[] = [
   },
 ];
 
-const mailsTo = (to: string) =>
-  s.db.prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id').all(to) as {
+const mailsTo = async (to: string) =>
+  (await s.db
+    .prepare('SELECT subject, body FROM mail_queue WHERE to_address = ? ORDER BY id')
+    .all(to)) as {
     subject: string;
     body: string;
   }[];
@@ -215,19 +217,19 @@ for (const kind of KINDS) {
     let orderId: string;
     let bookingId: number;
     before(async () => {
-      p = patientAt(s, NOON_IST);
+      p = await patientAt(s, NOON_IST);
       orderId = (await kind.book(p)).json.order_id;
-      bookingId = bookingIdOfOrder(s, kind.table, orderId);
+      bookingId = await bookingIdOfOrder(s, kind.table, orderId);
     });
     const report = (payment: Parameters<typeof reportPayment>[2]) =>
       reportPayment(s, kind.payment.path, payment);
     // The gateway takes one payment per order: every test here reports that one, or its forgery.
     let taken: Awaited<ReturnType<typeof gatewayPay>> | undefined;
     const gatewayPayment = async () => (taken ??= await gatewayPay(s, orderId));
-    const paidState = () =>
-      s.db
+    const paidState = async () =>
+      (await s.db
         .prepare(`SELECT status, payment_id, paid_at FROM ${kind.table} WHERE id = ?`)
-        .get(bookingId) as any;
+        .get(bookingId)) as any;
 
     const forgeries: [string, (good: Awaited<ReturnType<typeof gatewayPay>>) => object][] = [
       [
@@ -244,12 +246,12 @@ for (const kind of KINDS) {
     ];
     for (const [name, forge] of forgeries) {
       test(`a forged report (${name}) is refused and changes nothing`, async () => {
-        const before = snapshot(s);
+        const before = await snapshot(s);
         const r = await report(forge(await gatewayPayment()) as any);
         assert.equal(r.json.status, 'error');
         assert.match(r.json.message, /could not be verified/);
-        assert.equal(snapshot(s), before);
-        assert.equal(mailsTo(p.email).length, 0);
+        assert.equal(await snapshot(s), before);
+        assert.equal((await mailsTo(p.email)).length, 0);
       });
     }
 
@@ -261,11 +263,11 @@ for (const kind of KINDS) {
         razorpay_signature: signPayment('not-the-test-secret', orderId, paymentId),
       });
       assert.equal(r.json.status, 'error');
-      assert.equal(paidState().paid_at, null);
+      assert.equal((await paidState()).paid_at, null);
     });
 
     test('an order of no booking is refused, even when properly signed', async () => {
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const r = await report({
         razorpay_order_id: 'order_NoSuchOrder0001',
         razorpay_payment_id: 'pay_NoSuchOrder0001',
@@ -276,7 +278,7 @@ for (const kind of KINDS) {
         ),
       });
       assert.equal(r.json.status, 'error');
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
 
     test('missing payment fields are refused', async () => {
@@ -295,10 +297,10 @@ for (const kind of KINDS) {
         assert.equal(r.json[kind.payment.idKey], bookingId);
       }
       assert.deepEqual(
-        { status: paidState().status, payment_id: paidState().payment_id },
+        { status: (await paidState()).status, payment_id: (await paidState()).payment_id },
         { status: 'confirmed', payment_id: payment.razorpay_payment_id },
       );
-      const mails = mailsTo(p.email);
+      const mails = await mailsTo(p.email);
       assert.deepEqual(
         mails.map((m) => m.subject),
         [kind.paidMail.subject],
@@ -309,12 +311,12 @@ for (const kind of KINDS) {
       // The same payment reported later: the same id again, nothing new.
       const again = await report(payment);
       assert.equal(again.json[kind.payment.idKey], bookingId);
-      assert.equal(mailsTo(p.email).length, 1);
+      assert.equal((await mailsTo(p.email)).length, 1);
     });
 
     test('a second, different payment of a paid booking is refused', async () => {
-      const first = paidState();
-      const paid = snapshot(s);
+      const first = await paidState();
+      const paid = await snapshot(s);
       const secondId = 'pay_SecondPayment01';
       const second = {
         razorpay_order_id: orderId,
@@ -325,34 +327,38 @@ for (const kind of KINDS) {
       const r = await report(second);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.message, /already been paid/);
-      assert.deepEqual(paidState(), first);
-      assert.equal(snapshot(s), paid);
+      assert.deepEqual(await paidState(), first);
+      assert.equal(await snapshot(s), paid);
     });
 
     test("the other kind's order is not confirmed as this kind", async () => {
       const other = await kind.bookOther(p);
       assert.equal(other.json.status, 'success', other.text);
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const r = await report(await gatewayPay(s, other.json.order_id));
       assert.equal(r.json.status, 'error');
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
 
     test('the same payment reported after a cancel answers that the booking is cancelled', async () => {
       const payment = {
         razorpay_order_id: orderId,
-        razorpay_payment_id: paidState().payment_id!,
-        razorpay_signature: signPayment(DEMO_TEST_GATEWAY_SECRET, orderId, paidState().payment_id!),
+        razorpay_payment_id: (await paidState()).payment_id!,
+        razorpay_signature: signPayment(
+          DEMO_TEST_GATEWAY_SECRET,
+          orderId,
+          (await paidState()).payment_id!,
+        ),
       };
       const cancelled = await kind.cancel(p, bookingId);
       assert.equal(cancelled.json.status, 'success', cancelled.text);
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const r = await report(payment);
       assert.equal(r.status, 200);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.message, /has since been cancelled/);
       assert.doesNotMatch(r.json.message, /confirmed|is booked/);
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
   });
 
@@ -361,7 +367,7 @@ for (const kind of KINDS) {
     let ids: Record<string, number>;
     before(async () => {
       // Booked on 1 March; then the clock moves on to 10 March.
-      p = patientAt(s, '2025-03-01T06:30:00.000Z');
+      p = await patientAt(s, '2025-03-01T06:30:00.000Z');
       ids = await kind.arrange(p);
       setClock(s, NOON_IST);
     });
@@ -390,11 +396,11 @@ for (const kind of KINDS) {
 
     for (const [name, which, place, message] of kind.refusedMoves) {
       test(`reschedule is refused ${name}`, async () => {
-        const before = snapshot(s);
+        const before = await snapshot(s);
         const r = await kind.reschedule(p, ids[which], place);
         assert.equal(r.json.status, 'error');
         assert.match(r.json.message, message);
-        assert.equal(snapshot(s), before);
+        assert.equal(await snapshot(s), before);
       });
     }
 
@@ -402,7 +408,7 @@ for (const kind of KINDS) {
       const r = await kind.cancel(p, ids.later);
       assert.deepEqual([r.json.status, r.json.message], ['success', kind.cancelled]);
       assert.equal((await find(ids.later)).status, 'cancelled');
-      const before = snapshot(s);
+      const before = await snapshot(s);
       for (const again of [
         await kind.cancel(p, ids.later),
         await kind.reschedule(p, ids.later, ['2025-03-25', '10:00:00']),
@@ -410,7 +416,7 @@ for (const kind of KINDS) {
         assert.equal(again.json.status, 'error');
         assert.match(again.json.message, /cancelled/);
       }
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
 
     test('a past booking cannot be cancelled', async () => {
@@ -454,16 +460,16 @@ describe('a reschedule within 24 hours of the start keeps the late cancellation 
   for (const kind of kinds) {
     for (const [when, ahead, refund] of timings) {
       test(`${kind.name} moved ${when} before its start, then cancelled: refunded ${refund}`, async () => {
-        const p = patientAt(s, '2025-03-01T06:30:00.000Z');
+        const p = await patientAt(s, '2025-03-01T06:30:00.000Z');
         const id = await kind.book(p);
         s.clock.set(kind.startsAt - ahead);
         const moved = await kind.move(p, id);
         assert.equal(moved.json.status, 'success', moved.text);
         const cancelled = await kind.cancel(p, id);
         assert.equal(cancelled.json.status, 'success', cancelled.text);
-        const row = s.db
+        const row = (await s.db
           .prepare(`SELECT refund_paise, late_change_at FROM ${kind.table} WHERE id = ?`)
-          .get(id) as { refund_paise: number; late_change_at: number | null };
+          .get(id)) as { refund_paise: number; late_change_at: number | null };
         assert.equal(
           row.refund_paise,
           refund === 'full' ? kind.totalPaise : kind.totalPaise - 5000,

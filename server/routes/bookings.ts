@@ -17,7 +17,7 @@ import { cancelBooking, refundCancelled } from '../services/refunds';
 function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind): void {
   app.post(kind.paths.payment, async (req) => {
     const fields = await readFields(req);
-    const { bookingId, status } = confirmPayment(ctx, kind, readPaymentReport(fields));
+    const { bookingId, status } = await confirmPayment(ctx, kind, readPaymentReport(fields));
     // A repeated report answers with what the booking is now, not with the first answer.
     if (status === 'cancelled') throw fail(kind.replies.paidButCancelled);
     return ok(kind.replies.paid, { [kind.replies.paidId]: bookingId });
@@ -25,15 +25,15 @@ function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind):
 
   app.post(kind.paths.list, async (req) => {
     const fields = await readFields(req);
-    const user = requireUser(ctx, fields, 'user_id');
-    const rows = kind.listOfUser(ctx.db, user.id, hospitalToday(ctx));
+    const user = await requireUser(ctx, fields, 'user_id');
+    const rows = await kind.listOfUser(ctx.db, user.id, hospitalToday(ctx));
     return ok(kind.replies.list, { [kind.replies.listKey]: rows.map((row) => kind.record(row)) });
   });
 
   app.post(kind.paths.cancel, async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'user_id', kind.cancelFields);
     const [id] = Object.values(form);
-    cancelBooking(ctx, kind, user.id, id);
+    await cancelBooking(ctx, kind, user.id, id);
     // The refund leaves from the background sender, woken now; the reply does not wait for it.
     await refundCancelled(ctx, kind, id, req.log);
     return ok(kind.replies.cancelled);
@@ -41,7 +41,7 @@ function registerKind(app: FastifyInstance, ctx: AppContext, kind: BookingKind):
 
   app.post(kind.paths.reschedule, async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'user_id', kind.reschedule.fields);
-    const moved = rescheduleBooking(ctx, kind, user.id, form);
+    const moved = await rescheduleBooking(ctx, kind, user.id, form);
     return ok(kind.replies.rescheduled, { [kind.replies.movedKey]: kind.record(moved) });
   });
 }

@@ -93,7 +93,7 @@ describe('calendar invitations', () => {
 
   for (const kind of kinds) {
     test(`the ${kind.name}'s confirm, reschedule and cancel mails carry one event with a rising sequence`, async () => {
-      const p = makePatient(s);
+      const p = await makePatient(s);
       const id = await kind.book(p);
       assert.equal((await kind.reschedule(p, id)).json.status, 'success');
       assert.equal((await kind.cancel(p, id)).json.status, 'success');
@@ -134,7 +134,7 @@ describe('calendar invitations', () => {
   }
 
   test('the outbox page shows the invitation with the confirmation mail', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     await bookedAppointment(s, p, '2025-03-15');
     const html = await (await fetch(`${s.baseUrl}/dev/outbox`)).text();
     assert.match(html, /Calendar invitation \(invite\.ics\)[\s\S]*BEGIN:VCALENDAR/);
@@ -154,9 +154,9 @@ describe('reminders', () => {
 
   test('one at 24 hours and one at 2 hours, once each though runs overlap and the server restarts', async () => {
     at('2025-03-10T06:30:00.000Z');
-    const p = makePatient(s);
-    const cancelled = makePatient(s);
-    const unpaid = makePatient(s);
+    const p = await makePatient(s);
+    const cancelled = await makePatient(s);
+    const unpaid = await makePatient(s);
     // 10:30 on 12 March in Bengaluru is 05:00 UTC.
     await bookedAppointment(s, p, '2025-03-12');
     const gone = await bookedAppointment(s, cancelled, '2025-03-12');
@@ -187,7 +187,7 @@ describe('reminders', () => {
       const [firstMail] = await reminders(p);
       assert.match(firstMail.subject, /^Reminder: Dr\. Ananya Iyer, Wed, 12 Mar, 2025$/);
       assert.match(firstMail.text, /in about 24 hours/);
-      const row = s.db
+      const row = await s.db
         .prepare('SELECT first_reminder_at, second_reminder_at FROM appointments WHERE user_id = ?')
         .get(p.id);
       assert.deepEqual(row, {
@@ -201,7 +201,7 @@ describe('reminders', () => {
 
   test('a booking moved beyond the window gets none until it comes back into it', async () => {
     at('2025-04-01T06:30:00.000Z');
-    const p = makePatient(s);
+    const p = await makePatient(s);
     // Dr. Nikhil Joshi sees patients on Saturdays too.
     const id = await bookedAppointment(s, p, '2025-04-02', 'Nikhil Joshi'); // 10:30: 22.5 hours ahead
     await s.ctx.scheduler.runOnce();
@@ -221,17 +221,21 @@ describe('reminders', () => {
 
   test('the settings turn reminders off and set their times', async () => {
     at('2025-05-01T06:30:00.000Z');
-    const p = makePatient(s);
+    const p = await makePatient(s);
     await bookedAppointment(s, p, '2025-05-02'); // 22.5 hours ahead
     const server = s.config.server;
-    const run = (reminders: typeof server.reminders) =>
-      queueReminders({
+    const run = async (reminders: typeof server.reminders) =>
+      await queueReminders({
         db: s.db,
         clock: s.clock,
         config: { ...s.config, server: { ...server, reminders } },
       });
-    assert.equal(run({ on: false, firstHours: 24, secondHours: 2 }), 0, 'off');
-    assert.equal(run({ on: true, firstHours: 12, secondHours: 2 }), 0, 'not yet 12 hours before');
-    assert.equal(run({ on: true, firstHours: 23, secondHours: 2 }), 1, '23 hours before');
+    assert.equal(await run({ on: false, firstHours: 24, secondHours: 2 }), 0, 'off');
+    assert.equal(
+      await run({ on: true, firstHours: 12, secondHours: 2 }),
+      0,
+      'not yet 12 hours before',
+    );
+    assert.equal(await run({ on: true, firstHours: 23, secondHours: 2 }), 1, '23 hours before');
   });
 });

@@ -6,6 +6,6 @@ import { ok } from '../http';
 export function registerDepartmentRoutes(app: FastifyInstance, { db }: AppContext): void {
   // The request carries no fields, so its body is not read.
   app.post('/department/getdepartment.php', async () =>
-    ok('Departments', { department: departmentList(db) }),
+    ok('Departments', { department: await departmentList(db) }),
   );
 }

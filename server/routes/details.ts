@@ -5,7 +5,7 @@ import { fail, ok } from '../http';
 
 export function registerDetailsRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.get('/details/details.php', async () => {
-    const record = hospitalContact(db);
+    const record = await hospitalContact(db);
     if (!record) throw fail('No hospital details found');
     return ok('Hospital details', { data: [record] });
   });

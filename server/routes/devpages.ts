@@ -9,11 +9,11 @@ export function registerDevPages(app: FastifyInstance, { db, mailer, clock }: Ap
 
   app.get('/dev/outbox.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return listOutbox(db, clock());
+    return await listOutbox(db, clock());
   });
 
   app.get('/dev/outbox', async (_req, reply) => {
-    const mails = listOutbox(db, clock());
+    const mails = await listOutbox(db, clock());
     const items = mails.length
       ? mails
           .map(

@@ -47,9 +47,9 @@ describe('booking a test', () => {
       assert.equal(r.json.status, 'success', r.text);
       const { amount, price, gst, convenienceTax, totalprice, order_id } = r.json;
       assert.deepEqual({ amount, price, gst, convenienceTax, totalprice }, expected);
-      const row = s.db
+      const row = (await s.db
         .prepare('SELECT * FROM test_bookings WHERE order_id = ?')
-        .get(order_id) as any;
+        .get(order_id)) as any;
       assert.deepEqual(
         [row.total_paise, row.paid_at, row.status],
         [expected.amount, null, 'pending'],
@@ -61,8 +61,8 @@ describe('booking a test', () => {
   // Asia/Kolkata is UTC+05:30; the clock stands at noon on Monday 10 March there.
   const PAST = (day: string) =>
     `${day} has already passed at the hospital (India time). Please choose today or a later day.`;
-  const stored = (orderId: string) =>
-    s.db
+  const stored = async (orderId: string) =>
+    await s.db
       .prepare('SELECT test_date, selected_at FROM test_bookings WHERE order_id = ?')
       .get(orderId);
 
@@ -82,7 +82,7 @@ describe('booking a test', () => {
         return;
       }
       assert.equal(r.json.status, 'success', r.text);
-      assert.deepEqual(stored(r.json.order_id), { test_date: day, selected_at: selected });
+      assert.deepEqual(await stored(r.json.order_id), { test_date: day, selected_at: selected });
     });
   }
 
@@ -131,7 +131,7 @@ describe('booking a test', () => {
         return;
       }
       assert.equal(r.json.status, 'success', r.text);
-      assert.deepEqual(stored(r.json.order_id), { test_date: booked, selected_at: instant });
+      assert.deepEqual(await stored(r.json.order_id), { test_date: booked, selected_at: instant });
     });
   }
 
@@ -166,7 +166,7 @@ describe('booking a test', () => {
       }),
     );
     assert.equal(r.json.status, 'success', r.text);
-    const row = s.db
+    const row = await s.db
       .prepare('SELECT patient_name, email, phone, address FROM test_bookings WHERE order_id = ?')
       .get(r.json.order_id);
     assert.deepEqual(row, {

@@ -54,8 +54,8 @@ export function registerDiagnosticRoutes(app: FastifyInstance, ctx: AppContext):
       user.id,
       charges,
       { kind: 'test', test: test.name },
-      (columns) =>
-        insertTestBooking(db, {
+      async (columns) =>
+        await insertTestBooking(db, {
           ...columns,
           test_name: test.name,
           duration: test.duration,

@@ -8,17 +8,19 @@ export function registerDoctorRoutes(app: FastifyInstance, { db }: AppContext): 
   // Reading 200 doctors costs milliseconds, checking the version microseconds; triggers bump it on
   // any change. The reply is kept as bytes with its compressed copies, made once per version.
   let cached: { version: unknown; reply: ReadyReply } | undefined;
-  const doctorListReply = (): ReadyReply => {
-    const current = doctorListVersion(db);
+  const doctorListReply = async (): Promise<ReadyReply> => {
+    const current = await doctorListVersion(db);
     if (!cached || cached.version !== current) {
       cached = {
         version: current,
-        reply: new ReadyReply(JSON.stringify(ok('Doctors', { doctors: doctorList(db) }))),
+        reply: new ReadyReply(JSON.stringify(ok('Doctors', { doctors: await doctorList(db) }))),
       };
     }
     return cached.reply;
   };
 
   // The request carries no fields, so its body is not read.
-  app.post('/doctor/getdoctordata.php', async (req, reply) => doctorListReply().send(req, reply));
+  app.post('/doctor/getdoctordata.php', async (req, reply) =>
+    (await doctorListReply()).send(req, reply),
+  );
 }

@@ -69,51 +69,49 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
     const map = `https://www.google.com/maps?q=${position.latitude},${position.longitude}`;
     // The report and its mail to the hospital are stored together, or neither is. A report
     // sent again (its reply was lost) gets the same answer and no second mail.
-    const id = db
-      .transaction(() => {
-        const filed = fileIncidentReport(
-          db,
-          {
-            name,
-            phone,
-            description: desc,
-            latitude: position.latitude,
-            longitude: position.longitude,
-            loc: position.text,
-            reportedTime: time,
-            clientAddress: req.ip,
-            clientReportId,
-          },
-          { reports: reportsPerWindow, windowMs: windowMinutes * 60_000 },
-          now,
-        );
-        if (filed === null) return null;
-        if (filed.repeat) return filed.id;
-        queueMail(
-          db,
-          {
-            // The address the hospital keeps in its contact record, as the app shows it.
-            to: hospitalOf(ctx).email1,
-            subject: `Incident report #${filed.id} from ${given(name)}`,
-            text: [
-              `Incident report #${filed.id}`,
-              '',
-              `Reporter: ${given(name)}`,
-              `Phone: ${given(phone)}`,
-              `Date on the phone: ${given(time)}`,
-              `Received: ${new Date(now).toISOString()}`,
-              `Position: ${position.latitude}, ${position.longitude} (${map})`,
-              `Client address: ${req.ip}`,
-              '',
-              'What happened:',
-              given(desc),
-            ].join('\n'),
-          },
-          now,
-        );
-        return filed.id;
-      })
-      .immediate();
+    const id = await db.transaction(async (db) => {
+      const filed = await fileIncidentReport(
+        db,
+        {
+          name,
+          phone,
+          description: desc,
+          latitude: position.latitude,
+          longitude: position.longitude,
+          loc: position.text,
+          reportedTime: time,
+          clientAddress: req.ip,
+          clientReportId,
+        },
+        { reports: reportsPerWindow, windowMs: windowMinutes * 60_000 },
+        now,
+      );
+      if (filed === null) return null;
+      if (filed.repeat) return filed.id;
+      await queueMail(
+        db,
+        {
+          // The address the hospital keeps in its contact record, as the app shows it.
+          to: (await hospitalOf(ctx)).email1,
+          subject: `Incident report #${filed.id} from ${given(name)}`,
+          text: [
+            `Incident report #${filed.id}`,
+            '',
+            `Reporter: ${given(name)}`,
+            `Phone: ${given(phone)}`,
+            `Date on the phone: ${given(time)}`,
+            `Received: ${new Date(now).toISOString()}`,
+            `Position: ${position.latitude}, ${position.longitude} (${map})`,
+            `Client address: ${req.ip}`,
+            '',
+            'What happened:',
+            given(desc),
+          ].join('\n'),
+        },
+        now,
+      );
+      return filed.id;
+    });
     if (id === null) {
       // A readable refusal, not an HTTP error: the app shows this text to the person.
       throw fail(

@@ -26,7 +26,7 @@ before(async () => {
     },
   });
   setClock(s, '2025-03-10T06:30:00.000Z');
-  p = makePatient(s);
+  p = await makePatient(s);
 });
 after(() => s.close());
 
@@ -37,13 +37,13 @@ describe('booking while the gateway is unreachable', () => {
   ];
   for (const [kind, path, fields] of cases) {
     test(`${kind}: an error reply naming the gateway, nothing stored`, async () => {
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const res = await postForm(s.baseUrl, path, fields());
       assert.equal(res.status, 200);
       assert.equal(res.json.status, 'error');
       assert.match(String(res.json.message), /could not be reached/);
       assert.ok(!res.text.includes('down-secret'));
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
   }
 });

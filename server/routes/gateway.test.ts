@@ -25,7 +25,7 @@ describe('test gateway checkout script', () => {
   before(async () => {
     s = await startTestServer();
     setClock(s, '2025-03-10T06:30:00.000Z');
-    const booking = await bookAppointment(s, appointmentFields(makePatient(s), '2025-03-12'));
+    const booking = await bookAppointment(s, appointmentFields(await makePatient(s), '2025-03-12'));
     ({ order_id: orderId, amount } = booking.json);
     browser = await chromium.launch({ executablePath: chromiumPath() });
     page = await browser.newPage();
@@ -153,10 +153,14 @@ describe('test gateway pays an order once', () => {
   after(() => s?.close());
 
   const newOrder = async (day: string) =>
-    (await bookAppointment(s, appointmentFields(makePatient(s), day))).json.order_id as string;
+    (await bookAppointment(s, appointmentFields(await makePatient(s), day))).json
+      .order_id as string;
   const pay = (order: string) => postForm(s.baseUrl, '/gateway/test/pay', [['order_id', order]]);
-  const paymentsOf = (order: string) =>
-    s.db.prepare('SELECT id FROM test_gateway_payments WHERE order_id = ?').pluck().all(order);
+  const paymentsOf = async (order: string) =>
+    await s.db
+      .prepare('SELECT id FROM test_gateway_payments WHERE order_id = ?')
+      .pluck()
+      .all(order);
 
   test('a second "Pay" of a paid order is refused as the real gateway refuses it', async () => {
     const order = await newOrder('2025-03-12');
@@ -176,7 +180,7 @@ describe('test gateway pays an order once', () => {
       assert.equal(r.json.error.code, 'BAD_REQUEST_ERROR');
       assert.equal(r.json.razorpay_payment_id, undefined);
     }
-    assert.deepEqual(paymentsOf(order), [first.json.razorpay_payment_id]);
+    assert.deepEqual(await paymentsOf(order), [first.json.razorpay_payment_id]);
     // The gateway still finds the one payment it took.
     const found = await paymentGateway(s.ctx).findCapturedPayment(order);
     assert.equal(found?.paymentId, first.json.razorpay_payment_id);
@@ -187,7 +191,7 @@ describe('test gateway pays an order once', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => pay(order)));
     const paid = replies.filter((r) => r.json.status === 'success');
     assert.equal(paid.length, 1);
-    assert.deepEqual(paymentsOf(order), [paid[0].json.razorpay_payment_id]);
+    assert.deepEqual(await paymentsOf(order), [paid[0].json.razorpay_payment_id]);
     for (const r of replies.filter((r) => r.json.status !== 'success')) {
       assert.equal(r.json.message, 'This order has already been paid.');
     }

@@ -30,7 +30,7 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!orderId) throw fail('The checkout was opened without an order.');
     let payment: TestPayment | null;
     try {
-      payment = gateway.makePayment(orderId);
+      payment = await gateway.makePayment(orderId);
     } catch (err) {
       if (!(err instanceof GatewayError)) throw err;
       // The real gateway's error shape, which the checkout script hands on as payment.failed.

@@ -89,9 +89,9 @@ describe('hospital information', () => {
     const list = async () =>
       (await postForm(server.baseUrl, '/doctor/getdoctordata.php')).json.doctors;
     const first = (await list())[0];
-    server.db.prepare('UPDATE doctors SET fee = fee + 1 WHERE id = ?').run(first.id);
+    await server.db.prepare('UPDATE doctors SET fee = fee + 1 WHERE id = ?').run(first.id);
     assert.equal((await list())[0].fee, first.fee + 1);
-    server.db
+    await server.db
       .prepare("UPDATE departments SET deptname = deptname || ' Unit' WHERE deptname = ?")
       .run(first.department_name);
     assert.equal((await list())[0].department_name, `${first.department_name} Unit`);
@@ -124,7 +124,7 @@ describe('the demo outbox', () => {
         ['second@example.com', 'Two'],
       ]) {
         server.clock.advance(1000);
-        queueMail(server.db, { to, subject, text: `Body ${subject}` }, server.clock());
+        await queueMail(server.db, { to, subject, text: `Body ${subject}` }, server.clock());
       }
       const reply = await getJson(server.baseUrl, '/dev/outbox.json');
       assert.equal(reply.status, 200);

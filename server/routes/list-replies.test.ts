@@ -48,24 +48,23 @@ const LISTS: {
 ];
 
 /** Copies the patient's one paid booking until the list holds `COPIES` of them. */
-function copyBooking(table: BookingTable, userId: number): void {
-  const row = s.db.prepare(`SELECT * FROM ${table} WHERE user_id = ?`).get(userId) as Record<
-    string,
-    unknown
-  >;
+async function copyBooking(table: BookingTable, userId: number): Promise<void> {
+  const row = (await s.db
+    .prepare(`SELECT * FROM ${table} WHERE user_id = ?`)
+    .get(userId)) as Record<string, unknown>;
   const columns = Object.keys(row).filter((c) => c !== 'id');
   const insert = s.db.prepare(
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
   );
-  s.db.transaction(() => {
+  await s.db.transaction(async (db) => {
     for (let i = 1; i < COPIES; i++)
-      insert.run({
+      await insert.run({
         ...row,
         order_id: `${row.order_id}_copy${i}`,
         receipt: `${row.receipt}_copy${i}`,
         payment_id: `${row.payment_id}_copy${i}`,
       });
-  })();
+  });
 }
 
 interface Raw {
@@ -128,9 +127,9 @@ describe('the booking lists on the wire', () => {
   before(async () => {
     setClock(s, NOON_IST);
     for (const list of LISTS) {
-      const p = makePatient(s);
+      const p = await makePatient(s);
       await list.book(s, p);
-      copyBooking(list.table, p.id);
+      await copyBooking(list.table, p.id);
       patients[list.table] = p;
     }
   });
@@ -168,10 +167,10 @@ describe('the booking lists on the wire', () => {
     });
   }
 
-  test('each list is read through an index on the patient, not a scan of the table', () => {
+  test('each list is read through an index on the patient, not a scan of the table', async () => {
     // A connection of its own, whose statements are not prepared yet: the list's own SQL is
     // caught as the server's query prepares it.
-    const db = openDatabase(s.config.dbFile);
+    const db = await openDatabase(s.config.dbFile);
     const prepare = db.prepare.bind(db);
     const caught: string[] = [];
     db.prepare = ((sql: string) => {
@@ -182,10 +181,12 @@ describe('the booking lists on the wire', () => {
       for (const table of [APPOINTMENTS_TABLE, TEST_BOOKINGS_TABLE]) {
         const userId = patients[table.table].id;
         caught.length = 0;
-        assert.equal(paidBookingsOfUser(db, table, userId, '2025-03-10').length, COPIES);
+        assert.equal((await paidBookingsOfUser(db, table, userId, '2025-03-10')).length, COPIES);
         const sql = caught.find((q) => new RegExp(`FROM ${table.table}\\b`).test(q));
         assert.ok(sql, `the list of ${table.table} was not prepared here`);
-        const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`).all(userId, { today: '2025-03-10' }) as {
+        const plan = (await prepare(`EXPLAIN QUERY PLAN ${sql}`).all(userId, {
+          today: '2025-03-10',
+        })) as {
           detail: string;
         }[];
         const text = plan.map((row) => row.detail).join('\n');
@@ -197,7 +198,7 @@ describe('the booking lists on the wire', () => {
         assert.doesNotMatch(text, new RegExp(`SCAN ${table.table}\\b`), text);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

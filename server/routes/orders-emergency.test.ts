@@ -33,7 +33,7 @@ describe('booking look-up for the confirmation page', () => {
   let testId: number;
   let unpaidId: number;
   before(async () => {
-    p = makePatient(s);
+    p = await makePatient(s);
     appointmentId = await bookedAppointment(s, p, '2025-03-12');
     testId = await bookedTest(s, p, '2025-03-13T04:00:00.000Z', 'Vitamin B12 Test');
     unpaidId = await unpaidAppointment(s, p, '2025-03-14');
@@ -118,7 +118,7 @@ describe('booking look-up for the confirmation page', () => {
   });
 
   test("with a session token, only the user's own bookings, whenever they were paid", async () => {
-    const other = makePatient(s);
+    const other = await makePatient(s);
     const cases: [string, [string, string][], string][] = [
       [
         'own appointment',
@@ -207,7 +207,7 @@ describe('booking look-up for the confirmation page', () => {
 
 describe('booking look-up after a profile change of the e-mail address', () => {
   test('the address of sign-in time still finds the booking until another account takes it', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const signInEmail = p.email;
     const id = await bookedAppointment(s, p, '2025-03-12');
     const changed = await postForm(s.baseUrl, '/users/userupdate.php', [
@@ -232,8 +232,8 @@ describe('booking look-up after a profile change of the e-mail address', () => {
       assert.equal((await lookup(email)).json.status, 'success', email);
 
     // Someone else registers the freed address: it no longer opens the first account's bookings.
-    const other = makePatient(s);
-    s.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(signInEmail, other.id);
+    const other = await makePatient(s);
+    await s.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(signInEmail, other.id);
     assert.equal((await lookup(signInEmail)).json.status, 'error');
     assert.equal((await lookup(`new.${signInEmail}`)).json.status, 'success');
   });
@@ -261,14 +261,15 @@ describe('incident reports', () => {
       { headers: { 'x-forwarded-for': client } },
     );
   };
-  const count = () => s.db.prepare('SELECT COUNT(*) FROM incident_reports').pluck().get() as number;
+  const count = async () =>
+    (await s.db.prepare('SELECT COUNT(*) FROM incident_reports').pluck().get()) as number;
 
   test('stores every field with the client address and mails the hospital', async () => {
     const r = await report({});
     assert.deepEqual([r.json.status, r.json.message], ['success', 'Report Filed Successfully']);
-    const row = s.db
+    const row = (await s.db
       .prepare('SELECT * FROM incident_reports WHERE id = ?')
-      .get(r.json.report_id) as any;
+      .get(r.json.report_id)) as any;
     assert.deepEqual(
       [
         row.reporter_name,
@@ -288,9 +289,9 @@ describe('incident reports', () => {
       ],
     );
     assert.equal(row.client_address, '203.0.113.7');
-    const mail = s.db
+    const mail = (await s.db
       .prepare('SELECT to_address, subject, body FROM mail_queue ORDER BY id DESC LIMIT 1')
-      .get() as any;
+      .get()) as any;
     assert.equal(mail.to_address, s.config.hospital.email1);
     assert.match(mail.subject, /Incident report #\d+ from Meena/);
     assert.match(mail.body, /12\.9716, 77\.5946/);
@@ -318,11 +319,11 @@ describe('incident reports', () => {
   ];
   for (const [name, fields, message] of bad) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const before = count();
+      const before = await count();
       const r = await report(fields);
       assert.deepEqual([r.status, r.json.status], [200, 'error']);
       assert.match(r.json.message, message);
-      assert.equal(count(), before);
+      assert.equal(await count(), before);
     });
   }
 
@@ -341,13 +342,13 @@ describe('incident reports', () => {
   ];
   for (const [name, fields, lines] of taken) {
     test(`takes ${name}, and its mail marks each blank field`, async () => {
-      const before = count();
+      const before = await count();
       const r = await report(fields);
       assert.equal(r.json.status, 'success', JSON.stringify(r.json));
-      assert.equal(count(), before + 1);
-      const mail = s.db
+      assert.equal(await count(), before + 1);
+      const mail = (await s.db
         .prepare('SELECT subject, body FROM mail_queue ORDER BY id DESC LIMIT 1')
-        .get() as { subject: string; body: string };
+        .get()) as { subject: string; body: string };
       assert.match(mail.subject, new RegExp(`^Incident report #${r.json.report_id} from `));
       for (const line of lines) assert.match(mail.body, line);
     });
@@ -383,16 +384,16 @@ describe('incident reports sent again under their report_id', () => {
       reportId === null ? FIELDS : [...FIELDS, ['report_id', reportId]],
       { headers: { 'x-forwarded-for': client } },
     );
-  const stored = (reportId: string) =>
-    s.db
+  const stored = async (reportId: string) =>
+    (await s.db
       .prepare('SELECT COUNT(*) FROM incident_reports WHERE client_report_id = ?')
       .pluck()
-      .get(reportId) as number;
-  const mails = (id: unknown) =>
-    s.db
+      .get(reportId)) as number;
+  const mails = async (id: unknown) =>
+    (await s.db
       .prepare('SELECT COUNT(*) FROM mail_queue WHERE subject LIKE ?')
       .pluck()
-      .get(`Incident report #${id} %`) as number;
+      .get(`Incident report #${id} %`)) as number;
 
   test('a repeat gets the same success and the same id, is stored once and mailed once', async () => {
     const first = await send('r-7f3a9c', '192.0.2.10');
@@ -403,8 +404,8 @@ describe('incident reports sent again under their report_id', () => {
       [first.json.status, first.json.message],
       ['success', 'Report Filed Successfully'],
     );
-    assert.equal(stored('r-7f3a9c'), 1);
-    assert.equal(mails(first.json.report_id), 1);
+    assert.equal(await stored('r-7f3a9c'), 1);
+    assert.equal(await mails(first.json.report_id), 1);
   });
 
   test('parallel repeats of one report store it once', async () => {
@@ -413,8 +414,8 @@ describe('incident reports sent again under their report_id', () => {
     );
     assert.deepEqual(new Set(replies.map((r) => r.json.report_id)).size, 1);
     assert.ok(replies.every((r) => r.json.status === 'success'));
-    assert.equal(stored('r-parallel'), 1);
-    assert.equal(mails(replies[0].json.report_id), 1);
+    assert.equal(await stored('r-parallel'), 1);
+    assert.equal(await mails(replies[0].json.report_id), 1);
   });
 
   test('a repeat is answered even when its address has reached the limit; new ids are not', async () => {

@@ -35,7 +35,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, clock }: AppCont
 
     let reader: BookingReader;
     if (atkn) {
-      const user = findSessionUser(db, atkn, clock());
+      const user = await findSessionUser(db, atkn, clock());
       if (!user) throw fail(SESSION_ENDED);
       reader = { userId: user.id };
     } else {
@@ -56,7 +56,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, clock }: AppCont
     // A malformed id is refused like an unknown one.
     const id = parseId(form[kind.confirmation.idField]);
     if (id === null) throw fail(NOT_FOUND);
-    const data = kind.confirmation.read(db, id, reader);
+    const data = await kind.confirmation.read(db, id, reader);
     if (!data) throw fail(NOT_FOUND);
     return ok('Booking found', { data });
   });

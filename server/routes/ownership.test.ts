@@ -25,13 +25,13 @@ const ids: Record<string, string> = {};
 before(async () => {
   s = await startTestServer();
   setClock(s, '2025-03-01T06:30:00.000Z');
-  a = makePatient(s, 'Owner A');
-  b = makePatient(s, 'Other B');
+  a = await makePatient(s, 'Owner A');
+  b = await makePatient(s, 'Other B');
   ids.visited = String(await bookedAppointment(s, a, '2025-03-05'));
   ids.upcoming = String(await bookedAppointment(s, a, '2025-03-20'));
   ids.test = String(await bookedTest(s, a, '2025-03-20T04:00:00.000Z'));
   setClock(s, '2025-03-10T06:30:00.000Z');
-  completeAppointment(
+  await completeAppointment(
     s.db,
     Number(ids.visited),
     {
@@ -105,12 +105,12 @@ const recordPaths: [string, Form, string][] = [
 describe("another user's records are refused exactly like missing ones", () => {
   for (const [path, form, record] of recordPaths) {
     test(path, async () => {
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const missing = await postForm(s.baseUrl, path, form(b, MISSING));
       const others = await postForm(s.baseUrl, path, form(b, ids[record]));
       assert.equal(missing.json.status, 'error');
       assert.deepEqual([others.status, others.json], [missing.status, missing.json]);
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
   }
 
@@ -199,11 +199,11 @@ describe("B's token with A's user id is refused on every token path", () => {
         k,
         k === 'atkn' ? b.token : k === 'user_id' || k === 'patient_id' ? String(a.id) : v,
       ]);
-      const before = snapshot(s);
+      const before = await snapshot(s);
       const r = await postForm(s.baseUrl, path, sent);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.message, /session has ended/);
-      assert.equal(snapshot(s), before);
+      assert.equal(await snapshot(s), before);
     });
   }
 });

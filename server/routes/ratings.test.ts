@@ -12,7 +12,7 @@ describe('doctor ratings', () => {
     demo = await loginDemo(server);
     // A doctor nobody has rated yet, so the figures below are the test's own.
     doctorId = Number(
-      server.db
+      await server.db
         .prepare(
           'SELECT id FROM doctors WHERE id NOT IN (SELECT doctor_id FROM ratings) ORDER BY id LIMIT 1',
         )
@@ -63,7 +63,7 @@ describe('doctor ratings', () => {
     );
     reply = await summary(other.token, other.user.id);
     assert.deepEqual([reply.json.average_rating, reply.json.total_ratings], [2.5, 2]);
-    const review = server.db
+    const review = await server.db
       .prepare('SELECT review FROM ratings WHERE user_id = ? AND doctor_id = ?')
       .pluck()
       .get(demo.user.id, doctorId);
@@ -71,25 +71,27 @@ describe('doctor ratings', () => {
   });
 
   it('shows a fractional average of the seeded ratings', async () => {
-    const rated = server.db
+    const rated = (await server.db
       .prepare(
         'SELECT doctor_id, AVG(rating) AS avg, COUNT(*) AS n FROM ratings GROUP BY doctor_id HAVING n = 3',
       )
-      .get() as { doctor_id: number; avg: number; n: number };
+      .get()) as { doctor_id: number; avg: number; n: number };
     const reply = await summary(demo.token, demo.user.id, rated.doctor_id);
     assert.equal(reply.json.total_ratings, 3);
     assert.equal(reply.json.average_rating, Math.round(rated.avg * 100) / 100);
   });
 
-  const ratingRows = () =>
-    JSON.stringify(server.db.prepare('SELECT * FROM ratings ORDER BY user_id, doctor_id').all());
+  const ratingRows = async () =>
+    JSON.stringify(
+      await server.db.prepare('SELECT * FROM ratings ORDER BY user_id, doctor_id').all(),
+    );
 
   it('takes only a whole number of stars from 1 to 5 and a review of at most 2000 characters', async () => {
     assert.equal(
       (await rate(demo.token, demo.user.id, '2', 'Kept as it was')).json.status,
       'success',
     );
-    const before = ratingRows();
+    const before = await ratingRows();
     const cases: [string, string, string][] = [
       ...['0', '6', '4.5', '', 'five', '-1', ' 7'].map((rating): [string, string, string] => [
         rating,
@@ -103,11 +105,11 @@ describe('doctor ratings', () => {
       assert.equal(reply.json.status, 'error', `rating "${rating}"`);
       assert.equal(reply.json.message, message, `rating "${rating}"`);
     }
-    assert.equal(ratingRows(), before);
+    assert.equal(await ratingRows(), before);
   });
 
   it('refuses unknown or malformed doctors', async () => {
-    const before = ratingRows();
+    const before = await ratingRows();
     const cases: [string, string][] = [
       ['99999', 'This doctor is not on our list.'],
       ['abc', 'Please choose a doctor.'],
@@ -123,7 +125,7 @@ describe('doctor ratings', () => {
         assert.equal(reply.json.message, message, doctor);
       }
     }
-    assert.equal(ratingRows(), before);
+    assert.equal(await ratingRows(), before);
   });
 });
 
@@ -171,10 +173,10 @@ describe('token checks on every token path', () => {
     return token === undefined ? [] : [['atkn', token]];
   }
 
-  const state = () =>
+  const state = async () =>
     JSON.stringify([
-      server.db.prepare('SELECT * FROM ratings ORDER BY user_id, doctor_id').all(),
-      server.db.prepare('SELECT id, email, phone FROM users ORDER BY id').all(),
+      await server.db.prepare('SELECT * FROM ratings ORDER BY user_id, doctor_id').all(),
+      await server.db.prepare('SELECT id, email, phone FROM users ORDER BY id').all(),
     ]);
 
   it('refuses a missing, wrong or expired token and another user id, changing nothing', async () => {
@@ -184,7 +186,7 @@ describe('token checks on every token path', () => {
       ['made-up token', () => 'x'.repeat(43), () => demo.user.id],
       ["another user's id", () => demo.token, () => other.user.id],
     ];
-    const before = state();
+    const before = await state();
     for (const [name, call] of Object.entries(paths)) {
       for (const [label, token, userId] of cases) {
         if (name === 'sign-out' && label === "another user's id") continue;
@@ -195,7 +197,7 @@ describe('token checks on every token path', () => {
         assert.equal(typeof reply.json.message, 'string');
       }
     }
-    assert.equal(state(), before);
+    assert.equal(await state(), before);
   });
 
   it('gives the same refusal for another user id as for an unknown token', async () => {

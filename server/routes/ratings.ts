@@ -18,7 +18,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/rating/getdoctorrating.php', async (req) => {
     const { doctor_id } = (await readSignedInForm(ctx, req, 'user_id', DOCTOR)).form;
-    const found = ratingSummary(db, doctor_id);
+    const found = await ratingSummary(db, doctor_id);
     if (!found) throw fail('This doctor is not on our list.');
     const { average, total } = found;
     return ok('Doctor rating', {
@@ -29,9 +29,9 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/rating/submit_rating.php', async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'user_id', RATING_FIELDS);
-    const name = doctorNameById(db, form.doctor_id);
+    const name = await doctorNameById(db, form.doctor_id);
     if (name === undefined) throw fail('This doctor is not on our list.');
-    saveRating(db, user.id, form.doctor_id, Number(form.rating), form.reviewtext, clock());
+    await saveRating(db, user.id, form.doctor_id, Number(form.rating), form.reviewtext, clock());
     return ok(`Thank you! Your rating for ${name} has been saved.`);
   });
 }

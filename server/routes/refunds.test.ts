@@ -70,8 +70,8 @@ const HOUR = 3_600_000;
 const at = (kind: Kind, msBeforeStart: number) =>
   new Date(Date.parse(kind.startsAt) - msBeforeStart).toISOString();
 
-function bookingRow(s: TestServer, kind: Kind, id: number): any {
-  return s.db
+async function bookingRow(s: TestServer, kind: Kind, id: number): Promise<any> {
+  return await s.db
     .prepare(
       `SELECT status, receipt, payment_id, refund_status, refund_paise, refund_id, refund_attempts,
          refund_error FROM ${kind.table} WHERE id = ?`,
@@ -79,19 +79,19 @@ function bookingRow(s: TestServer, kind: Kind, id: number): any {
     .get(id);
 }
 
-const mails = (s: TestServer, p: Patient) =>
-  s.db
+const mails = async (s: TestServer, p: Patient) =>
+  (await s.db
     .prepare(
       'SELECT subject, body, calendar_method FROM mail_queue WHERE to_address = ? ORDER BY id',
     )
-    .all(p.email) as { subject: string; body: string; calendar_method: string | null }[];
+    .all(p.email)) as { subject: string; body: string; calendar_method: string | null }[];
 
 /** Waits for the refund sender the cancel woke (and runs it once more). */
 const refundsSent = (s: TestServer) => s.ctx.scheduler.kick(SEND_REFUNDS_JOB);
 
 async function bookAt(s: TestServer, kind: Kind, pay?: Payer) {
   setClock(s, '2025-03-01T06:30:00.000Z');
-  const p = makePatient(s);
+  const p = await makePatient(s);
   const id = await kind.book(s, p, pay);
   return { p, id };
 }
@@ -103,10 +103,10 @@ describe('refund of a cancel, through the test gateway', () => {
   });
   after(() => s.close());
 
-  const refundOf = (paymentId: string) =>
-    s.db
+  const refundOf = async (paymentId: string) =>
+    (await s.db
       .prepare('SELECT amount_paise, receipt FROM test_gateway_refunds WHERE payment_id = ?')
-      .all(paymentId) as { amount_paise: number; receipt: string }[];
+      .all(paymentId)) as { amount_paise: number; receipt: string }[];
 
   // More than 24 hours ahead: everything paid back; 24 hours or less: ₹ 50 kept.
   const timings: [string, number, 'full' | 'less the fee'][] = [
@@ -129,17 +129,17 @@ describe('refund of a cancel, through the test gateway', () => {
             ? 'the whole amount paid'
             : 'the amount paid less the ₹ 50 fee for cancelling within 24 hours of the start';
         await refundsSent(s);
-        const row = bookingRow(s, kind, id);
+        const row = await bookingRow(s, kind, id);
         assert.deepEqual(
           [row.status, row.refund_status, row.refund_paise, row.refund_attempts],
           ['cancelled', 'refunded', expected, 1],
         );
         assert.match(row.refund_id, /^rfnd_/);
-        assert.deepEqual(refundOf(row.payment_id), [
+        assert.deepEqual(await refundOf(row.payment_id), [
           { amount_paise: expected, receipt: row.receipt },
         ]);
 
-        const [cancelMail, refundMail] = mails(s, p).slice(-2);
+        const [cancelMail, refundMail] = (await mails(s, p)).slice(-2);
         assert.match(cancelMail.subject, kind.mailSubject);
         assert.equal(cancelMail.calendar_method, 'CANCEL');
         assert.ok(cancelMail.body.includes(`Refund: ₹ ${rupees}, ${why}.`), cancelMail.body);
@@ -159,9 +159,9 @@ describe('refund of a cancel, through the test gateway', () => {
       assert.deepEqual(replies.map((r) => r.json.status).sort(), ['error', 'success']);
       assert.match(replies.find((r) => r.json.status === 'error')!.json.message, /cancelled/);
       await refundsSent(s);
-      assert.equal(refundOf(bookingRow(s, kind, id).payment_id).length, 1);
-      assert.equal(mails(s, p).filter((m) => kind.mailSubject.test(m.subject)).length, 1);
-      assert.equal(mails(s, p).filter((m) => /^Refund sent: /.test(m.subject)).length, 1);
+      assert.equal((await refundOf((await bookingRow(s, kind, id)).payment_id)).length, 1);
+      assert.equal((await mails(s, p)).filter((m) => kind.mailSubject.test(m.subject)).length, 1);
+      assert.equal((await mails(s, p)).filter((m) => /^Refund sent: /.test(m.subject)).length, 1);
     });
   }
 });
@@ -205,14 +205,14 @@ describe('refund of a cancel, through the real gateway client', () => {
       const r = await kind.cancel(s, p, id);
       assert.deepEqual(r.json, { status: 'success', message: kind.cancelled });
       await refundsSent(s);
-      const pending = bookingRow(s, kind, id);
+      const pending = await bookingRow(s, kind, id);
       assert.deepEqual(
         [pending.status, pending.refund_status, pending.refund_paise, pending.refund_id],
         ['cancelled', 'pending', kind.totalPaise, null],
       );
       assert.match(pending.refund_error, /refused the refund: The refund could not be processed/);
-      assert.match(mails(s, p).at(-1)!.subject, kind.mailSubject);
-      assert.match(mails(s, p).at(-1)!.body, /will mail you when it has gone through/);
+      assert.match((await mails(s, p)).at(-1)!.subject, kind.mailSubject);
+      assert.match((await mails(s, p)).at(-1)!.body, /will mail you when it has gone through/);
 
       // The paths of the booking stay closed to a second cancel meanwhile.
       assert.equal((await kind.cancel(s, p, id)).json.status, 'error');
@@ -224,7 +224,7 @@ describe('refund of a cancel, through the real gateway client', () => {
         new RegExp(`Still pending ${kind.noun} ${id}: ₹ ${kind.totalPaise / 100}`),
       );
       assert.match(stillDown.out, /still pending: 1\./);
-      assert.equal(bookingRow(s, kind, id).refund_status, 'pending');
+      assert.equal((await bookingRow(s, kind, id)).refund_status, 'pending');
 
       g.refunds = 'ok';
       const made = g.made.length;
@@ -245,12 +245,12 @@ describe('refund of a cancel, through the real gateway client', () => {
           `Refunded ${kind.noun} ${id}: ₹ ${kind.totalPaise / 100} \\(refund ${refund.id}\\)`,
         ),
       );
-      const done = bookingRow(s, kind, id);
+      const done = await bookingRow(s, kind, id);
       assert.deepEqual(
         [done.refund_status, done.refund_id, done.refund_error, done.refund_attempts],
         ['refunded', refund.id, null, 3],
       );
-      assert.match(mails(s, p).at(-1)!.subject, /^Refund sent: /);
+      assert.match((await mails(s, p)).at(-1)!.subject, /^Refund sent: /);
 
       // Nothing is left to send: a further run sends nothing.
       const again = await staff();
@@ -269,8 +269,8 @@ describe('refund of a cancel, through the real gateway client', () => {
     assert.deepEqual(r.json, { status: 'success', message: kind.cancelled });
     // The reply came back with the refund still at the gateway, and its cancel mail queued.
     await g.held();
-    assert.equal(bookingRow(s, kind, id).refund_status, 'sending');
-    assert.match(mails(s, p).at(-1)!.subject, kind.mailSubject);
+    assert.equal((await bookingRow(s, kind, id)).refund_status, 'sending');
+    assert.match((await mails(s, p)).at(-1)!.subject, kind.mailSubject);
     assert.equal((await kind.cancel(s, p, id)).json.status, 'error');
     const during = await staff();
     assert.equal(during.code, 1);
@@ -285,7 +285,7 @@ describe('refund of a cancel, through the real gateway client', () => {
     await refundsSent(s);
     assert.equal(refundPosts().length, posts + 1);
     assert.deepEqual(
-      [bookingRow(s, kind, id).refund_status, bookingRow(s, kind, id).refund_paise],
+      [(await bookingRow(s, kind, id)).refund_status, (await bookingRow(s, kind, id)).refund_paise],
       ['refunded', kind.totalPaise - 5000],
     );
   });
@@ -310,7 +310,8 @@ describe('refund of a cancel, through the real gateway client', () => {
     g.release();
     await Promise.all([first, second]);
     assert.equal(refundPosts().length, posts + 2);
-    for (const { id } of bookings) assert.equal(bookingRow(s, kind, id).refund_status, 'refunded');
+    for (const { id } of bookings)
+      assert.equal((await bookingRow(s, kind, id)).refund_status, 'refunded');
     assert.match((await staff()).out, /still pending: 0\./);
   });
 
@@ -339,7 +340,7 @@ describe('refund of a cancel, through the real gateway client', () => {
         g.cut();
       }
       await refundsSent(s);
-      const unknown = bookingRow(s, kind, id);
+      const unknown = await bookingRow(s, kind, id);
       assert.deepEqual([unknown.refund_status, unknown.refund_id], ['sending', null]);
       assert.match(unknown.refund_error, /^No clear answer from the gateway/);
 
@@ -350,9 +351,9 @@ describe('refund of a cancel, through the real gateway client', () => {
       assert.equal(refundPosts().length, posts + 1, 'one refund request in all');
       const made = g.made.filter((m) => m.receipt === unknown.receipt);
       assert.equal(made.length, 1);
-      const done = bookingRow(s, kind, id);
+      const done = await bookingRow(s, kind, id);
       assert.deepEqual([done.refund_status, done.refund_id], ['refunded', made[0].id]);
-      assert.equal(mails(s, p).filter((m) => /^Refund sent: /.test(m.subject)).length, 1);
+      assert.equal((await mails(s, p)).filter((m) => /^Refund sent: /.test(m.subject)).length, 1);
     });
   }
 
@@ -363,7 +364,7 @@ describe('refund of a cancel, through the real gateway client', () => {
     g.refunds = 'drop';
     await kind.cancel(s, p, id);
     await refundsSent(s);
-    assert.equal(bookingRow(s, kind, id).refund_status, 'sending');
+    assert.equal((await bookingRow(s, kind, id)).refund_status, 'sending');
     const posts = refundPosts().length;
 
     // Within the wait nothing is asked; then a failed look-up leaves it unknown, unsent.
@@ -375,8 +376,11 @@ describe('refund of a cancel, through the real gateway client', () => {
     await s.ctx.scheduler.runOnce();
     assert.equal(lookups().length, asked + 1);
     assert.equal(refundPosts().length, posts);
-    assert.equal(bookingRow(s, kind, id).refund_status, 'sending');
-    assert.match(bookingRow(s, kind, id).refund_error, /could not say whether the refund was made/);
+    assert.equal((await bookingRow(s, kind, id)).refund_status, 'sending');
+    assert.match(
+      (await bookingRow(s, kind, id)).refund_error,
+      /could not say whether the refund was made/,
+    );
     const down = await staff();
     assert.deepEqual([down.code, refundPosts().length], [1, posts]);
 
@@ -384,8 +388,8 @@ describe('refund of a cancel, through the real gateway client', () => {
     s.clock.advance(2 * 60_000);
     await s.ctx.scheduler.runOnce();
     assert.equal(refundPosts().length, posts);
-    assert.equal(bookingRow(s, kind, id).refund_status, 'refunded');
-    assert.match(mails(s, p).at(-1)!.subject, /^Refund sent: Lipid Profile/);
+    assert.equal((await bookingRow(s, kind, id)).refund_status, 'refunded');
+    assert.match((await mails(s, p)).at(-1)!.subject, /^Refund sent: Lipid Profile/);
   });
 
   // A sender that stopped mid-call leaves 'sending': the gateway is asked before sending again.
@@ -398,9 +402,9 @@ describe('refund of a cancel, through the real gateway client', () => {
       const kind = KINDS[1];
       const { p, id } = await bookAt(s, kind, g.pay);
       setClock(s, at(kind, 72 * HOUR));
-      const row = bookingRow(s, kind, id);
+      const row = await bookingRow(s, kind, id);
       // As a kill -9 mid-call leaves it: sent once, its lease run out.
-      s.db
+      await s.db
         .prepare(
           `UPDATE ${kind.table} SET status = 'cancelled', refund_status = 'sending', refund_paise = ?,
              refund_attempts = 1, refund_updated_at = ?, refund_lease_until = ? WHERE id = ?`,
@@ -419,11 +423,11 @@ describe('refund of a cancel, through the real gateway client', () => {
       const r = await staff();
       assert.equal(r.code, 0, r.err);
       assert.equal(refundPosts().length, posts + (gatewayHasIt ? 0 : 1));
-      const done = bookingRow(s, kind, id);
+      const done = await bookingRow(s, kind, id);
       assert.equal(done.refund_status, 'refunded');
       if (gatewayHasIt) assert.equal(done.refund_id, 'rfnd_MadeBeforeStop');
       assert.equal(g.made.filter((m) => m.receipt === row.receipt).length, 1);
-      assert.match(mails(s, p).at(-1)!.subject, /^Refund sent: Lipid Profile/);
+      assert.match((await mails(s, p)).at(-1)!.subject, /^Refund sent: Lipid Profile/);
     });
   }
 });
@@ -453,7 +457,7 @@ describe('a second payment of a paid booking, reported by the app', () => {
         second = g.pay(orderId);
         return g.pay(orderId);
       });
-      const booking = bookingRow(s, kind, id);
+      const booking = await bookingRow(s, kind, id);
       const [path, refusal] = REPORTS[kind.noun];
       const report = () =>
         postForm(s.baseUrl, path, [
@@ -471,10 +475,10 @@ describe('a second payment of a paid booking, reported by the app', () => {
       assert.equal(made[0].amount, kind.totalPaise);
       assert.notEqual(made[0].receipt, booking.receipt);
       assert.equal(g.made.filter((m) => m.payment_id === booking.payment_id).length, 0);
-      const after = bookingRow(s, kind, id);
+      const after = await bookingRow(s, kind, id);
       assert.deepEqual([after.status, after.refund_status], ['confirmed', null]);
 
-      const mail = mails(s, p).at(-1)!;
+      const mail = (await mails(s, p)).at(-1)!;
       assert.match(mail.subject, /^Second payment refunded: /);
       assert.ok(
         mail.body.includes(
@@ -484,7 +488,7 @@ describe('a second payment of a paid booking, reported by the app', () => {
       );
 
       const out: string[] = [];
-      const code = runStaff(['extra-payments', '--db', s.config.dbFile], {
+      const code = await runStaff(['extra-payments', '--db', s.config.dbFile], {
         out: (l) => out.push(l),
         err: (l) => out.push(l),
         env: { LOG_LEVEL: 'silent', ...g.env },

@@ -22,17 +22,17 @@ after(() => s.close());
 
 const MINUTE = 60_000;
 const LIMIT = /You have 5 bookings waiting for payment\. Please pay for one of them/;
-const rows = (userId: number) =>
-  s.db
+const rows = async (userId: number) =>
+  (await s.db
     .prepare(
       `SELECT id, paid_at, expired_at FROM appointments WHERE user_id = ?
        UNION ALL SELECT id, paid_at, expired_at FROM test_bookings WHERE user_id = ?`,
     )
-    .all(userId, userId) as { id: number; paid_at: number | null; expired_at: number | null }[];
+    .all(userId, userId)) as { id: number; paid_at: number | null; expired_at: number | null }[];
 
 describe('unpaid bookings', () => {
   test('at most five open at once, both kinds together, however many are sent at the same time', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         i % 2
@@ -46,11 +46,14 @@ describe('unpaid bookings', () => {
       assert.equal(r.status, 200);
       assert.match(r.json.message, LIMIT);
     }
-    assert.equal(rows(p.id).length, 5, 'no gateway order is opened beyond the limit');
+    assert.equal((await rows(p.id)).length, 5, 'no gateway order is opened beyond the limit');
 
     // Paying one frees its place.
-    const order = booked.find((r) => r.json.fee !== undefined)!.json.order_id;
-    const paid = await reportPayment(s, '/appointment/payment.php', await gatewayPay(s, order));
+    // Which kinds got the five places depends on which requests arrived first.
+    const first = booked[0].json;
+    const path =
+      first.fee !== undefined ? '/appointment/payment.php' : '/diagnostic/booktestpayment.php';
+    const paid = await reportPayment(s, path, await gatewayPay(s, first.order_id));
     assert.equal(paid.json.status, 'success', paid.text);
     assert.equal(
       (await bookAppointment(s, appointmentFields(p, '2025-03-15'))).json.status,
@@ -62,7 +65,7 @@ describe('unpaid bookings', () => {
     );
 
     // Another account is not held up.
-    const q = makePatient(s);
+    const q = await makePatient(s);
     assert.equal(
       (await bookAppointment(s, appointmentFields(q, '2025-03-15'))).json.status,
       'success',
@@ -70,7 +73,7 @@ describe('unpaid bookings', () => {
   });
 
   test('lapse after the order life, kept for the records; a late verified payment still counts', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const first = await bookAppointment(s, appointmentFields(p, '2025-03-14'));
     for (let i = 0; i < 4; i++) await bookAppointment(s, appointmentFields(p, '2025-03-14'));
     assert.match(
@@ -80,7 +83,7 @@ describe('unpaid bookings', () => {
 
     s.clock.advance(15 * MINUTE);
     await s.ctx.scheduler.runOnce();
-    const lapsed = rows(p.id);
+    const lapsed = await rows(p.id);
     assert.equal(lapsed.length, 5, 'the rows stay');
     assert.ok(
       lapsed.every((r) => r.expired_at === s.clock()),
@@ -98,7 +101,7 @@ describe('unpaid bookings', () => {
       await gatewayPay(s, first.json.order_id),
     );
     assert.equal(late.json.status, 'success', late.text);
-    const row = s.db
+    const row = await s.db
       .prepare('SELECT status, expired_at FROM appointments WHERE order_id = ?')
       .get(first.json.order_id);
     assert.deepEqual(row, { status: 'confirmed', expired_at: null });

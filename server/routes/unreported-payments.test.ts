@@ -55,33 +55,33 @@ const KINDS: {
   },
 ];
 
-const rowOf = (table: BookingTable, orderId: string) =>
-  s.db
+const rowOf = async (table: BookingTable, orderId: string) =>
+  (await s.db
     .prepare(`SELECT status, payment_id, payment_checks FROM ${table} WHERE order_id = ?`)
-    .get(orderId) as { status: string; payment_id: string | null; payment_checks: number };
-const mailsTo = (p: Patient) =>
-  s.db.prepare('SELECT subject FROM mail_queue WHERE to_address = ?').pluck().all(p.email);
+    .get(orderId)) as { status: string; payment_id: string | null; payment_checks: number };
+const mailsTo = async (p: Patient) =>
+  await s.db.prepare('SELECT subject FROM mail_queue WHERE to_address = ?').pluck().all(p.email);
 
 describe('payments the app never reported', () => {
   for (const kind of KINDS) {
     test(`${kind.name} paid at the gateway is confirmed, mailed and listed; a late report still succeeds`, async () => {
-      const p = makePatient(s);
+      const p = await makePatient(s);
       const { order_id: orderId } = (await kind.book(p)).json;
       const payment = await gatewayPay(s, orderId);
-      const mailsBefore = mailsTo(p).length;
+      const mailsBefore = (await mailsTo(p)).length;
 
       s.clock.advance(MINUTE);
       await s.ctx.scheduler.runOnce();
-      assert.equal(rowOf(kind.table, orderId).payment_id, null, 'the app still has time');
+      assert.equal((await rowOf(kind.table, orderId)).payment_id, null, 'the app still has time');
 
       s.clock.advance(MINUTE);
       await s.ctx.scheduler.runOnce();
-      assert.deepEqual(rowOf(kind.table, orderId), {
+      assert.deepEqual(await rowOf(kind.table, orderId), {
         status: 'confirmed',
         payment_id: payment.razorpay_payment_id,
         payment_checks: 1,
       });
-      assert.equal(mailsTo(p).length, mailsBefore + 1, 'the confirmation mail, once');
+      assert.equal((await mailsTo(p)).length, mailsBefore + 1, 'the confirmation mail, once');
       const listed = (await kind.list(p)).json[kind.listKey] as { status: string }[];
       assert.deepEqual(
         listed.map((b) => b.status),
@@ -90,12 +90,12 @@ describe('payments the app never reported', () => {
 
       const late = await reportPayment(s, kind.report, payment);
       assert.equal(late.json.status, 'success', late.text);
-      assert.equal(mailsTo(p).length, mailsBefore + 1, 'no second mail');
+      assert.equal((await mailsTo(p)).length, mailsBefore + 1, 'no second mail');
     });
   }
 
   test('an order never paid is asked about at 2, 16 and 60 minutes and after a day, then no more', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const { order_id: orderId } = (await KINDS[0].book(p)).json;
     const gateway = paymentGateway(s.ctx);
     const asked: string[] = [];
@@ -121,17 +121,21 @@ describe('payments the app never reported', () => {
       for (const [minutes, checks] of steps) {
         s.clock.set(made + minutes * MINUTE);
         await s.ctx.scheduler.runOnce();
-        assert.equal(rowOf('appointments', orderId).payment_checks, checks, `+${minutes} min`);
+        assert.equal(
+          (await rowOf('appointments', orderId)).payment_checks,
+          checks,
+          `+${minutes} min`,
+        );
       }
       assert.equal(asked.length, 4);
-      assert.equal(rowOf('appointments', orderId).payment_id, null);
+      assert.equal((await rowOf('appointments', orderId)).payment_id, null);
     } finally {
       gateway.findCapturedPayment = real;
     }
   });
 
   test('a gateway that cannot answer is asked again at the next run', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const { order_id: orderId } = (await KINDS[1].book(p)).json;
     await gatewayPay(s, orderId);
     const gateway = paymentGateway(s.ctx);
@@ -142,7 +146,7 @@ describe('payments the app never reported', () => {
     try {
       s.clock.advance(2 * MINUTE);
       await s.ctx.scheduler.runOnce();
-      assert.deepEqual(rowOf('test_bookings', orderId), {
+      assert.deepEqual(await rowOf('test_bookings', orderId), {
         status: 'pending',
         payment_id: null,
         payment_checks: 0,
@@ -152,35 +156,35 @@ describe('payments the app never reported', () => {
     }
     s.clock.advance(MINUTE);
     await s.ctx.scheduler.runOnce();
-    assert.equal(rowOf('test_bookings', orderId).status, 'confirmed');
+    assert.equal((await rowOf('test_bookings', orderId)).status, 'confirmed');
   });
 
   test('a captured payment of another amount confirms nothing', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const { order_id: orderId } = (await KINDS[0].book(p)).json;
     await gatewayPay(s, orderId);
-    s.db
+    await s.db
       .prepare(
         'UPDATE test_gateway_payments SET amount_paise = amount_paise - 100 WHERE order_id = ?',
       )
       .run(orderId);
     s.clock.advance(2 * MINUTE);
     await s.ctx.scheduler.runOnce();
-    assert.equal(rowOf('appointments', orderId).payment_id, null);
+    assert.equal((await rowOf('appointments', orderId)).payment_id, null);
   });
 });
 
 describe('a second payment of a booking already paid, found by asking the gateway', () => {
   /** Books and pays through the app's report; the gateway then holds a second payment too. */
   async function paidTwice(kind: (typeof KINDS)[number]) {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const { order_id: orderId } = (await kind.book(p)).json;
     const first = await gatewayPay(s, orderId);
     assert.equal((await reportPayment(s, kind.report, first)).json.status, 'success');
     const second = `pay_Second${String(Date.now() % 1e9).padStart(9, '0')}${KINDS.indexOf(kind)}`;
     // The real gateway may take a second payment of an order; the test gateway's own button
     // refuses one, so it is written straight into its table.
-    s.db
+    await s.db
       .prepare(
         `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
          SELECT ?, order_id, amount_paise, created_at + 1 FROM test_gateway_payments WHERE id = ?`,
@@ -188,14 +192,14 @@ describe('a second payment of a booking already paid, found by asking the gatewa
       .run(second, first.razorpay_payment_id);
     return { p, orderId, first: first.razorpay_payment_id, second };
   }
-  const extraOf = (paymentId: string) =>
-    s.db
+  const extraOf = async (paymentId: string) =>
+    await s.db
       .prepare(
         'SELECT found_by, amount_paise, refund_status FROM extra_payments WHERE payment_id = ?',
       )
       .all(paymentId);
-  const refundsOf = (paymentId: string) =>
-    s.db
+  const refundsOf = async (paymentId: string) =>
+    await s.db
       .prepare('SELECT amount_paise FROM test_gateway_refunds WHERE payment_id = ?')
       .pluck()
       .all(paymentId);
@@ -203,39 +207,39 @@ describe('a second payment of a booking already paid, found by asking the gatewa
   for (const kind of KINDS) {
     test(`${kind.name}: refunded in full at the first check after the payment, once, and mailed`, async () => {
       const { p, orderId, first, second } = await paidTwice(kind);
-      const total = s.db
+      const total = await s.db
         .prepare(`SELECT total_paise FROM ${kind.table} WHERE order_id = ?`)
         .pluck()
         .get(orderId);
 
       s.clock.advance(MINUTE);
       await s.ctx.scheduler.runOnce();
-      assert.deepEqual(extraOf(second), [], 'not asked before two minutes');
+      assert.deepEqual(await extraOf(second), [], 'not asked before two minutes');
 
       s.clock.advance(MINUTE);
       await s.ctx.scheduler.runOnce();
       await s.ctx.scheduler.kick('send refunds');
-      assert.deepEqual(extraOf(second), [
+      assert.deepEqual(await extraOf(second), [
         { found_by: 'check', amount_paise: total, refund_status: 'refunded' },
       ]);
-      assert.deepEqual(refundsOf(second), [total]);
-      assert.deepEqual(refundsOf(first), [], "the booking's own payment stays");
-      assert.equal(rowOf(kind.table, orderId).status, 'confirmed');
-      assert.match(String(mailsTo(p).at(-1)), /^Second payment refunded: /);
+      assert.deepEqual(await refundsOf(second), [total]);
+      assert.deepEqual(await refundsOf(first), [], "the booking's own payment stays");
+      assert.equal((await rowOf(kind.table, orderId)).status, 'confirmed');
+      assert.match(String((await mailsTo(p)).at(-1)), /^Second payment refunded: /);
 
       // Later checks find it again and record nothing more.
       for (const minutes of [16, 60, 24 * 60]) {
         s.clock.advance(minutes * MINUTE);
         await s.ctx.scheduler.runOnce();
       }
-      assert.equal(extraOf(second).length, 1);
-      assert.deepEqual(refundsOf(second), [total]);
-      assert.equal(mailsTo(p).filter((m) => /^Second payment/.test(String(m))).length, 1);
+      assert.equal((await extraOf(second)).length, 1);
+      assert.deepEqual(await refundsOf(second), [total]);
+      assert.equal((await mailsTo(p)).filter((m) => /^Second payment/.test(String(m))).length, 1);
     });
   }
 
   test('a paid order is asked about 2, 16 and 60 minutes and a day after the payment, again after a gateway failure', async () => {
-    const p = makePatient(s);
+    const p = await makePatient(s);
     const booked = await bookAppointment(s, appointmentFields(p, '2025-03-28', 'Kavya Reddy'));
     const { order_id: orderId } = booked.json;
     assert.ok(orderId, booked.text);
@@ -253,8 +257,11 @@ describe('a second payment of a booking already paid, found by asking the gatewa
       if (asked === 1) throw new GatewayError('The payment gateway could not be reached.');
       return real(id);
     };
-    const checks = () =>
-      s.db.prepare('SELECT extra_checks FROM appointments WHERE order_id = ?').pluck().get(orderId);
+    const checks = async () =>
+      await s.db
+        .prepare('SELECT extra_checks FROM appointments WHERE order_id = ?')
+        .pluck()
+        .get(orderId);
     try {
       // Minutes since the payment, questions asked by then, and the checks counted.
       const steps: [number, number, number][] = [
@@ -270,7 +277,7 @@ describe('a second payment of a booking already paid, found by asking the gatewa
       for (const [minutes, questions, counted] of steps) {
         s.clock.set(paidAt + minutes * MINUTE);
         await s.ctx.scheduler.runOnce();
-        assert.deepEqual([asked, checks()], [questions, counted], `+${minutes} min`);
+        assert.deepEqual([asked, await checks()], [questions, counted], `+${minutes} min`);
       }
     } finally {
       gateway.capturedPayments = real;

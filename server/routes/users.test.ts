@@ -45,7 +45,10 @@ describe('sign-in', () => {
     assert.deepEqual(Object.keys(reply.json.user).sort(), ['email', 'id', 'name', 'phone']);
     assert.equal(reply.json.user.email, server.config.demoEmail);
 
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await server.db
+      .prepare('SELECT token_hash FROM sessions')
+      .pluck()
+      .all()) as string[];
     assert.ok(
       stored.length > 0 && !stored.includes(reply.json.token),
       'only the hash of the token is kept',
@@ -305,13 +308,13 @@ describe("one account's sign-ins under a parallel flood", () => {
     }
   });
 
-  it('signs device cookies with a key kept in the database, which any connection to it shares', () => {
+  it('signs device cookies with a key kept in the database, which any connection to it shares', async () => {
     const now = server.clock();
-    const value = deviceCookieFor(server.db, 7, now);
-    const other = openDatabase(server.config.dbFile);
+    const value = await deviceCookieFor(server.db, 7, now);
+    const other = await openDatabase(server.config.dbFile);
     try {
       assert.equal(
-        other.prepare('SELECT COUNT(*) FROM server_secrets').pluck().get(),
+        await other.prepare('SELECT COUNT(*) FROM server_secrets').pluck().get(),
         1,
         'one key, made once',
       );
@@ -327,10 +330,10 @@ describe("one account's sign-ins under a parallel flood", () => {
         ['not one of ours', 'hello', 7, now, false],
       ];
       for (const [label, cookie, userId, at, valid] of cases) {
-        assert.equal(deviceCookieNames(other, cookie, userId, at), valid, label);
+        assert.equal(await deviceCookieNames(other, cookie, userId, at), valid, label);
       }
     } finally {
-      other.close();
+      await other.close();
     }
   });
 });
@@ -344,13 +347,19 @@ describe('code mails under parallel sign-ups', () => {
 
   const send = (fields: [string, string][], cookie?: string) =>
     postForm(server.baseUrl, '/users/register.php', fields, { cookie });
-  const mailsTo = (email: string) =>
+  const mailsTo = async (email: string) =>
     Number(
-      server.db.prepare('SELECT COUNT(*) FROM mail_queue WHERE to_address = ?').pluck().get(email),
+      await server.db
+        .prepare('SELECT COUNT(*) FROM mail_queue WHERE to_address = ?')
+        .pluck()
+        .get(email),
     );
-  const waiting = (email: string) =>
+  const waiting = async (email: string) =>
     Number(
-      server.db.prepare('SELECT COUNT(*) FROM pending_signups WHERE email = ?').pluck().get(email),
+      await server.db
+        .prepare('SELECT COUNT(*) FROM pending_signups WHERE email = ?')
+        .pluck()
+        .get(email),
     );
 
   it('mails five codes to an address whatever the concurrency, and one sign-up waits for its code', async () => {
@@ -365,8 +374,8 @@ describe('code mails under parallel sign-ups', () => {
     assert.ok(
       replies.every((r) => r.json.status === 'success' || /Too many e-mails/.test(r.json.message)),
     );
-    assert.equal(mailsTo(email) + mailsTo(email.toUpperCase()), 5);
-    assert.equal(waiting(email), 1);
+    assert.equal((await mailsTo(email)) + (await mailsTo(email.toUpperCase())), 5);
+    assert.equal(await waiting(email), 1);
     // Only the newest of the five still waits; the older cookies find nothing.
     const resent = await Promise.all(
       sent.map((r) => send([['resend_otp', 'true']], r.setCookie.join('; '))),
@@ -386,7 +395,7 @@ describe('code mails under parallel sign-ups', () => {
     const firstCode = await codeMailedTo(server.baseUrl, email);
     const second = await send(signupForm({ email, name: 'Second Browser' }));
     const secondCode = await codeMailedTo(server.baseUrl, email);
-    assert.equal(waiting(email), 1);
+    assert.equal(await waiting(email), 1);
     const late = await send([['otp', firstCode]], first.setCookie.join('; '));
     assert.match(late.json.message, /No sign-up is waiting/);
     const done = await send([['otp', secondCode]], second.setCookie.join('; '));
@@ -438,8 +447,8 @@ describe('sign-up with an e-mailed code', () => {
     postForm(server.baseUrl, '/users/register.php', fields, { cookie });
   const verify = (otp: string, cookie?: string) => send([['otp', otp]], cookie);
   const resend = (cookie?: string) => send([['resend_otp', 'true']], cookie);
-  const outboxCount = () =>
-    Number(server.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get());
+  const outboxCount = async () =>
+    Number(await server.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get());
 
   async function start(email: string) {
     const reply = await send(signupForm({ email }));
@@ -466,14 +475,14 @@ describe('sign-up with an e-mailed code', () => {
       [{ name: 'N'.repeat(101) }, /name under 100/],
       [{ email: 'DEMO@quellmoor.health' }, /already registered/],
     ];
-    const mailsBefore = outboxCount();
+    const mailsBefore = await outboxCount();
     for (const [overrides, message] of cases) {
       const reply = await send(signupForm(overrides));
       assert.equal(reply.json.status, 'error', JSON.stringify(overrides));
       assert.match(reply.json.message, message, JSON.stringify(overrides));
       assert.deepEqual(reply.setCookie, []);
     }
-    assert.equal(outboxCount(), mailsBefore);
+    assert.equal(await outboxCount(), mailsBefore);
   });
 
   it('accepts the addresses the app accepts', async () => {
@@ -492,9 +501,9 @@ describe('sign-up with an e-mailed code', () => {
     assert.match(cookie, /^qh_signup=/);
 
     const code = await codeMailedTo(server.baseUrl, email);
-    const pending = server.db
+    const pending = (await server.db
       .prepare('SELECT * FROM pending_signups WHERE email = ?')
-      .get(email) as Record<string, unknown>;
+      .get(email)) as Record<string, unknown>;
     assert.ok(!JSON.stringify(pending).includes(code), 'the code is kept only as a hash');
     assert.match(String(pending.password_hash), /^scrypt\$/);
     assert.equal(
@@ -528,7 +537,7 @@ describe('sign-up with an e-mailed code', () => {
     const replies = await Promise.all([verify(code, cookie), verify(code, cookie)]);
     assert.deepEqual(replies.map((r) => r.json.status).sort(), ['error', 'success']);
     assert.equal(
-      server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email),
+      await server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email),
       1,
     );
   });
@@ -593,13 +602,13 @@ describe('sign-up with an e-mailed code', () => {
   it('a form sent again from the same browser keeps the code the app holds, and takes the new fields', async () => {
     const email = 'second.thoughts@example.com';
     const { cookie, code } = await start(email);
-    const mails = outboxCount();
+    const mails = await outboxCount();
     const again = await send(
       signupForm({ email, name: 'Second Thoughts', password: 'changed-pass-9' }),
       cookie,
     );
     assert.equal(again.json.status, 'success', again.text);
-    assert.equal(outboxCount(), mails, 'no second mail while the first code holds');
+    assert.equal(await outboxCount(), mails, 'no second mail while the first code holds');
     assert.equal((await verify(code, cookie)).json.status, 'success');
     const signedIn = await postForm(server.baseUrl, '/users/login.php', [
       ['email', email],
@@ -649,8 +658,8 @@ describe('password reset', () => {
 
   const ask = (email: string) =>
     postForm(server.baseUrl, '/users/forgetpassword.php', [['email', email]]);
-  const linkIn = (email: string) => {
-    const url = lastMailTo(server.db, email)?.text.match(/https?:\/\/\S+/)?.[0];
+  const linkIn = async (email: string) => {
+    const url = (await lastMailTo(server.db, email))?.text.match(/https?:\/\/\S+/)?.[0];
     assert.ok(url, 'a link was mailed');
     return new URL(url);
   };
@@ -667,8 +676,8 @@ describe('password reset', () => {
     assert.equal(known.status, unknown.status);
     assert.deepEqual(known.json, unknown.json);
     assert.equal(known.json.status, 'success');
-    assert.ok(lastMailTo(server.db, server.config.demoEmail));
-    assert.equal(lastMailTo(server.db, 'stranger@example.com'), undefined);
+    assert.ok(await lastMailTo(server.db, server.config.demoEmail));
+    assert.equal(await lastMailTo(server.db, 'stranger@example.com'), undefined);
   });
 
   it('refuses an empty or malformed address', async () => {
@@ -680,7 +689,7 @@ describe('password reset', () => {
     const account = await signUp(server);
     const email = account.user.email;
     await ask(email);
-    const link = linkIn(email);
+    const link = await linkIn(email);
     assert.equal(link.origin, server.baseUrl);
     const token = link.searchParams.get('token')!;
 
@@ -710,7 +719,7 @@ describe('password reset', () => {
   it('lets a link expire after thirty minutes', async () => {
     const account = await signUp(server);
     await ask(account.user.email);
-    const link = linkIn(account.user.email);
+    const link = await linkIn(account.user.email);
     server.clock.advance(30 * MINUTE);
     assert.equal((await fetch(link)).status, 410);
     assert.equal((await setPassword(link.searchParams.get('token')!, 'newpass1')).status, 410);
@@ -761,7 +770,7 @@ describe('profile update and sign-out', () => {
       assert.equal(reply.json.status, 'error', `${email} / ${phone}`);
       assert.match(reply.json.message, message);
     }
-    const row = server.db
+    const row = await server.db
       .prepare('SELECT email, phone FROM users WHERE id = ?')
       .get(account.user.id);
     assert.deepEqual(row, { email: account.user.email, phone: account.user.phone });

@@ -111,8 +111,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { code, columns };
   };
 
-  const codeMail = (email: string, name: string, code: string) => {
-    const hospital = hospitalOf(ctx).name;
+  const codeMail = async (email: string, name: string, code: string) => {
+    const hospital = (await hospitalOf(ctx)).name;
     return {
       to: email,
       subject: `${code} is your ${hospital} sign-up code`,
@@ -128,9 +128,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   /** The sign-up waiting under this browser's cookie, or a refusal when there is none. */
-  const requirePendingSignup = (req: FastifyRequest, now: number): PendingSignup => {
+  const requirePendingSignup = async (req: FastifyRequest, now: number): Promise<PendingSignup> => {
     const cookieHash = signupCookieHash(req);
-    const pending = cookieHash ? pendingSignup(db, cookieHash, now) : undefined;
+    const pending = cookieHash ? await pendingSignup(db, cookieHash, now) : undefined;
     if (!pending) throw fail(NO_PENDING_SIGNUP);
     return pending;
   };
@@ -151,9 +151,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const fields = await readFields(req);
     const { email, password } = readForm(fields, LOGIN_FIELDS);
     if (!email || !password) throw fail('Please enter your e-mail address and password.');
-    const known = accountByEmail(db, email);
+    const known = await accountByEmail(db, email);
     const knownDevice =
-      known !== undefined && deviceCookieNames(db, req.cookies[DEVICE_COOKIE], known.id, clock());
+      known !== undefined &&
+      (await deviceCookieNames(db, req.cookies[DEVICE_COOKIE], known.id, clock()));
     // Counted and queued before anything is awaited, so parallel attempts all see each other.
     const turn = ctx.loginLimiter.begin(email, req.ip, knownDevice);
     if (turn.refused) {
@@ -169,7 +170,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     try {
       await turn.ready;
       // Read when its turn has come: the queue may have held the attempt for a while.
-      row = accountByEmail(db, email);
+      row = await accountByEmail(db, email);
       passwordFits =
         password.length <= LIMITS.passwordMaxChars &&
         (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
@@ -178,8 +179,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     if (!row || !passwordFits) throw fail('The e-mail address or password is not correct.');
     const now = clock();
-    const token = createSession(db, row.id, now, config.tokenTtlHours);
-    reply.setCookie(DEVICE_COOKIE, deviceCookieFor(db, row.id, now), {
+    const token = await createSession(db, row.id, now, config.tokenTtlHours);
+    reply.setCookie(DEVICE_COOKIE, await deviceCookieFor(db, row.id, now), {
       path: '/users',
       httpOnly: true,
       sameSite: 'lax',
@@ -192,16 +193,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/users/register.php', async (req, reply) => {
     const fields = await readFields(req);
-    if (fields.otp !== undefined) return verifySignup(req, reply, fields);
-    if (fields.resend_otp !== undefined) return resendCode(req);
+    if (fields.otp !== undefined) return await verifySignup(req, reply, fields);
+    if (fields.resend_otp !== undefined) return await resendCode(req);
     return startSignup(req, reply, fields);
   });
 
   async function startSignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
     const form = validateSignup(fields);
-    if (accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
+    if (await accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
     const previous = signupCookieHash(req);
-    const earlier = previous ? pendingSignup(db, previous, clock()) : undefined;
+    const earlier = previous ? await pendingSignup(db, previous, clock()) : undefined;
     // The same browser sending the same address again (after closing the code dialog) keeps the
     // code it was mailed, which the app still holds; the form's other fields are taken anew.
     const keepsCode =
@@ -215,13 +216,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     let passwordHash: string;
     try {
       passwordHash = await hashPassword(form.password);
-      if (accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
+      if (await accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
     } catch (err) {
       uncount?.();
       throw err;
     }
     if (keepsCode) {
-      const kept = updatePendingSignupForm(db, earlier.cookie_hash, earlier.code_hash, {
+      const kept = await updatePendingSignupForm(db, earlier.cookie_hash, earlier.code_hash, {
         name: form.name,
         phone: form.phone,
         password_hash: passwordHash,
@@ -238,8 +239,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { code, columns } = newCodeFields(now);
     const cookie = newSecret();
     // The code mail is queued with the sign-up it belongs to; the reply does not wait for it.
-    db.transaction(() => {
-      startPendingSignup(
+    await db.transaction(async (db) => {
+      await startPendingSignup(
         db,
         previous,
         {
@@ -252,34 +253,34 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         },
         now,
       );
-      queueMail(db, codeMail(form.email, form.name, code), now);
-    })();
+      await queueMail(db, await codeMail(form.email, form.name, code), now);
+    });
     setSignupCookie(reply, cookie.secret);
     return ok(
       `We have sent a 6-digit code to ${form.email}. It is valid for ${CODE_TTL_MS / 60_000} minutes.`,
     );
   }
 
-  function resendCode(req: FastifyRequest) {
+  async function resendCode(req: FastifyRequest) {
     const now = clock();
-    const pending = requirePendingSignup(req, now);
+    const pending = await requirePendingSignup(req, now);
     // No waiting time between codes: the mails an address gets in an hour are limited instead.
     countMail(codeMailLimiter, pending.email);
 
     const { code, columns } = newCodeFields(now);
-    db.transaction(() => {
-      renewSignupCode(db, pending.cookie_hash, columns, now);
-      queueMail(db, codeMail(pending.email, pending.name, code), now);
-    })();
+    await db.transaction(async (db) => {
+      await renewSignupCode(db, pending.cookie_hash, columns, now);
+      await queueMail(db, await codeMail(pending.email, pending.name, code), now);
+    });
     return ok(`A new code has been sent to ${pending.email}.`);
   }
 
   // No await between reading the sign-up and using up its code, so two requests cannot both use it.
-  function verifySignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
+  async function verifySignup(req: FastifyRequest, reply: FastifyReply, fields: Fields) {
     const { otp: code } = readForm(fields, CODE_FIELDS);
     if (!/^\d{6}$/.test(code)) throw fail('Please enter the 6-digit code from the e-mail.');
     const now = clock();
-    const pending = requirePendingSignup(req, now);
+    const pending = await requirePendingSignup(req, now);
     if (pending.wrong_tries >= CODE_MAX_WRONG_TRIES) {
       throw fail('Too many wrong codes. Press Resend OTP to get a new code.');
     }
@@ -287,7 +288,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw fail('This code has expired. Press Resend OTP to get a new code.');
 
     if (!codeMatches(code, pending.code_salt, pending.code_hash)) {
-      countWrongCode(db, pending.cookie_hash);
+      await countWrongCode(db, pending.cookie_hash);
       const left = CODE_MAX_WRONG_TRIES - pending.wrong_tries - 1;
       throw fail(
         left > 0
@@ -296,7 +297,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
     }
 
-    const created = completeSignup(db, pending.cookie_hash, now);
+    const created = await completeSignup(db, pending.cookie_hash, now);
     reply.clearCookie(SIGNUP_COOKIE, { path: '/users/' });
     if (!created) throw fail(ALREADY_REGISTERED);
     return ok('Registration successful. You can now sign in.');
@@ -307,18 +308,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { email } = readForm(fields, RESET_REQUEST_FIELDS);
 
     // The reply is the same whether or not an account has this address.
-    const user = accountByEmail(db, email);
+    const user = await accountByEmail(db, email);
     if (user && resetMailLimiter.waitFor(user.email.toLowerCase()) === 0) {
       resetMailLimiter.hit(user.email.toLowerCase());
       const now = clock();
       const link = newSecret();
-      db.transaction(() => {
-        insertPasswordReset(db, link.hash, user.id, now, now + RESET_TTL_MS);
-        queueMail(
+      await db.transaction(async (db) => {
+        await insertPasswordReset(db, link.hash, user.id, now, now + RESET_TTL_MS);
+        await queueMail(
           db,
           {
             to: user.email,
-            subject: `Reset your ${hospitalOf(ctx).name} password`,
+            subject: `Reset your ${(await hospitalOf(ctx)).name} password`,
             text: [
               `Hello ${user.name},`,
               '',
@@ -331,7 +332,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
           },
           now,
         );
-      })();
+      });
     }
     return ok(
       'If this e-mail address belongs to an account, a link to reset the password has been sent to it. ' +
@@ -341,7 +342,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get(RESET_PAGE_PATH, async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
-    if (!token || resetOfToken(db, sha256(token), clock()) === undefined)
+    if (!token || (await resetOfToken(db, sha256(token), clock())) === undefined)
       return sendExpiredLink(reply);
     return sendResetForm(reply, token);
   });
@@ -349,7 +350,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post(RESET_PAGE_PATH, async (req, reply) => {
     const fields = await readFields(req);
     const { token, password, confirm } = readForm(fields, NEW_PASSWORD_FIELDS);
-    if (!token || resetOfToken(db, sha256(token), clock()) === undefined)
+    if (!token || (await resetOfToken(db, sha256(token), clock())) === undefined)
       return sendExpiredLink(reply);
     const problem =
       password !== confirm ? 'The two passwords are not the same.' : passwordProblem(password);
@@ -357,14 +358,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const passwordHash = await hashPassword(password);
     const now = clock();
-    const changed = db.transaction(() => {
+    const changed = await db.transaction(async (db) => {
       // Checked again: the hashing above gave another request time to use the link.
-      const userId = resetOfToken(db, sha256(token), now);
+      const userId = await resetOfToken(db, sha256(token), now);
       if (userId === undefined) return false;
-      setPasswordUsingResets(db, userId, passwordHash, now);
-      revokeAllSessions(db, userId);
+      await setPasswordUsingResets(db, userId, passwordHash, now);
+      await revokeAllSessions(db, userId);
       return true;
-    })();
+    });
     if (!changed) return sendExpiredLink(reply);
     return sendPage(
       reply,
@@ -376,18 +377,19 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users/userupdate.php', async (req) => {
     const { user, form } = await readSignedInForm(ctx, req, 'uid', PROFILE_FIELDS);
     const { email, phone } = form;
-    if (emailTakenByOther(db, email, user.id))
+    if (await emailTakenByOther(db, email, user.id))
       throw fail('This e-mail address is already used by another account.');
     const now = clock();
     const formerEmail = user.email.toLowerCase() !== email.toLowerCase() ? user.email : null;
-    updateContact(db, user.id, { email, phone, formerEmail }, now);
+    await updateContact(db, user.id, { email, phone, formerEmail }, now);
     return ok('Your profile has been updated.');
   });
 
   app.post('/users/logout.php', async (req) => {
     const fields = await readFields(req);
     const { atkn: token } = readForm(fields, LOGOUT_FIELDS);
-    if (!token || !revokeSession(db, token, clock())) throw fail('You were already signed out.');
+    if (!token || !(await revokeSession(db, token, clock())))
+      throw fail('You were already signed out.');
     return ok('Logout successful');
   });
 }

@@ -77,44 +77,51 @@ export function sha256(text: string): string {
 
 // ---- sessions ----
 
-export function createSession(db: Db, userId: number, now: number, ttlHours: number): string {
+export async function createSession(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlHours: number,
+): Promise<string> {
   const { secret, hash } = newSecret();
-  statement(
+  await statement(
     db,
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(hash, userId, now, now + ttlHours * 3_600_000);
   return secret;
 }
 
-export function findSessionUser(db: Db, token: string, now: number): User | null {
-  const row = statement(
+export async function findSessionUser(db: Db, token: string, now: number): Promise<User | null> {
+  const row = (await statement(
     db,
     `SELECT u.id, u.name, u.email, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(sha256(token), now) as User | undefined;
+  ).get(sha256(token), now)) as User | undefined;
   return row ?? null;
 }
 
 /** Ends the session of this token; true when there was one still running. */
-export function revokeSession(db: Db, token: string, now: number): boolean {
+export async function revokeSession(db: Db, token: string, now: number): Promise<boolean> {
   return (
-    statement(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(
-      sha256(token),
-      now,
+    (
+      await statement(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(
+        sha256(token),
+        now,
+      )
     ).changes > 0
   );
 }
 
-export function revokeAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
+  await db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
-export function deleteExpired(db: Db, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM pending_signups WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
-  })();
+export async function deleteExpired(db: Db, now: number): Promise<void> {
+  await db.transaction(async (db) => {
+    await db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    await db.prepare('DELETE FROM pending_signups WHERE expires_at <= ?').run(now);
+    await db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
+  });
 }
 
 // ---- devices an account has signed in from ----
@@ -127,45 +134,48 @@ const DEVICE_KEY_NAME = 'device-cookie';
 const deviceKeys = new WeakMap<Db, Buffer>();
 
 /** The key that signs device cookies: made once and kept in the database, never in a log. */
-function deviceKey(db: Db): Buffer {
+async function deviceKey(db: Db): Promise<Buffer> {
   let key = deviceKeys.get(db);
   if (!key) {
     // Whichever process comes first makes it; every other one reads the same.
-    statement(
+    await statement(
       db,
       'INSERT OR IGNORE INTO server_secrets (name, secret, created_at) VALUES (?, ?, ?)',
     ).run(DEVICE_KEY_NAME, crypto.randomBytes(32), Date.now());
-    key = statement(db, 'SELECT secret FROM server_secrets WHERE name = ?')
+    key = (await statement(db, 'SELECT secret FROM server_secrets WHERE name = ?')
       .pluck()
-      .get(DEVICE_KEY_NAME) as Buffer;
+      .get(DEVICE_KEY_NAME)) as Buffer;
     deviceKeys.set(db, key);
   }
   return key;
 }
 
-function deviceMac(db: Db, body: string): string {
-  return crypto.createHmac('sha256', deviceKey(db)).update(`device|${body}`).digest('base64url');
+async function deviceMac(db: Db, body: string): Promise<string> {
+  return crypto
+    .createHmac('sha256', await deviceKey(db))
+    .update(`device|${body}`)
+    .digest('base64url');
 }
 
 /** The cookie value that names this account on the device it has just signed in from. */
-export function deviceCookieFor(db: Db, userId: number, now: number): string {
+export async function deviceCookieFor(db: Db, userId: number, now: number): Promise<string> {
   const body = `${userId}.${Math.floor(now).toString(36)}`;
-  return `${body}.${deviceMac(db, body)}`;
+  return `${body}.${await deviceMac(db, body)}`;
 }
 
 /** Whether the cookie value is a valid, unexpired one naming this account. */
-export function deviceCookieNames(
+export async function deviceCookieNames(
   db: Db,
   value: string | undefined,
   userId: number,
   now: number,
-): boolean {
+): Promise<boolean> {
   const m = value ? /^(\d{1,15})\.([0-9a-z]{1,12})\.([\w-]{43})$/.exec(value) : null;
   if (!m || Number(m[1]) !== userId) return false;
   const age = now - parseInt(m[2], 36);
   if (!(age < DEVICE_TTL_MS)) return false;
   const actual = Buffer.from(m[3]);
-  const expected = Buffer.from(deviceMac(db, `${m[1]}.${m[2]}`));
+  const expected = Buffer.from(await deviceMac(db, `${m[1]}.${m[2]}`));
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 

@@ -120,9 +120,9 @@ export async function placeBooking(
   userId: number,
   charges: Charges,
   notes: Record<string, string>,
-  store: (columns: BookingCharges & NewBookingOrder & { user_id: number }) => void,
+  store: (columns: BookingCharges & NewBookingOrder & { user_id: number }) => Promise<unknown>,
 ): Promise<SuccessReply> {
-  const release = holdUnpaidSlot(ctx, userId);
+  const release = await holdUnpaidSlot(ctx, userId);
   let order;
   try {
     order = await openGatewayOrder(ctx, kind.receiptPrefix, charges.totalPaise, notes);
@@ -132,7 +132,7 @@ export async function placeBooking(
   }
   // Stored before the slot is let go, so that the count never misses this booking.
   try {
-    store({
+    await store({
       user_id: userId,
       gst_paise: charges.gstPaise,
       ct_paise: charges.conveniencePaise,
@@ -162,36 +162,50 @@ const unpaidInFlight = new WeakMap<AppContext, Map<number, number>>();
  * opened, so that parallel requests all see each other; refuses once the limit is reached.
  * Returns the function that lets the slot go once the booking is stored (or has failed).
  */
-function holdUnpaidSlot(ctx: AppContext, userId: number): () => void {
+async function holdUnpaidSlot(ctx: AppContext, userId: number): Promise<() => void> {
   const { unpaidLimit, unpaidMs } = ctx.config.server;
   let inFlight = unpaidInFlight.get(ctx);
   if (!inFlight) unpaidInFlight.set(ctx, (inFlight = new Map()));
+  // Counted before the look-up, so that requests meeting during it see each other.
   const pending = inFlight.get(userId) ?? 0;
-  if (openUnpaidCount(ctx.db, userId, ctx.clock() - unpaidMs) + pending >= unpaidLimit) {
-    const minutes = Math.round(unpaidMs / 60_000);
-    throw fail(
-      `You have ${unpaidLimit} bookings waiting for payment. Please pay for one of them, or book ` +
-        `again once they lapse ${minutes} minutes after they were made.`,
-    );
-  }
   inFlight.set(userId, pending + 1);
   let released = false;
-  return () => {
+  const release = () => {
     if (released) return;
     released = true;
     const left = (inFlight.get(userId) ?? 1) - 1;
     if (left > 0) inFlight.set(userId, left);
     else inFlight.delete(userId);
   };
+  let open;
+  try {
+    open = await openUnpaidCount(ctx.db, userId, ctx.clock() - unpaidMs);
+  } catch (err) {
+    release();
+    throw err;
+  }
+  if (open + pending >= unpaidLimit) {
+    release();
+    const minutes = Math.round(unpaidMs / 60_000);
+    throw fail(
+      `You have ${unpaidLimit} bookings waiting for payment. Please pay for one of them, or book ` +
+        `again once they lapse ${minutes} minutes after they were made.`,
+    );
+  }
+  return release;
 }
 
 /** Marks lapsed every unpaid booking whose gateway order has outlived its life. */
-export function expireUnpaidBookings(ctx: Pick<AppContext, 'db' | 'clock' | 'config'>): number {
+export async function expireUnpaidBookings(
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
+): Promise<number> {
   const now = ctx.clock();
   const before = now - ctx.config.server.unpaidMs;
-  return ctx.db.transaction(() =>
-    BOOKING_KINDS.reduce((n, kind) => n + expireUnpaid(ctx.db, kind.store, before, now), 0),
-  )();
+  return await ctx.db.transaction(async (db) => {
+    let n = 0;
+    for (const kind of BOOKING_KINDS) n += await expireUnpaid(db, kind.store, before, now);
+    return n;
+  });
 }
 
 /** The confirmation mail of a paid booking, in its kind's words. */
@@ -310,8 +324,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
   /** "appointment" or "test booking", for messages. */
   noun: string;
   Noun: string;
-  byId(db: Db, id: number): Row | undefined;
-  listOfUser(db: Db, userId: number, today: string): Row[];
+  byId(db: Db, id: number): Promise<Row | undefined>;
+  listOfUser(db: Db, userId: number, today: string): Promise<Row[]>;
   /** One element of the patient's list, with the fields the app's list and invoice read. */
   record(row: Row): Record<string, unknown>;
   /** The lines that name the booking in a mail about it. */
@@ -326,7 +340,7 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
    */
   confirmation: {
     idField: 'appoid' | 'bookingid';
-    read(db: Db, id: number, reader: BookingReader): Record<string, unknown> | undefined;
+    read(db: Db, id: number, reader: BookingReader): Promise<Record<string, unknown> | undefined>;
   };
   /** The mail to the account holder once the payment is verified: its own words. */
   paidMail: { subject: string; intro: string; outro: string };
@@ -363,8 +377,8 @@ export interface BookingKind<Row extends BookingRowBase = BookingRowBase> {
     /** The refusal for a move to where the booking already is. */
     samePlace: string;
     /** Refuses a new place the booking may not take for its kind's own reasons. */
-    requireFree?(ctx: AppContext, id: number, place: NewPlace): void;
-    move(db: Db, id: number, place: NewPlace, now: number): void;
+    requireFree?(ctx: AppContext, id: number, place: NewPlace): Promise<void>;
+    move(db: Db, id: number, place: NewPlace, now: number): Promise<void>;
   };
 }
 
@@ -379,13 +393,13 @@ function placeReader<R extends FieldRules>(
 /** A confirmation look-up from its kind's query and what the page reads of the row found. */
 function confirmationOf<R>(
   idField: BookingKind['confirmation']['idField'],
-  find: (db: Db, id: number, reader: BookingReader) => R | undefined,
+  find: (db: Db, id: number, reader: BookingReader) => Promise<R | undefined>,
   data: (row: R) => Record<string, unknown>,
 ): BookingKind['confirmation'] {
   return {
     idField,
-    read: (db, id, reader) => {
-      const row = find(db, id, reader);
+    read: async (db, id, reader) => {
+      const row = await find(db, id, reader);
       return row && data(row);
     },
   };
@@ -484,14 +498,14 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     ),
     tooFar: 'Appointments can be booked up to one year ahead.',
     samePlace: 'The appointment is already at this date and time.',
-    requireFree: (ctx, id, place) =>
-      requireFreeSlot(ctx, {
-        doctorId: doctorIdOfAppointment(ctx.db, id)!,
+    requireFree: async (ctx, id, place) =>
+      await requireFreeSlot(ctx, {
+        doctorId: (await doctorIdOfAppointment(ctx.db, id))!,
         day: place.day,
         time: place.time,
         exceptId: id,
       }),
-    move: (db, id, place, now) => moveAppointment(db, id, place.day, place.time, now),
+    move: async (db, id, place, now) => await moveAppointment(db, id, place.day, place.time, now),
   },
 };
 
@@ -579,7 +593,7 @@ export const TEST_BOOKING: BookingKind<TestRow> = {
     ),
     tooFar: 'Tests can be booked up to one year ahead.',
     samePlace: 'The test is already booked for this day.',
-    move: (db, id, place, now) => moveTestBooking(db, id, place.day, now),
+    move: async (db, id, place, now) => await moveTestBooking(db, id, place.day, now),
   },
 };
 
@@ -631,11 +645,11 @@ export interface Confirmation {
  * of this kind is refused and changes nothing. A second, different payment of a paid booking is
  * refused too, but the gateway holds that money: it is recorded to be refunded in full.
  */
-export function confirmPayment(
+export async function confirmPayment(
   ctx: AppContext,
   kind: BookingKind,
   report: PaymentReport,
-): Confirmation {
+): Promise<Confirmation> {
   const refused = () =>
     fail('The payment could not be verified. Please check your booking status.');
   // The signature is checked first: without the secret nobody can learn which orders exist.
@@ -644,30 +658,28 @@ export function confirmPayment(
   }
   const { db } = ctx;
   // IMMEDIATE: two reports of one order cannot both see it unpaid.
-  const confirmed = db
-    .transaction((): Confirmation | 'paid before' => {
-      const row = bookingOfOrder(db, kind.store, report.orderId);
-      if (!row) throw refused();
-      if (row.payment_id !== null) {
-        if (row.payment_id === report.paymentId)
-          return { bookingId: row.id, newlyPaid: false, status: row.status };
-        // Signed by the gateway for this order, so it is the order's amount, captured.
-        recordExtraPayment(db, {
-          booking: kind.store,
-          bookingId: row.id,
-          userId: row.user_id,
-          orderId: report.orderId,
-          paymentId: report.paymentId,
-          amountPaise: row.total_paise,
-          foundBy: 'report',
-          now: ctx.clock(),
-        });
-        return 'paid before';
-      }
-      markPaidAndMail(ctx, kind, row.id, report.paymentId);
-      return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
-    })
-    .immediate();
+  const confirmed = await db.transaction(async (db): Promise<Confirmation | 'paid before'> => {
+    const row = await bookingOfOrder(db, kind.store, report.orderId);
+    if (!row) throw refused();
+    if (row.payment_id !== null) {
+      if (row.payment_id === report.paymentId)
+        return { bookingId: row.id, newlyPaid: false, status: row.status };
+      // Signed by the gateway for this order, so it is the order's amount, captured.
+      await recordExtraPayment(db, {
+        booking: kind.store,
+        bookingId: row.id,
+        userId: row.user_id,
+        orderId: report.orderId,
+        paymentId: report.paymentId,
+        amountPaise: row.total_paise,
+        foundBy: 'report',
+        now: ctx.clock(),
+      });
+      return 'paid before';
+    }
+    await markPaidAndMail(ctx, kind, row.id, report.paymentId);
+    return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
+  });
   if (confirmed !== 'paid before') return confirmed;
   // Refunded by the background sender; the reply does not wait for the gateway.
   void ctx.scheduler.kick(SEND_REFUNDS_JOB);
@@ -678,21 +690,21 @@ export function confirmPayment(
  * Marks an unpaid booking paid and queues its confirmation mail with it; false when it had been
  * paid meanwhile. Call it inside a transaction.
  */
-export function markPaidAndMail(
+export async function markPaidAndMail(
   ctx: AppContext,
   kind: BookingKind,
   bookingId: number,
   paymentId: string,
-): boolean {
+): Promise<boolean> {
   const now = ctx.clock();
-  if (!markPaid(ctx.db, kind.store, bookingId, paymentId, now)) return false;
-  const paid = kind.byId(ctx.db, bookingId)!;
-  queueAccountMail(
+  if (!(await markPaid(ctx.db, kind.store, bookingId, paymentId, now))) return false;
+  const paid = (await kind.byId(ctx.db, bookingId))!;
+  await queueAccountMail(
     ctx,
     paid.user_id,
     {
-      ...paidMail(kind, paid, hospitalOf(ctx).name),
-      calendar: bookingCalendar(kind, paid, ctx, 'REQUEST', now),
+      ...paidMail(kind, paid, (await hospitalOf(ctx)).name),
+      calendar: await bookingCalendar(kind, paid, ctx, 'REQUEST', now),
     },
     now,
   );
@@ -710,29 +722,29 @@ export interface AccountMail {
  * Queues a mail to the account's own address, whatever the booking form said. Call it inside
  * the transaction of what the mail reports.
  */
-export function queueAccountMail(
+export async function queueAccountMail(
   ctx: Pick<AppContext, 'db'>,
   userId: number,
   mail: AccountMail,
   now: number,
-): void {
-  const to = accountEmail(ctx.db, userId);
-  if (to) queueMail(ctx.db, { ...mail, to, calendar: mail.calendar?.(to) }, now);
+): Promise<void> {
+  const to = await accountEmail(ctx.db, userId);
+  if (to) await queueMail(ctx.db, { ...mail, to, calendar: mail.calendar?.(to) }, now);
 }
 
 /**
  * The booking's calendar invitation: one event per booking (a stable UID) at its row's
  * sequence, REQUEST for a confirmed or moved booking and CANCEL for a cancelled one.
  */
-export function bookingCalendar(
+export async function bookingCalendar(
   kind: BookingKind,
   row: BookingRowBase,
   ctx: Pick<AppContext, 'config' | 'db'>,
   method: 'REQUEST' | 'CANCEL',
   stamp: number,
-): (attendee: string) => NonNullable<Mail['calendar']> {
+): Promise<(attendee: string) => NonNullable<Mail['calendar']>> {
   const { config } = ctx;
-  const hospital = hospitalOf(ctx);
+  const hospital = await hospitalOf(ctx);
   const event = kind.event(row, config);
   const organizer = personOf(config.smtp?.from ?? DEFAULT_MAIL_FROM);
   const domain = organizer.email.split('@')[1] ?? 'quellmoor.health';
@@ -760,53 +772,52 @@ export function bookingCalendar(
  * booking is the user's own and paid, neither cancelled nor completed, and has not started by
  * the hospital's clock (a test: its day has not gone by).
  */
-export function changeBooking<T>(
+export async function changeBooking<T>(
   ctx: AppContext,
   kind: BookingKind,
   userId: number,
   bookingId: number,
   change: (row: ChangeableRow) => T,
-): T {
+): Promise<T> {
   const { db } = ctx;
-  return db
-    .transaction((): T => {
-      const row = paidBookingOfUser(db, kind.store, bookingId, userId);
-      if (!row) throw notFound(kind);
-      if (row.status === 'cancelled')
-        throw fail(`This ${kind.noun} has been cancelled and can no longer be changed.`);
-      if (row.status === 'completed')
-        throw fail(`This ${kind.noun} is completed and can no longer be changed.`);
-      if (!isAhead(ctx, kind, row))
-        throw fail(`This ${kind.noun} is in the past and can no longer be changed.`);
-      return change(row);
-    })
-    .immediate();
+  return await db.transaction(async (db): Promise<T> => {
+    const row = await paidBookingOfUser(db, kind.store, bookingId, userId);
+    if (!row) throw notFound(kind);
+    if (row.status === 'cancelled')
+      throw fail(`This ${kind.noun} has been cancelled and can no longer be changed.`);
+    if (row.status === 'completed')
+      throw fail(`This ${kind.noun} is completed and can no longer be changed.`);
+    if (!isAhead(ctx, kind, row))
+      throw fail(`This ${kind.noun} is in the past and can no longer be changed.`);
+    return await change(row);
+  });
 }
 
 /** Moves the user's booking to a new place under the rules of every change; returns the moved row. */
-export function rescheduleBooking(
+export async function rescheduleBooking(
   ctx: AppContext,
   kind: BookingKind,
   userId: number,
   form: Record<string, unknown>,
-): BookingRowBase {
+): Promise<BookingRowBase> {
   const r = kind.reschedule;
   const bookingId = form[r.idField] as number;
-  return changeBooking(ctx, kind, userId, bookingId, (row) => {
+  return await changeBooking(ctx, kind, userId, bookingId, async (row) => {
     const place = r.newPlace(form, row);
     requireBookablePlace(ctx, kind, place, r.tooFar);
     if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);
-    r.requireFree?.(ctx, bookingId, place);
+    await r.requireFree?.(ctx, bookingId, place);
     const now = ctx.clock();
     // A move this close to the start keeps the late cancellation fee for a later cancel, so
     // that moving first and cancelling then costs what cancelling now would.
     const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
-    if (startsAt - now <= LATE_CHANGE_NOTICE_MS) markLateChange(ctx.db, kind.store, bookingId, now);
-    r.move(ctx.db, bookingId, place, now);
-    markMoved(ctx.db, kind.store, bookingId);
-    const moved = kind.byId(ctx.db, bookingId)!;
+    if (startsAt - now <= LATE_CHANGE_NOTICE_MS)
+      await markLateChange(ctx.db, kind.store, bookingId, now);
+    await r.move(ctx.db, bookingId, place, now);
+    await markMoved(ctx.db, kind.store, bookingId);
+    const moved = (await kind.byId(ctx.db, bookingId))!;
     // The new time, with the calendar event's next version, queued with the move itself.
-    queueAccountMail(
+    await queueAccountMail(
       ctx,
       moved.user_id,
       {
@@ -816,9 +827,9 @@ export function rescheduleBooking(
           `Your ${kind.noun} has been moved to a new date.`,
           kind.mailLines(moved),
           kind.paidMail.outro,
-          hospitalOf(ctx).name,
+          (await hospitalOf(ctx)).name,
         ),
-        calendar: bookingCalendar(kind, moved, ctx, 'REQUEST', now),
+        calendar: await bookingCalendar(kind, moved, ctx, 'REQUEST', now),
       },
       now,
     );

@@ -59,36 +59,48 @@ describe('reading the texts', () => {
 test('the hours are kept with the record: seeded, filled at start for rows without, read again after a text changes', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-hours-'));
   const config = loadConfig({ DB_FILE: path.join(dir, 'h.sqlite'), LOG_LEVEL: 'silent' });
-  const db = openDatabase(config.dbFile);
-  const hoursOf = (name: string) =>
-    db.prepare('SELECT work_days, opens_at, closes_at FROM doctors WHERE name = ?').get(name);
+  const db = await openDatabase(config.dbFile);
+  const hoursOf = async (name: string) =>
+    await db.prepare('SELECT work_days, opens_at, closes_at FROM doctors WHERE name = ?').get(name);
   try {
     await seedIfEmpty(db, config, []);
-    assert.deepEqual(hoursOf('Ananya Iyer'), {
+    assert.deepEqual(await hoursOf('Ananya Iyer'), {
       work_days: '1,2,3,4,5',
       opens_at: 600,
       closes_at: 840,
     });
-    assert.deepEqual(hoursOf('Farah Siddiqui'), {
+    assert.deepEqual(await hoursOf('Farah Siddiqui'), {
       work_days: '0,1,2,3,4,5,6',
       opens_at: 0,
       closes_at: 1440,
     });
 
     // Rows from before the hours were kept are filled at the next start.
-    db.prepare('UPDATE doctors SET work_days = NULL, opens_at = NULL, closes_at = NULL').run();
+    await db
+      .prepare('UPDATE doctors SET work_days = NULL, opens_at = NULL, closes_at = NULL')
+      .run();
     await seedIfEmpty(db, config, []);
     assert.equal(
-      db.prepare('SELECT COUNT(*) FROM doctors WHERE work_days IS NULL').pluck().get(),
+      await db.prepare('SELECT COUNT(*) FROM doctors WHERE work_days IS NULL').pluck().get(),
       0,
     );
     // A changed text drops the hours read from the old one.
-    db.prepare("UPDATE doctors SET availabledays = 'Sat, Sun' WHERE name = 'Ananya Iyer'").run();
-    assert.deepEqual(hoursOf('Ananya Iyer'), { work_days: null, opens_at: null, closes_at: null });
+    await db
+      .prepare("UPDATE doctors SET availabledays = 'Sat, Sun' WHERE name = 'Ananya Iyer'")
+      .run();
+    assert.deepEqual(await hoursOf('Ananya Iyer'), {
+      work_days: null,
+      opens_at: null,
+      closes_at: null,
+    });
     await seedIfEmpty(db, config, []);
-    assert.deepEqual(hoursOf('Ananya Iyer'), { work_days: '0,6', opens_at: 600, closes_at: 840 });
+    assert.deepEqual(await hoursOf('Ananya Iyer'), {
+      work_days: '0,6',
+      opens_at: 600,
+      closes_at: 840,
+    });
   } finally {
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -194,11 +194,11 @@ const warnOnConsole: Warn = (message) => console.warn(message);
  * Reads a record's texts and stores the hours with it; a record whose texts cannot be read gets
  * the fallback hours, and a warning names it so that staff can mend its texts.
  */
-export function readAndStoreHours(
+export async function readAndStoreHours(
   db: Db,
   row: DoctorHoursRow,
   warn: Warn = warnOnConsole,
-): DoctorHours {
+): Promise<DoctorHours> {
   let hours = parseDoctorHours(row.availabledays, row.availabletime);
   if (!hours) {
     warn(
@@ -207,7 +207,7 @@ export function readAndStoreHours(
     );
     hours = FALLBACK_HOURS;
   }
-  storeDoctorHours(db, row.id, {
+  await storeDoctorHours(db, row.id, {
     work_days: daysColumn(hours.days),
     opens_at: hours.opens,
     closes_at: hours.closes,
@@ -216,18 +216,24 @@ export function readAndStoreHours(
 }
 
 /** Stores the hours of every doctor that has none yet (new rows, changed texts); how many. */
-export function fillDoctorHours(db: Db, warn: Warn = warnOnConsole): number {
-  const rows = doctorsWithoutHours(db);
-  if (rows.length) db.transaction(() => rows.forEach((row) => readAndStoreHours(db, row, warn)))();
+export async function fillDoctorHours(db: Db, warn: Warn = warnOnConsole): Promise<number> {
+  const rows = await doctorsWithoutHours(db);
+  if (rows.length)
+    await db.transaction(async (db) => {
+      for (const row of rows) await readAndStoreHours(db, row, warn);
+    });
   return rows.length;
 }
 
 /** A doctor's stored hours, read from the texts first if a record came in since the start. */
-export function hoursOfDoctor(db: Db, doctorId: number): { name: string; hours: DoctorHours } {
-  const row = doctorHoursRow(db, doctorId);
+export async function hoursOfDoctor(
+  db: Db,
+  doctorId: number,
+): Promise<{ name: string; hours: DoctorHours }> {
+  const row = await doctorHoursRow(db, doctorId);
   if (!row) throw new Error(`doctor ${doctorId} is missing`);
   if (row.work_days === null || row.opens_at === null || row.closes_at === null) {
-    return { name: row.name, hours: readAndStoreHours(db, row) };
+    return { name: row.name, hours: await readAndStoreHours(db, row) };
   }
   return {
     name: row.name,
@@ -251,13 +257,13 @@ export interface Visit {
  * the doctor, naming the hours and the next free starts of the day. Called before a gateway
  * order is opened, and again in the transaction that stores the booking.
  */
-export function requireFreeSlot(
+export async function requireFreeSlot(
   ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   visit: Visit,
-): void {
+): Promise<void> {
   const { db, config } = ctx;
   const slot = config.server.appointmentSlotMinutes;
-  const { name, hours } = hoursOfDoctor(db, visit.doctorId);
+  const { name, hours } = await hoursOfDoctor(db, visit.doctorId);
   const sees = `Dr. ${name} sees patients ${hoursText(hours)}.`;
   const weekday = weekdayOf(visit.day);
   if (!hours.days.includes(weekday)) {
@@ -268,12 +274,14 @@ export function requireFreeSlot(
   }
   const start = minutesOfTime(visit.time);
   const inHours = start >= hours.opens && start + slot <= hours.closes;
-  const taken = takenTimes(
-    db,
-    visit.doctorId,
-    visit.day,
-    ctx.clock() - config.server.unpaidMs,
-    visit.exceptId,
+  const taken = (
+    await takenTimes(
+      db,
+      visit.doctorId,
+      visit.day,
+      ctx.clock() - config.server.unpaidMs,
+      visit.exceptId,
+    )
   ).map(minutesOfTime);
   if (inHours && !overlaps(start, taken, slot)) return;
 

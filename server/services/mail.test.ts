@@ -55,10 +55,10 @@ const signupFields: [string, string][] = [
   ['password', 'secret1'],
 ];
 
-const mailRows = (server: TestServer) =>
-  server.db
+const mailRows = async (server: TestServer) =>
+  (await server.db
     .prepare('SELECT status, attempts, next_attempt_at, last_error FROM mail_queue')
-    .all() as {
+    .all()) as {
     status: string;
     attempts: number;
     next_attempt_at: number;
@@ -85,7 +85,7 @@ describe('mail through SMTP', () => {
       assert.match(mail, /^From: Desk <desk@example\.org>/m);
       assert.match(mail, /\b\d{6}\b/);
       assert.deepEqual(
-        mailRows(server).map((r) => r.status),
+        (await mailRows(server)).map((r) => r.status),
         ['sent'],
       );
     } finally {
@@ -102,7 +102,7 @@ describe('mail through SMTP', () => {
     try {
       for (const method of ['REQUEST', 'CANCEL'] as const) {
         const content = `BEGIN:VCALENDAR\r\nMETHOD:${method}\r\nEND:VCALENDAR\r\n`;
-        queueMail(
+        await queueMail(
           server.db,
           {
             to: 'c@example.com',
@@ -141,8 +141,11 @@ describe('mail through SMTP', () => {
         reply.setCookie.some((c) => c.startsWith('qh_signup=')),
         'the sign-up cookie is set',
       );
-      assert.equal(server.db.prepare('SELECT COUNT(*) FROM pending_signups').pluck().get(), 1);
-      assert.equal(mailRows(server).length, 1, 'the code mail is queued');
+      assert.equal(
+        await server.db.prepare('SELECT COUNT(*) FROM pending_signups').pluck().get(),
+        1,
+      );
+      assert.equal((await mailRows(server)).length, 1, 'the code mail is queued');
     } finally {
       await server.close();
     }
@@ -167,19 +170,23 @@ describe('mail through SMTP', () => {
         [3, [0, 60_000, 120_000], ['queued 1', 'queued 2', 'failed 3']],
       ];
       for (const [fails, steps, states] of cases) {
-        server.db.prepare('DELETE FROM mail_queue').run();
+        await server.db.prepare('DELETE FROM mail_queue').run();
         failures = fails;
-        queueMail(server.db, { to: 'a@example.com', subject: 'Hi', text: 'Hello' }, server.clock());
+        await queueMail(
+          server.db,
+          { to: 'a@example.com', subject: 'Hi', text: 'Hello' },
+          server.clock(),
+        );
         const seen: string[] = [];
         for (const step of steps) {
           server.clock.advance(step);
           await server.deliverMail();
-          const [row] = mailRows(server);
+          const [row] = await mailRows(server);
           seen.push(`${row.status} ${row.attempts}`);
         }
         assert.deepEqual(seen, states, `${fails} failure(s)`);
         if (states.at(-1)!.startsWith('failed'))
-          assert.match(mailRows(server)[0].last_error ?? '', /421 try again later/);
+          assert.match((await mailRows(server))[0].last_error ?? '', /421 try again later/);
       }
       // The staff tool shows the mail that failed for good.
       const lines: string[] = [];
@@ -190,7 +197,7 @@ describe('mail through SMTP', () => {
         now: server.clock,
         readStdin: () => '',
       };
-      assert.equal(runStaff(['mail'], io), 0);
+      assert.equal(await runStaff(['mail'], io), 0);
       assert.match(
         lines.join('\n'),
         /failed for good: 1[\s\S]*to a@example\.com  "Hi"  3 attempts: 421/,
@@ -212,12 +219,12 @@ describe('mail through SMTP', () => {
     const server = await startTestServer({ mailer: slow });
     try {
       for (const subject of ['one', 'two']) {
-        queueMail(server.db, { to: 'b@example.com', subject, text: '.' }, server.clock());
+        await queueMail(server.db, { to: 'b@example.com', subject, text: '.' }, server.clock());
       }
       await Promise.all([server.deliverMail(), server.deliverMail(), server.deliverMail()]);
       assert.deepEqual(sent, ['one', 'two']);
       // A mail left 'sending' by a sender that died is sent again once it is stale.
-      server.db
+      await server.db
         .prepare("UPDATE mail_queue SET status = 'sending', updated_at = ? WHERE subject = 'two'")
         .run(server.clock());
       server.clock.advance(STALE_SENDING_MS + 1);

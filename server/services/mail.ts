@@ -37,8 +37,8 @@ const kicks = new WeakMap<Db, () => void>();
  * Puts a mail into the queue. Call it inside the transaction of what the mail reports; the
  * sender of this database, if one runs in this process, is woken once that has finished.
  */
-export function queueMail(db: Db, mail: Mail, now: number): number {
-  const id = insertMail(db, mail, now);
+export async function queueMail(db: Db, mail: Mail, now: number): Promise<number> {
+  const id = await insertMail(db, mail, now);
   const kick = kicks.get(db);
   if (kick) setImmediate(kick);
   return id;
@@ -161,9 +161,9 @@ export class MailSender {
     if (!db.open) return 0;
     do {
       this.again = false;
-      requeueStaleMail(db, clock() - STALE_SENDING_MS, clock());
+      await requeueStaleMail(db, clock() - STALE_SENDING_MS, clock());
       let row: MailRow | undefined;
-      while (db.open && (row = claimDueMail(db, clock()))) {
+      while (db.open && (row = await claimDueMail(db, clock()))) {
         taken += 1;
         await this.deliver(row);
       }
@@ -194,12 +194,12 @@ export class MailSender {
           timer.unref();
         }),
       ]);
-      if (db.open) markMailSent(db, row.id, clock());
+      if (db.open) await markMailSent(db, row.id, clock());
     } catch (err) {
       if (!db.open) return;
       const reason = err instanceof Error ? err.message : String(err);
       const last = row.attempts >= maxAttempts;
-      markMailFailed(
+      await markMailFailed(
         db,
         row.id,
         reason,
@@ -228,8 +228,8 @@ export interface OutboxEntry {
 }
 
 /** The demo outbox: the last seven days of mail, newest first. */
-export function listOutbox(db: Db, now: number, limit = 200): OutboxEntry[] {
-  return recentMail(db, now - MAIL_KEPT_MS, limit).map((row) => ({
+export async function listOutbox(db: Db, now: number, limit = 200): Promise<OutboxEntry[]> {
+  return (await recentMail(db, now - MAIL_KEPT_MS, limit)).map((row) => ({
     to: row.to_address,
     subject: row.subject,
     text: row.body,
@@ -240,6 +240,6 @@ export function listOutbox(db: Db, now: number, limit = 200): OutboxEntry[] {
 }
 
 /** Drops old delivered mail; while mail stays in the outbox, all of it older than seven days. */
-export function pruneMail(db: Db, mailer: Mailer, now: number): number {
-  return deleteOldMail(db, now - MAIL_KEPT_MS, mailer.kind === 'outbox');
+export async function pruneMail(db: Db, mailer: Mailer, now: number): Promise<number> {
+  return await deleteOldMail(db, now - MAIL_KEPT_MS, mailer.kind === 'outbox');
 }

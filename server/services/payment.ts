@@ -2,7 +2,7 @@
 // (production) and the local test gateway (the default), which creates its own orders and signs
 // payments with a test secret, so the whole booking road runs on one machine.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { statement, type Db } from '../db';
 
 export interface GatewayOrder {
   id: string;
@@ -320,43 +320,22 @@ export interface TestPayment {
 export class TestGateway implements PaymentGateway {
   readonly kind = 'test' as const;
   readonly #secret: string;
-  readonly #insert: Database.Statement;
-  readonly #find: Database.Statement;
-  readonly #insertRefund: Database.Statement;
-  readonly #findRefund: Database.Statement;
-  readonly #insertPayment: Database.Statement;
-  readonly #findPayment: Database.Statement;
+  readonly #db: Db;
 
-  constructor(db: Database.Database, secret: string) {
+  constructor(db: Db, secret: string) {
     if (!secret) throw new Error('The test gateway needs a secret.');
     this.#secret = secret;
-    this.#insert = db.prepare(
-      `INSERT INTO test_gateway_orders (id, amount_paise, currency, receipt, created_at)
-       VALUES (?, ?, 'INR', ?, ?)`,
-    );
-    this.#find = db.prepare('SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?');
-    // One statement, so two presses of "Pay" at once cannot both pay the order.
-    this.#insertPayment = db.prepare(
-      `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
-       SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM test_gateway_payments WHERE order_id = ?)`,
-    );
-    this.#findPayment = db.prepare(
-      `SELECT id, amount_paise FROM test_gateway_payments WHERE order_id = ?
-       ORDER BY created_at, id`,
-    );
-    this.#insertRefund = db.prepare(
-      `INSERT INTO test_gateway_refunds (id, payment_id, amount_paise, receipt, created_at)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT (receipt) DO NOTHING`,
-    );
-    this.#findRefund = db.prepare(
-      'SELECT id, payment_id, amount_paise FROM test_gateway_refunds WHERE receipt = ?',
-    );
+    this.#db = db;
   }
 
   async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
     checkOrderInput(input);
     const id = gatewayStyleId('order');
-    this.#insert.run(id, input.amountPaise, input.receipt, Date.now());
+    await statement(
+      this.#db,
+      `INSERT INTO test_gateway_orders (id, amount_paise, currency, receipt, created_at)
+       VALUES (?, ?, 'INR', ?, ?)`,
+    ).run(id, input.amountPaise, input.receipt, Date.now());
     return { id, amountPaise: input.amountPaise, currency: 'INR', receipt: input.receipt };
   }
 
@@ -364,10 +343,12 @@ export class TestGateway implements PaymentGateway {
   async refund(input: RefundInput): Promise<GatewayRefund> {
     checkRefundInput(input);
     const id = gatewayStyleId('rfnd');
-    if (
-      this.#insertRefund.run(id, input.paymentId, input.amountPaise, input.receipt, Date.now())
-        .changes === 0
-    ) {
+    const made = await statement(
+      this.#db,
+      `INSERT INTO test_gateway_refunds (id, payment_id, amount_paise, receipt, created_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (receipt) DO NOTHING`,
+    ).run(id, input.paymentId, input.amountPaise, input.receipt, Date.now());
+    if (made.changes === 0) {
       throw new GatewayError(
         'The payment gateway refused the refund: this receipt has been refunded.',
       );
@@ -376,19 +357,29 @@ export class TestGateway implements PaymentGateway {
   }
 
   async findRefund(paymentId: string, receipt: string): Promise<GatewayRefund | null> {
-    const row = this.#findRefund.get(receipt) as
-      { id: string; payment_id: string; amount_paise: number } | undefined;
+    const row = await statement(
+      this.#db,
+      'SELECT id, payment_id, amount_paise FROM test_gateway_refunds WHERE receipt = ?',
+    ).get<{ id: string; payment_id: string; amount_paise: number }>(receipt);
     if (!row || row.payment_id !== paymentId) return null;
     return { id: row.id, paymentId, amountPaise: row.amount_paise, receipt };
   }
 
+  async #payments(db: Db, orderId: string): Promise<{ id: string; amount_paise: number }[]> {
+    return await statement(
+      db,
+      `SELECT id, amount_paise FROM test_gateway_payments WHERE order_id = ?
+       ORDER BY created_at, id`,
+    ).all(orderId);
+  }
+
   async findCapturedPayment(orderId: string): Promise<CapturedPayment | null> {
-    const row = this.#findPayment.get(orderId) as { id: string; amount_paise: number } | undefined;
+    const [row] = await this.#payments(this.#db, orderId);
     return row ? { paymentId: row.id, amountPaise: row.amount_paise } : null;
   }
 
   async capturedPayments(orderId: string): Promise<CapturedPayment[]> {
-    const rows = this.#findPayment.all(orderId) as { id: string; amount_paise: number }[];
+    const rows = await this.#payments(this.#db, orderId);
     return rows.map((row) => ({ paymentId: row.id, amountPaise: row.amount_paise }));
   }
 
@@ -397,18 +388,25 @@ export class TestGateway implements PaymentGateway {
    * An order that already has a payment is in the paid state and is refused, as the real gateway
    * refuses it, so the tester can never pay one booking twice.
    */
-  makePayment(orderId: string): TestPayment | null {
-    const order = this.#find.get(orderId) as { id: string; amount_paise: number } | undefined;
-    if (!order) return null;
+  async makePayment(orderId: string): Promise<TestPayment | null> {
     const paymentId = gatewayStyleId('pay');
-    const made = this.#insertPayment.run(
-      paymentId,
-      orderId,
-      order.amount_paise,
-      Date.now(),
-      orderId,
-    );
-    if (made.changes === 0) throw new GatewayError(ORDER_ALREADY_PAID);
+    // One transaction, so two presses of "Pay" at once cannot both pay the order.
+    const made = await this.#db.transaction(async (db) => {
+      const order = await statement(
+        db,
+        'SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?',
+      ).get<{ id: string; amount_paise: number }>(orderId);
+      if (!order) return null;
+      if ((await this.#payments(db, orderId)).length) return 'paid';
+      await statement(
+        db,
+        `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
+         VALUES (?, ?, ?, ?)`,
+      ).run(paymentId, orderId, order.amount_paise, Date.now());
+      return 'made';
+    });
+    if (made === null) return null;
+    if (made === 'paid') throw new GatewayError(ORDER_ALREADY_PAID);
     return {
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,

@@ -48,16 +48,16 @@ export class CompletionRefused extends Error {}
  * Refused for an unpaid, cancelled or future appointment, and for one already completed with a
  * prescription unless replace is given.
  */
-export function completeAppointment(
+export async function completeAppointment(
   db: Db,
   appointmentId: number,
   rx: Prescription,
   opts: { today: string; now: number; replace?: boolean },
-): void {
+): Promise<void> {
   const problems = prescriptionProblems(rx);
   if (problems.length > 0) throw new CompletionRefused(problems.join('; '));
-  db.transaction(() => {
-    const row = visitOf(db, appointmentId);
+  await db.transaction(async (db) => {
+    const row = await visitOf(db, appointmentId);
     if (!row) throw new CompletionRefused(`there is no appointment ${appointmentId}`);
     if (row.paid_at === null)
       throw new CompletionRefused(`appointment ${appointmentId} has not been paid`);
@@ -73,6 +73,6 @@ export function completeAppointment(
         `appointment ${appointmentId} already has a prescription; add --replace to write a new one`,
       );
     }
-    writeCompletedVisit(db, appointmentId, rx, opts.now);
-  }).immediate();
+    await writeCompletedVisit(db, appointmentId, rx, opts.now);
+  });
 }

@@ -59,19 +59,19 @@ export type RefundContext = Pick<AppContext, 'config' | 'db' | 'clock'>;
  * cancel mail and its calendar cancellation are queued in the same transaction, so they are
  * never lost whatever becomes of the refund; the refund's own mail follows once it is settled.
  */
-export function cancelBooking(
+export async function cancelBooking(
   ctx: AppContext,
   kind: BookingKind,
   userId: number,
   bookingId: number,
-): void {
-  changeBooking(ctx, kind, userId, bookingId, (row) => {
+): Promise<void> {
+  await changeBooking(ctx, kind, userId, bookingId, async (row) => {
     const now = ctx.clock();
     const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
     // A move made 24 hours or less before the start kept the fee: counted as a cancel at once.
     const due = refundDue(row.total_paise, row.late_change_at === null ? startsAt : now, now);
-    markCancelled(ctx.db, kind.store, row.id, due, now);
-    mailRefund(ctx, kind, row.id, 'cancelled');
+    await markCancelled(ctx.db, kind.store, row.id, due, now);
+    await mailRefund(ctx, kind, row.id, 'cancelled');
   });
 }
 
@@ -85,7 +85,7 @@ export async function refundCancelled(
   bookingId: number,
   log: MailLog,
 ): Promise<void> {
-  const refund = refundOf(ctx.db, kind.store, bookingId);
+  const refund = await refundOf(ctx.db, kind.store, bookingId);
   if (refund?.refund_status !== 'pending') return;
   ctx.scheduler.kick(SEND_REFUNDS_JOB).catch((err: unknown) => {
     log.error({ reason: (err as Error).message, booking: bookingId }, 'refund sender failed');
@@ -98,30 +98,30 @@ export async function refundCancelled(
 interface RefundSource {
   table: RefundTable;
   /** How the staff tool names one of its refunds. */
-  name(db: Db, id: number): string;
+  name(db: Db, id: number): Promise<string>;
   notes(id: number): Record<string, string>;
   /** Queues the mail of a refund the gateway made; runs in the transaction that records it. */
-  settled(ctx: RefundContext, id: number): void;
+  settled(ctx: RefundContext, id: number): Promise<void>;
 }
 
 const bookingSource = (kind: BookingKind): RefundSource => ({
   table: kind.store,
-  name: (_db, id) => `${kind.noun} ${id}`,
+  name: async (_db, id) => `${kind.noun} ${id}`,
   notes: (id) => ({ kind: kind.noun, booking: String(id) }),
-  settled: (ctx, id) => mailRefund(ctx, kind, id, 'refunded'),
+  settled: async (ctx, id) => await mailRefund(ctx, kind, id, 'refunded'),
 });
 
 const extraSource: RefundSource = {
   table: EXTRA_PAYMENTS,
-  name: (db, id) => {
-    const extra = extraPaymentById(db, id);
+  name: async (db, id) => {
+    const extra = await extraPaymentById(db, id);
     const kind = extra && kindOfTable(extra.booking_table);
     return extra && kind
       ? `second payment ${id} (${extra.payment_id}) of ${kind.noun} ${extra.booking_id}`
       : `second payment ${id}`;
   },
   notes: (id) => ({ kind: 'second payment', extra_payment: String(id) }),
-  settled: (ctx, id) => mailExtraRefund(ctx, id),
+  settled: async (ctx, id) => await mailExtraRefund(ctx, id),
 };
 
 const SOURCES: readonly RefundSource[] = [...BOOKING_KINDS.map(bookingSource), extraSource];
@@ -164,13 +164,13 @@ async function settleRefund(
   const { db } = ctx;
   const t = source.table;
   const now = ctx.clock();
-  if (!leaseRefund(db, t, id, now, now + REFUND_LEASE_MS)) return { status: 'skipped' };
-  const row = refundOf(db, t, id)!;
+  if (!(await leaseRefund(db, t, id, now, now + REFUND_LEASE_MS))) return { status: 'skipped' };
+  const row = (await refundOf(db, t, id))!;
   const gateway = paymentGateway(ctx);
-  const record = (refundId: string, found: boolean): RefundOutcome => {
-    db.transaction(() => {
-      if (markRefunded(db, t, id, refundId, ctx.clock())) source.settled(ctx, id);
-    })();
+  const record = async (refundId: string, found: boolean): Promise<RefundOutcome> => {
+    await db.transaction(async (db) => {
+      if (await markRefunded(db, t, id, refundId, ctx.clock())) await source.settled(ctx, id);
+    });
     return { status: 'refunded', refundId, found };
   };
 
@@ -180,14 +180,14 @@ async function settleRefund(
       made = await gateway.findRefund(row.payment_id, row.receipt);
     } catch (err) {
       const error = `The gateway could not say whether the refund was made: ${messageOf(err)}`;
-      releaseRefund(db, t, id, 'unchanged', error, ctx.clock());
+      await releaseRefund(db, t, id, 'unchanged', error, ctx.clock());
       return { status: row.refund_status === 'sending' ? 'unknown' : 'pending', error };
     }
-    if (made) return record(made.id, true);
+    if (made) return await record(made.id, true);
   }
 
   // Committed before the call: should this process stop mid-call, the next sender asks first.
-  markRefundSending(db, t, id, ctx.clock());
+  await markRefundSending(db, t, id, ctx.clock());
   try {
     const refund = await gateway.refund({
       paymentId: row.payment_id,
@@ -196,11 +196,11 @@ async function settleRefund(
       receipt: row.receipt,
       notes: source.notes(id),
     });
-    return record(refund.id, false);
+    return await record(refund.id, false);
   } catch (err) {
     const refused = err instanceof GatewayError && !(err instanceof GatewayUnanswered);
     const error = refused ? messageOf(err) : `No clear answer from the gateway: ${messageOf(err)}`;
-    releaseRefund(db, t, id, refused ? 'pending' : 'sending', error, ctx.clock());
+    await releaseRefund(db, t, id, refused ? 'pending' : 'sending', error, ctx.clock());
     return refused ? { status: 'pending', error } : { status: 'unknown', error };
   }
 }
@@ -225,7 +225,7 @@ export async function sendDueRefunds(
 ): Promise<RefundReport[]> {
   const reports: RefundReport[] = [];
   for (const source of SOURCES) {
-    for (const row of unsettledRefunds(ctx.db, source.table)) {
+    for (const row of await unsettledRefunds(ctx.db, source.table)) {
       const now = ctx.clock();
       if (row.refund_lease_until !== null && row.refund_lease_until > now) continue;
       if (!opts.all && now - row.refund_updated_at < refundRetryDelay(row.refund_attempts)) {
@@ -233,7 +233,7 @@ export async function sendDueRefunds(
       }
       const outcome = await settleRefund(ctx, source, row.id);
       if (outcome.status === 'skipped') continue;
-      const name = source.name(ctx.db, row.id);
+      const name = await source.name(ctx.db, row.id);
       if (outcome.status !== 'refunded') {
         log.error({ refund: name, attempts: row.refund_attempts + 1 }, outcome.error);
       }
@@ -253,20 +253,24 @@ export interface UnsettledRefund {
   heldUntil: number | null;
 }
 
-export function unsettled(ctx: RefundContext): UnsettledRefund[] {
+export async function unsettled(ctx: RefundContext): Promise<UnsettledRefund[]> {
   const now = ctx.clock();
-  return SOURCES.flatMap((source) =>
-    unsettledRefunds(ctx.db, source.table).map((row) => ({
-      name: source.name(ctx.db, row.id),
-      paise: row.refund_paise,
-      status: row.refund_status as 'pending' | 'sending',
-      error: row.refund_error,
-      heldUntil:
-        row.refund_lease_until !== null && row.refund_lease_until > now
-          ? row.refund_lease_until
-          : null,
-    })),
-  );
+  const all: UnsettledRefund[] = [];
+  for (const source of SOURCES) {
+    for (const row of await unsettledRefunds(ctx.db, source.table)) {
+      all.push({
+        name: await source.name(ctx.db, row.id),
+        paise: row.refund_paise,
+        status: row.refund_status as 'pending' | 'sending',
+        error: row.refund_error,
+        heldUntil:
+          row.refund_lease_until !== null && row.refund_lease_until > now
+            ? row.refund_lease_until
+            : null,
+      });
+    }
+  }
+  return all;
 }
 
 /**
@@ -278,7 +282,7 @@ export async function retryRefunds(
   log: Pick<MailLog, 'error'> = { error: () => {} },
 ): Promise<{ reports: RefundReport[]; unsettled: UnsettledRefund[] }> {
   const reports = await sendDueRefunds(ctx, log, { all: true });
-  return { reports, unsettled: unsettled(ctx) };
+  return { reports, unsettled: await unsettled(ctx) };
 }
 
 // ---- extra payments ---------------------------------------------------------------------------
@@ -287,14 +291,14 @@ export async function retryRefunds(
  * Records a further captured payment of a booking already paid with another payment: owed back
  * in full. Call it inside a transaction; false when it was recorded before.
  */
-export function recordExtraPayment(
+export async function recordExtraPayment(
   ctx: Pick<AppContext, 'db' | 'clock'>,
   kind: BookingKind,
   booking: { id: number; user_id: number; order_id: string },
   payment: CapturedPayment,
   foundBy: 'report' | 'check',
-): boolean {
-  return recordExtra(ctx.db, {
+): Promise<boolean> {
+  return await recordExtra(ctx.db, {
     booking: kind.store,
     bookingId: booking.id,
     userId: booking.user_id,
@@ -307,13 +311,13 @@ export function recordExtraPayment(
 }
 
 /** The mail of a second payment paid back; queued with the refund's record. */
-function mailExtraRefund(ctx: RefundContext, id: number): void {
-  const extra = extraPaymentById(ctx.db, id);
+async function mailExtraRefund(ctx: RefundContext, id: number): Promise<void> {
+  const extra = await extraPaymentById(ctx.db, id);
   const kind = extra && kindOfTable(extra.booking_table);
-  const booking = extra && kind?.byId(ctx.db, extra.booking_id);
+  const booking = extra && (await kind?.byId(ctx.db, extra.booking_id));
   if (!extra || !kind || !booking) return;
   const amount = `₹ ${paiseToRupeesText(extra.amount_paise)}`;
-  queueAccountMail(
+  await queueAccountMail(
     ctx,
     extra.user_id,
     {
@@ -328,7 +332,7 @@ function mailExtraRefund(ctx: RefundContext, id: number): void {
           'It reaches the account you paid from within 5 to 7 working days.',
         ],
         'Your booking itself is unchanged.',
-        hospitalOf(ctx).name,
+        (await hospitalOf(ctx)).name,
       ),
     },
     ctx.clock(),
@@ -363,20 +367,20 @@ function refundLines(row: RefundRow, totalPaise: number): string[] {
 }
 
 /** Queues the mail of a cancel or of its refund; run inside the transaction that wrote it. */
-function mailRefund(
+async function mailRefund(
   ctx: RefundContext,
   kind: BookingKind,
   bookingId: number,
   when: 'cancelled' | 'refunded',
-): void {
-  const booking = kind.byId(ctx.db, bookingId);
-  const refund = refundOf(ctx.db, kind.store, bookingId);
+): Promise<void> {
+  const booking = await kind.byId(ctx.db, bookingId);
+  const refund = await refundOf(ctx.db, kind.store, bookingId);
   if (!booking || !refund) return;
   const subject =
     when === 'cancelled'
       ? `${kind.Noun} cancelled: ${kind.mailSubject(booking)}`
       : `Refund sent: ${kind.mailSubject(booking)}`;
-  queueAccountMail(
+  await queueAccountMail(
     ctx,
     booking.user_id,
     {
@@ -392,12 +396,12 @@ function mailRefund(
         `Paid: ₹ ${paiseToRupeesText(booking.total_paise)} (payment ${booking.payment_id})`,
         ...refundLines(refund, booking.total_paise),
         '',
-        hospitalOf(ctx).name,
+        (await hospitalOf(ctx)).name,
       ].join('\n'),
       // The cancel takes the event out of the patient's calendar.
       calendar:
         when === 'cancelled'
-          ? bookingCalendar(kind, booking, ctx, 'CANCEL', ctx.clock())
+          ? await bookingCalendar(kind, booking, ctx, 'CANCEL', ctx.clock())
           : undefined,
     },
     ctx.clock(),

@@ -19,7 +19,7 @@ const HOUR_MS = 3_600_000;
 export type ReminderContext = Pick<AppContext, 'config' | 'db' | 'clock'>;
 
 /** Queues every reminder now due; returns how many were queued. */
-export function queueReminders(ctx: ReminderContext): number {
+export async function queueReminders(ctx: ReminderContext): Promise<number> {
   const { on, firstHours, secondHours } = ctx.config.server.reminders;
   if (!on) return 0;
   const now = ctx.clock();
@@ -29,9 +29,9 @@ export function queueReminders(ctx: ReminderContext): number {
   const toDay = calendarDayIn(tz, now + (firstHours + 24) * HOUR_MS);
   let queued = 0;
   for (const kind of BOOKING_KINDS) {
-    for (const id of remindableIds(ctx.db, kind.store, fromDay, toDay)) {
-      const due = ctx.db.transaction(() => {
-        const row = kind.byId(ctx.db, id);
+    for (const id of await remindableIds(ctx.db, kind.store, fromDay, toDay)) {
+      const due = await ctx.db.transaction(async (db) => {
+        const row = await kind.byId(ctx.db, id);
         if (!row) return false;
         const left = kind.event(row, ctx.config).start - now;
         if (left <= 0) return false;
@@ -41,17 +41,22 @@ export function queueReminders(ctx: ReminderContext): number {
             : left <= firstHours * HOUR_MS
               ? 'first'
               : null;
-        if (!which || !claimReminder(ctx.db, kind.store, id, which, now)) return false;
-        queueAccountMail(ctx, row.user_id, reminderMail(ctx, kind, row, left), now);
+        if (!which || !(await claimReminder(ctx.db, kind.store, id, which, now))) return false;
+        await queueAccountMail(ctx, row.user_id, await reminderMail(ctx, kind, row, left), now);
         return true;
-      })();
+      });
       if (due) queued += 1;
     }
   }
   return queued;
 }
 
-function reminderMail(ctx: ReminderContext, kind: BookingKind, row: BookingRowBase, left: number) {
+async function reminderMail(
+  ctx: ReminderContext,
+  kind: BookingKind,
+  row: BookingRowBase,
+  left: number,
+) {
   const hours = Math.max(1, Math.round(left / HOUR_MS));
   return {
     subject: `Reminder: ${kind.mailSubject(row)}`,
@@ -60,7 +65,7 @@ function reminderMail(ctx: ReminderContext, kind: BookingKind, row: BookingRowBa
       `This is a reminder of your ${kind.noun}, in about ${hours} hour${hours === 1 ? '' : 's'}.`,
       kind.mailLines(row),
       kind.paidMail.outro,
-      hospitalOf(ctx).name,
+      (await hospitalOf(ctx)).name,
     ),
   };
 }

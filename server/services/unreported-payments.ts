@@ -45,7 +45,7 @@ export async function settleUnreportedPayments(
   const result: SettleResult = { asked: 0, confirmed: 0, extra: 0 };
   for (const kind of BOOKING_KINDS) {
     for (const [checks, after] of PAYMENT_CHECKS_AFTER_MS.entries()) {
-      const due = unpaidWithChecks(
+      const due = await unpaidWithChecks(
         ctx.db,
         kind.store,
         checks,
@@ -53,13 +53,13 @@ export async function settleUnreportedPayments(
         PER_RUN - result.asked,
       );
       for (const row of due) {
-        if (!claimPaymentCheck(ctx.db, kind.store, row.id, checks)) continue;
+        if (!(await claimPaymentCheck(ctx.db, kind.store, row.id, checks))) continue;
         result.asked += 1;
         let payment: CapturedPayment | null;
         try {
           payment = await gateway.findCapturedPayment(row.order_id);
         } catch (err) {
-          releasePaymentCheck(ctx.db, kind.store, row.id, checks);
+          await releasePaymentCheck(ctx.db, kind.store, row.id, checks);
           log.warn(
             { kind: kind.noun, booking: row.id, reason: (err as Error).message },
             'could not ask the gateway about an unpaid booking',
@@ -75,9 +75,9 @@ export async function settleUnreportedPayments(
           );
           continue;
         }
-        const marked = ctx.db
-          .transaction(() => markPaidAndMail(ctx, kind, row.id, payment.paymentId))
-          .immediate();
+        const marked = await ctx.db.transaction(
+          async (db) => await markPaidAndMail(ctx, kind, row.id, payment.paymentId),
+        );
         if (marked) {
           result.confirmed += 1;
           log.info(
@@ -105,7 +105,7 @@ async function findExtraPayments(
   for (const kind of BOOKING_KINDS) {
     for (const [checks, after] of PAYMENT_CHECKS_AFTER_MS.entries()) {
       if (result.asked >= PER_RUN) return;
-      const due = paidWithChecks(
+      const due = await paidWithChecks(
         ctx.db,
         kind.store,
         checks,
@@ -113,13 +113,13 @@ async function findExtraPayments(
         PER_RUN - result.asked,
       );
       for (const row of due) {
-        if (!claimExtraCheck(ctx.db, kind.store, row.id, checks)) continue;
+        if (!(await claimExtraCheck(ctx.db, kind.store, row.id, checks))) continue;
         result.asked += 1;
         let payments: CapturedPayment[];
         try {
           payments = await gateway.capturedPayments(row.order_id);
         } catch (err) {
-          releaseExtraCheck(ctx.db, kind.store, row.id, checks);
+          await releaseExtraCheck(ctx.db, kind.store, row.id, checks);
           log.warn(
             { kind: kind.noun, booking: row.id, reason: (err as Error).message },
             'could not ask the gateway about a paid booking',
@@ -128,9 +128,9 @@ async function findExtraPayments(
         }
         for (const payment of payments) {
           if (payment.paymentId === row.payment_id) continue;
-          const recorded = ctx.db
-            .transaction(() => recordExtraPayment(ctx, kind, row, payment, 'check'))
-            .immediate();
+          const recorded = await ctx.db.transaction(
+            async (db) => await recordExtraPayment(ctx, kind, row, payment, 'check'),
+          );
           if (!recorded) continue;
           result.extra += 1;
           log.warn(

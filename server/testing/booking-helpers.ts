@@ -22,18 +22,19 @@ export interface Patient {
 let patientCount = 0;
 
 /** A new account with a running session. */
-export function makePatient(s: TestServer, name = 'Test Patient'): Patient {
+export async function makePatient(s: TestServer, name = 'Test Patient'): Promise<Patient> {
   patientCount += 1;
   const email = `patient${patientCount}.${process.pid}@example.test`;
   const now = s.clock();
   const id = Number(
-    s.db
+    await s.db
       .prepare(
-        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
       )
-      .run(name, email, '9876500000', 'scrypt$unusable', now, now).lastInsertRowid,
+      .pluck()
+      .get(name, email, '9876500000', 'scrypt$unusable', now, now),
   );
-  return { id, email, token: createSession(s.db, id, now, 24 * 400) };
+  return { id, email, token: await createSession(s.db, id, now, 24 * 400) };
 }
 
 export type Fields = [string, string][];
@@ -101,7 +102,10 @@ const inFlight = new WeakMap<TestServer, Map<string, number[]>>();
  * one doctor's day many times, at once too, keep booking. Returns the form and the release of
  * the time it holds.
  */
-function atFreeTime(s: TestServer, fields: Fields): { fields: Fields; release: () => void } {
+async function atFreeTime(
+  s: TestServer,
+  fields: Fields,
+): Promise<{ fields: Fields; release: () => void }> {
   const value = (name: string) => fields.find(([n]) => n === name)?.[1] ?? '';
   let name: unknown;
   try {
@@ -109,17 +113,19 @@ function atFreeTime(s: TestServer, fields: Fields): { fields: Fields; release: (
   } catch {
     // A test of an unreadable doctor field: sent as it is.
   }
-  const [doctor] = typeof name === 'string' ? doctorsNamed(s.db, name) : [];
+  const [doctor] = typeof name === 'string' ? await doctorsNamed(s.db, name) : [];
   const day = value('date');
   if (!doctor) return { fields, release: () => {} };
   const slot = s.config.server.appointmentSlotMinutes;
-  const { hours } = hoursOfDoctor(s.db, doctor.id);
+  const { hours } = await hoursOfDoctor(s.db, doctor.id);
   let claims = inFlight.get(s);
   if (!claims) inFlight.set(s, (claims = new Map()));
   const key = `${doctor.id} ${day}`;
   const held = claims.get(key) ?? [];
   const taken = [
-    ...takenTimes(s.db, doctor.id, day, s.clock() - s.config.server.unpaidMs).map(minutesOfTime),
+    ...(await takenTimes(s.db, doctor.id, day, s.clock() - s.config.server.unpaidMs)).map(
+      minutesOfTime,
+    ),
     ...held,
   ];
   const preferred = minutesOfTime(PREFERRED_TIME);
@@ -168,7 +174,7 @@ export type BookingTable = 'appointments' | 'test_bookings';
 export async function bookAppointment(s: TestServer, fields: Fields): Promise<FormReply> {
   if (!FREE_TIME.has(fields))
     return postForm(s.baseUrl, '/appointment/bookappointment.php', fields);
-  const free = atFreeTime(s, fields);
+  const free = await atFreeTime(s, fields);
   try {
     return await postForm(s.baseUrl, '/appointment/bookappointment.php', free.fields);
   } finally {
@@ -246,13 +252,17 @@ export function rescheduleTest(
   ]);
 }
 
-export function bookingCount(s: TestServer, table: BookingTable): number {
-  return s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function bookingCount(s: TestServer, table: BookingTable): Promise<number> {
+  return (await s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()) as number;
 }
 
 /** The id of the booking that opened this gateway order. */
-export function bookingIdOfOrder(s: TestServer, table: BookingTable, orderId: string): number {
-  const id = s.db.prepare(`SELECT id FROM ${table} WHERE order_id = ?`).pluck().get(orderId);
+export async function bookingIdOfOrder(
+  s: TestServer,
+  table: BookingTable,
+  orderId: string,
+): Promise<number> {
+  const id = await s.db.prepare(`SELECT id FROM ${table} WHERE order_id = ?`).pluck().get(orderId);
   if (typeof id !== 'number') throw new Error(`no ${table} row has order ${orderId}`);
   return id;
 }
@@ -265,7 +275,7 @@ export async function unpaidAppointment(
   doctor?: string,
 ): Promise<number> {
   const booking = await expectSuccess(bookAppointment(s, appointmentFields(p, date, doctor)));
-  return bookingIdOfOrder(s, 'appointments', booking.order_id);
+  return await bookingIdOfOrder(s, 'appointments', booking.order_id);
 }
 
 export interface GatewayPayment {
@@ -376,12 +386,12 @@ export function refusesAndStoresNothing(
 ): void {
   for (const [name, change, message] of cases) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const before = bookingCount(server(), table);
+      const before = await bookingCount(server(), table);
       const r = await book(change);
       assert.equal(r.status, 200);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.message, message);
-      assert.equal(bookingCount(server(), table), before);
+      assert.equal(await bookingCount(server(), table), before);
     });
   }
 }
@@ -392,24 +402,24 @@ export function refusesAndStoresNothing(
  */
 export function patientBeforeEach(server: () => TestServer, iso = NOON_IST): Patient {
   const p: Patient = { id: 0, email: '', token: '' };
-  beforeEach(() => {
-    Object.assign(p, patientAt(server(), iso));
+  beforeEach(async () => {
+    Object.assign(p, await patientAt(server(), iso));
   });
   return p;
 }
 
 /** Sets the clock to an instant given as ISO text and makes a new patient then. */
-export function patientAt(s: TestServer, iso: string): Patient {
+export async function patientAt(s: TestServer, iso: string): Promise<Patient> {
   setClock(s, iso);
-  return makePatient(s);
+  return await makePatient(s);
 }
 
 /** Every row of the booking tables, to show that a refused request changed nothing. */
-export function snapshot(s: TestServer): string {
+export async function snapshot(s: TestServer): Promise<string> {
   return JSON.stringify([
-    s.db.prepare('SELECT * FROM appointments ORDER BY id').all(),
-    s.db.prepare('SELECT * FROM test_bookings ORDER BY id').all(),
-    s.db.prepare('SELECT * FROM prescriptions ORDER BY appointment_id').all(),
+    await s.db.prepare('SELECT * FROM appointments ORDER BY id').all(),
+    await s.db.prepare('SELECT * FROM test_bookings ORDER BY id').all(),
+    await s.db.prepare('SELECT * FROM prescriptions ORDER BY appointment_id').all(),
   ]);
 }
 

@@ -68,7 +68,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     HOST: '127.0.0.1',
     PORT: '0',
   });
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase(config.dbFile);
   const clock = testClock();
   if (opts.seed !== false) await seedIfEmpty(db, config, undefined, clock());
   const app = await buildApp({ config, db, clock, mailer: opts.mailer });
@@ -89,7 +89,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     deliverMail: () => contextOf(app).mailSender.deliverDue(),
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -130,12 +130,15 @@ export function loginDemo(server: TestServer) {
 }
 
 /** The newest mail in the outbox to this address, if any. */
-export function lastMailTo(db: Db, to: string): { subject: string; text: string } | undefined {
-  return db
+export async function lastMailTo(
+  db: Db,
+  to: string,
+): Promise<{ subject: string; text: string } | undefined> {
+  return (await db
     .prepare(
       'SELECT subject, body AS text FROM mail_queue WHERE to_address = ? ORDER BY id DESC LIMIT 1',
     )
-    .get(to) as { subject: string; text: string } | undefined;
+    .get(to)) as { subject: string; text: string } | undefined;
 }
 
 export interface NewAccount {

@@ -1,0 +1,252 @@
+// The PostgreSQL engine: a pool of connections; the same SQL texts as SQLite, their `?` and
+// `@name` parameters numbered for the wire once per text. Values come back as SQLite gives
+// them: 64-bit integers and numerics as numbers, booleans as 1 and 0.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+
+import type { Db, RunResult, Statement, TransactionOptions } from './index';
+
+interface Compiled {
+  text: string;
+  /** Per $n: the index among the positional values, or the name of a named value. */
+  slots: (number | string)[];
+}
+
+const compiled = new Map<string, Compiled>();
+
+/** The SQL with its parameters numbered: `?` in order, each `@name` one number however often. */
+export function compile(sql: string): Compiled {
+  const known = compiled.get(sql);
+  if (known) return known;
+  const slots: (number | string)[] = [];
+  const named = new Map<string, number>();
+  let positional = 0;
+  let text = '';
+  for (let i = 0; i < sql.length; i++) {
+    const ch = sql[i];
+    if (ch === "'" || ch === '"') {
+      const end = sql.indexOf(ch, i + 1);
+      const stop = end < 0 ? sql.length : end;
+      text += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (ch === '?') {
+      slots.push(positional++);
+      text += `$${slots.length}`;
+    } else if (ch === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let n = named.get(name);
+      if (n === undefined) {
+        slots.push(name);
+        named.set(name, (n = slots.length));
+      }
+      text += `$${n}`;
+      i += name.length;
+    } else {
+      text += ch;
+    }
+  }
+  const done = { text, slots };
+  if (compiled.size < 5000) compiled.set(sql, done);
+  return done;
+}
+
+function isNamed(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !Buffer.isBuffer(value) &&
+    !(value instanceof Date)
+  );
+}
+
+/** The values for $1…$n, taken from better-sqlite3-style arguments. */
+export function bind(query: Compiled, params: unknown[]): unknown[] {
+  const positional: unknown[] = [];
+  const names: Record<string, unknown> = {};
+  for (const param of params.flat()) {
+    if (isNamed(param)) Object.assign(names, param);
+    else positional.push(param);
+  }
+  return query.slots.map((slot) => {
+    const value = typeof slot === 'number' ? positional[slot] : names[slot];
+    if (value === undefined) {
+      if (typeof slot === 'number') throw new RangeError('Too few parameter values were provided');
+      if (!(slot in names)) throw new RangeError(`Missing named parameter "${slot}"`);
+    }
+    return typeof value === 'bigint' ? value.toString() : (value ?? null);
+  });
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    if (oid === BOOL) return (v: string) => (v === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+type Queryable = pg.Pool | pg.PoolClient;
+type Mode = 'rows' | 'pluck' | 'raw';
+
+interface OpenTransaction {
+  pool: pg.Pool;
+  client: pg.PoolClient;
+  depth: number;
+  open: boolean;
+}
+
+/**
+ * The transaction the current code runs in: a query on the pool's own handle made by that code
+ * goes to the transaction's connection, as on SQLite.
+ */
+const insideTransaction = new AsyncLocalStorage<OpenTransaction>();
+
+class PgStatement implements Statement {
+  constructor(
+    private readonly db: PgDb,
+    private readonly sql: string,
+    private readonly mode: Mode = 'rows',
+  ) {}
+
+  private async query(params: unknown[]): Promise<pg.QueryResult> {
+    const c = compile(this.sql);
+    const values = bind(c, params);
+    const on = this.db.connection();
+    return this.mode === 'rows'
+      ? on.query(c.text, values)
+      : on.query({ text: c.text, values, rowMode: 'array' });
+  }
+
+  private shape(result: pg.QueryResult): unknown[] {
+    if (this.mode === 'pluck') return result.rows.map((row: unknown[]) => row[0]);
+    return result.rows;
+  }
+
+  async get<T>(...params: unknown[]): Promise<T | undefined> {
+    return this.shape(await this.query(params))[0] as T | undefined;
+  }
+
+  async all<T>(...params: unknown[]): Promise<T[]> {
+    return this.shape(await this.query(params)) as T[];
+  }
+
+  async run(...params: unknown[]): Promise<RunResult> {
+    return { changes: (await this.query(params)).rowCount ?? 0 };
+  }
+
+  pluck(): Statement {
+    return new PgStatement(this.db, this.sql, 'pluck');
+  }
+
+  raw(): Statement {
+    return new PgStatement(this.db, this.sql, 'raw');
+  }
+}
+
+/** Serialization failures and deadlocks: the transaction is run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 12;
+
+class PgDb implements Db {
+  readonly engine = 'postgres' as const;
+
+  get open(): boolean {
+    return !this.pool.ended;
+  }
+
+  constructor(
+    private readonly on: Queryable,
+    private readonly pool: pg.Pool,
+    private readonly depth = 0,
+  ) {}
+
+  /** The open transaction the running code belongs to, if any. */
+  private current(): OpenTransaction | undefined {
+    const open = insideTransaction.getStore();
+    return open?.open && open.pool === this.pool ? open : undefined;
+  }
+
+  connection(): Queryable {
+    return this.depth > 0 ? this.on : (this.current()?.client ?? this.pool);
+  }
+
+  prepare(sql: string): Statement {
+    return new PgStatement(this, sql);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.connection().query(sql);
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    const open = this.current();
+    if (this.depth > 0 || open) {
+      const client = this.depth > 0 ? (this.on as pg.PoolClient) : open!.client;
+      const depth = Math.max(this.depth, open?.depth ?? 0);
+      const name = `sp${depth}`;
+      await client.query(`SAVEPOINT ${name}`);
+      const inner: OpenTransaction = { pool: this.pool, client, depth: depth + 1, open: true };
+      try {
+        const out = await insideTransaction.run(inner, () =>
+          fn(new PgDb(client, this.pool, depth + 1)),
+        );
+        await client.query(`RELEASE SAVEPOINT ${name}`);
+        return out;
+      } catch (err) {
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw err;
+      } finally {
+        inner.open = false;
+      }
+    }
+    const begin = options?.readCommitted
+      ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+      : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const open: OpenTransaction = { pool: this.pool, client, depth: 1, open: true };
+      let broken = false;
+      try {
+        await client.query(begin);
+        const out = await insideTransaction.run(open, () => fn(new PgDb(client, this.pool, 1)));
+        open.open = false;
+        await client.query('COMMIT');
+        return out;
+      } catch (err) {
+        open.open = false;
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        const code = (err as { code?: string }).code;
+        if (!options?.readCommitted && code && RETRYABLE.has(code) && attempt < ATTEMPTS) {
+          // A short, growing, random pause, so the ones that met do not meet again.
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          continue;
+        }
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.depth === 0) await this.pool.end();
+  }
+}
+
+/** A pool on the database at url; no migrations run. */
+export function openPostgres(url: string, max = Number(process.env.PG_POOL_SIZE ?? 10)): Db {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // An idle connection the server drops must not take the process with it.
+  pool.on('error', () => {});
+  return new PgDb(pool, pool);
+}
