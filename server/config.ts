@@ -37,6 +37,7 @@
  */
 
 import path from 'node:path';
+import { isPostgresUrl } from './db';
 import demoHospital from '../src/content/demoHospital.json';
 import { loadPaymentSettings, type PaymentSettings } from './services/booking-settings';
 import { loadEmergencySettings, type EmergencySettings } from './services/emergency-settings';
@@ -69,6 +70,8 @@ export interface Config {
   host: string;
   port: number;
   dbFile: string;
+  /** Where the data lives: DATABASE_URL (postgres://…) when set, else the SQLite file. */
+  database: string;
   publicUrl: string;
   /** Whether PUBLIC_URL was set; when not, publicUrl follows the address the server listens on. */
   publicUrlGiven: boolean;
@@ -182,10 +185,17 @@ export function loadConfig(env: Env = process.env): Config {
 
   const givenUrl = text('PUBLIC_URL', '');
   const dbFile = text('DB_FILE', 'data/hospital.sqlite');
+  const databaseUrl = text('DATABASE_URL', '');
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error(
+      `DATABASE_URL must be a postgres:// or postgresql:// URL, got "${databaseUrl}"`,
+    );
+  }
   return {
     host,
     port,
     dbFile,
+    database: databaseUrl || dbFile,
     publicUrl: (givenUrl || urlFor(host, port)).replace(/\/+$/, ''),
     publicUrlGiven: givenUrl !== '',
     webDir: text('WEB_DIR', 'dist'),

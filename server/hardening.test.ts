@@ -1,5 +1,6 @@
 // Replies to addresses that cannot be read, the web page's Content-Security-Policy and the
 // demo outbox's seven days.
+import { onPostgres } from './testing/postgres';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -83,36 +84,40 @@ describe('the web page', () => {
 });
 
 describe('the demo outbox', () => {
-  it('keeps seven days of mail and finds it through an index', async () => {
-    const s = await startTestServer();
-    try {
-      const day = 24 * 3_600_000;
-      await queueMail(s.db, { to: 'old@example.com', subject: 'Old', text: '.' }, s.clock());
-      s.clock.advance(6 * day);
-      await queueMail(s.db, { to: 'new@example.com', subject: 'New', text: '.' }, s.clock());
-      s.clock.advance(day + 1);
-      await s.ctx.scheduler.runOnce();
-      const listed = await getJson(s.baseUrl, '/dev/outbox.json');
-      assert.deepEqual(
-        listed.json.map((m: { to: string }) => m.to),
-        ['new@example.com'],
-      );
-      assert.equal(
-        await s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
-        1,
-        'dropped',
-      );
-      const plan = (await s.db
-        .prepare(
-          'EXPLAIN QUERY PLAN SELECT * FROM mail_queue WHERE created_at >= ? ORDER BY created_at DESC, id DESC LIMIT 200',
-        )
-        .all(0)) as { detail: string }[];
-      assert.ok(
-        plan.some((p) => /USING INDEX mail_queue_by_time/.test(p.detail)),
-        JSON.stringify(plan),
-      );
-    } finally {
-      await s.close();
-    }
-  });
+  it(
+    'keeps seven days of mail and finds it through an index',
+    { skip: onPostgres && 'SQLite query plans' },
+    async () => {
+      const s = await startTestServer();
+      try {
+        const day = 24 * 3_600_000;
+        await queueMail(s.db, { to: 'old@example.com', subject: 'Old', text: '.' }, s.clock());
+        s.clock.advance(6 * day);
+        await queueMail(s.db, { to: 'new@example.com', subject: 'New', text: '.' }, s.clock());
+        s.clock.advance(day + 1);
+        await s.ctx.scheduler.runOnce();
+        const listed = await getJson(s.baseUrl, '/dev/outbox.json');
+        assert.deepEqual(
+          listed.json.map((m: { to: string }) => m.to),
+          ['new@example.com'],
+        );
+        assert.equal(
+          await s.db.prepare('SELECT COUNT(*) FROM mail_queue').pluck().get(),
+          1,
+          'dropped',
+        );
+        const plan = (await s.db
+          .prepare(
+            'EXPLAIN QUERY PLAN SELECT * FROM mail_queue WHERE created_at >= ? ORDER BY created_at DESC, id DESC LIMIT 200',
+          )
+          .all(0)) as { detail: string }[];
+        assert.ok(
+          plan.some((p) => /USING INDEX mail_queue_by_time/.test(p.detail)),
+          JSON.stringify(plan),
+        );
+      } finally {
+        await s.close();
+      }
+    },
+  );
 });

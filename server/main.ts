@@ -1,5 +1,5 @@
 import { demoOnlyWarning, listenUrl, loadConfig, urlFor } from './config';
-import { openDatabase } from './db';
+import { describeDatabase, openDatabase } from './db';
 import { seedHospitalContact, seedIfEmpty } from './db/seed';
 import { buildApp } from './app';
 import { deleteExpired } from './services/auth';
@@ -10,7 +10,7 @@ const CLEANUP_EVERY_MS = 60 * 60_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(config.dbFile);
+  const db = await openDatabase(config.database);
   const seeded = await seedIfEmpty(db, config);
   // A database made before the record was kept gets it from the settings, once.
   if (!seeded) await seedHospitalContact(db, config);
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
 
   const lines = [
     `Listening on ${listenUrl(config.host, port)}`,
-    `Database: ${config.dbFile}${seeded ? ' (demo hospital seeded)' : ''}`,
+    `Database: ${describeDatabase(config.database)}${seeded ? ' (demo hospital seeded)' : ''}`,
     // The demo passwords are meant to be shared: they are the only secrets this banner shows.
     `Demo patient: ${config.demoEmail}, password ${config.demoPassword} (set by DEMO_PASSWORD)`,
     `Staff console: ${config.publicUrl}/staff/`,

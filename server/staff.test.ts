@@ -44,7 +44,7 @@ after(() => s.close());
 async function staff(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runStaff(['--db', s.config.dbFile, ...argv], {
+  const code = await runStaff(['--db', s.config.database, ...argv], {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     env: { LOG_LEVEL: 'silent' },
@@ -325,7 +325,7 @@ describe('reminders', () => {
 describe('retry-refunds counts every unsettled refund', () => {
   async function retry() {
     const out: string[] = [];
-    const code = await runStaffAsync(['retry-refunds', '--db', s.config.dbFile], {
+    const code = await runStaffAsync(['retry-refunds', '--db', s.config.database], {
       out: (l) => out.push(l),
       err: (l) => out.push(l),
       env: { LOG_LEVEL: 'silent' },

@@ -72,7 +72,8 @@ Commands:
 ${ADD_STAFF_HELP}
 
 Options of every command:
-  --db FILE       the database file (default: the DB_FILE setting, else data/hospital.sqlite)
+  --db FILE|URL   the database: a SQLite file or a postgres:// URL (default: DATABASE_URL,
+                  else the DB_FILE setting, else data/hospital.sqlite)
   -h, --help      show this text
 
 Examples:
@@ -165,7 +166,7 @@ export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Pr
   let db: Db | undefined;
   try {
     const config = loadConfig(io.env);
-    db = await openDatabase(parsed.values.db ?? config.dbFile);
+    db = await openDatabase(parsed.values.db ?? config.database);
     // Refund mails are queued; the running server's mail sender delivers them.
     const { reports, unsettled } = await retryRefundsNow(
       { config, db, clock: io.now },
@@ -212,7 +213,7 @@ export async function runStaff(argv: string[], io: StaffIo = defaultIo): Promise
   try {
     const config = loadConfig(io.env);
     const today = calendarDayIn(config.timeZone, io.now());
-    const open = async () => (db = await openDatabase(values.db ?? config.dbFile));
+    const open = async () => (db = await openDatabase(values.db ?? config.database));
     switch (command) {
       case 'list':
         return await listDay(await open(), values.date ? day(values.date, '--date') : today, io);

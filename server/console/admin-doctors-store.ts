@@ -148,7 +148,7 @@ export async function activeDoctorNamed(
   return (await statement(
     db,
     `SELECT id, name FROM doctors WHERE name = ? COLLATE NOCASE AND retired_at IS NULL
-       AND id IS NOT ? LIMIT 1`,
+       AND id IS DISTINCT FROM ? LIMIT 1`,
   ).get(name, exceptId)) as { id: number; name: string } | undefined;
 }
 
@@ -222,7 +222,7 @@ export async function departmentNamed(
 ): Promise<{ id: number } | undefined> {
   return (await statement(
     db,
-    'SELECT id FROM departments WHERE deptname = ? COLLATE NOCASE AND id IS NOT ? LIMIT 1',
+    'SELECT id FROM departments WHERE deptname = ? COLLATE NOCASE AND id IS DISTINCT FROM ? LIMIT 1',
   ).get(name, exceptId)) as { id: number } | undefined;
 }
 

@@ -56,9 +56,9 @@ export async function reviewList(
   return (await statement(
     db,
     `${REVIEW_SELECT}
-     WHERE (@doctor IS NULL OR r.doctor_id = @doctor)
+     WHERE (CAST(@doctor AS BIGINT) IS NULL OR r.doctor_id = @doctor)
        AND (@state = 'all' OR (@state = 'hidden') = (r.hidden_at IS NOT NULL))
-     ORDER BY r.updated_at DESC, r.rowid DESC LIMIT @limit`,
+     ORDER BY r.updated_at DESC, r.user_id DESC, r.doctor_id DESC LIMIT @limit`,
   ).all({ doctor: f.doctorId, state: f.state, limit })) as ReviewRow[];
 }
 

@@ -553,10 +553,10 @@ describe('form tokens', () => {
       await s.db
         .prepare(
           `SELECT (SELECT COUNT(*) FROM audit_log) AS audit, (SELECT COUNT(*) FROM staff_accounts) AS accounts,
-             (SELECT role || coalesce(disabled_at, '') FROM staff_accounts WHERE id = @other) AS other,
+             (SELECT role || coalesce(CAST(disabled_at AS TEXT), '') FROM staff_accounts WHERE id = @other) AS other,
              (SELECT status FROM mail_queue WHERE id = @mail) AS mail,
              (SELECT phone FROM appointments WHERE id = @appointment) AS phone,
-             (SELECT phone FROM test_bookings WHERE id = @test) AS testPhone`,
+             (SELECT phone FROM test_bookings WHERE id = @test) AS "testPhone"`,
         )
         .get({ other: other.id, mail, appointment, test });
     const posts: [StaffBrowser, string, Record<string, string>][] = [

@@ -2,7 +2,7 @@
 // their limits, and the desk's, the doctors' and the lab's work reaching the patient's app.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { postForm, serveDuringTests, type TestServer } from '../testing/harness';
+import { databaseEnv, postForm, serveDuringTests, type TestServer } from '../testing/harness';
 import {
   bookedAppointment,
   bookedTest,
@@ -318,7 +318,7 @@ describe('accounts and sessions', () => {
     const io = {
       out: (l: string) => out.push(l),
       err: (l: string) => err.push(l),
-      env: { DB_FILE: s.config.dbFile, PUBLIC_URL: s.baseUrl },
+      env: { ...databaseEnv(s.config), PUBLIC_URL: s.baseUrl },
       now: () => s.clock(),
       readStdin: () => '',
     };

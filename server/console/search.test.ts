@@ -1,6 +1,7 @@
 // The desk's search and the pages staff open all day, over real HTTP with a real SQLite file:
 // what a search finds (by any part of a name, a phone however written, an e-mail, an id), and
 // that the board, the search and a visit page read the bookings through indexes.
+import { onPostgres } from '../testing/postgres';
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Db } from '../db';
@@ -156,46 +157,53 @@ describe('the search', () => {
 });
 
 describe('the pages staff open all day', () => {
-  test('read the bookings through indexes, never the whole table', async () => {
-    const deskId = (await makeStaff(s, 'desk')).id;
-    const doctor = await makeStaff(s, 'doctor');
-    const doctorId = (await s.db
-      .prepare('SELECT doctor_id FROM staff_accounts WHERE id = ?')
-      .pluck()
-      .get(doctor.id)) as number;
-    const visit = await addBooking('appointments', { doctor_id: doctorId, appodate: '2031-06-01' });
-    prepared.clear();
-    const pages = [
-      [deskId, '/staff/board?day=2031-06-01'],
-      [deskId, '/staff/search?q=Quarshie'],
-      [deskId, '/staff/search?q=%2B91%2090000%2012345'],
-      [deskId, '/staff/search?q=ilse.brandt%40lab-mail'],
-      [doctor.id, '/staff/my-day?day=2031-06-01'],
-      [doctor.id, `/staff/visits/${visit}`],
-    ] as const;
-    for (const [staff, path] of pages) {
-      const page = await (await new StaffBrowser(s).adopt(staff)).get(path);
-      assert.equal(page.status, 200, path);
-    }
-    const read: string[] = [];
-    for (const sql of prepared) {
-      if (!/^\s*SELECT/i.test(sql) || !/appointments|test_bookings|staff_sessions/.test(sql))
-        continue;
-      const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))];
-      const explain = s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
-      const params = names.length
-        ? [Object.fromEntries(names.map((n) => [n, n === 'ids' ? '[]' : null]))]
-        : Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
-      const plan = ((await explain.all(...params)) as { detail: string }[]).map((r) => r.detail);
-      read.push(sql);
-      // A scan of a booking (or session) table reads every row, however few it shows.
-      const scans = plan.filter((l) =>
-        /^SCAN (a|e|t|s|appointments|test_bookings|staff_sessions)\b/.test(l),
-      );
-      assert.deepEqual(scans, [], `${sql}\n${plan.join('\n')}`);
-      if (/ORDER BY a\.doctor_name|ORDER BY e\.appodate/.test(sql))
-        assert.ok(!plan.some((l) => /TEMP B-TREE/.test(l)), `sorted per request:\n${sql}`);
-    }
-    assert.ok(read.length >= 6, `plans read: ${read.length}`);
-  });
+  test(
+    'read the bookings through indexes, never the whole table',
+    { skip: onPostgres && 'SQLite query plans' },
+    async () => {
+      const deskId = (await makeStaff(s, 'desk')).id;
+      const doctor = await makeStaff(s, 'doctor');
+      const doctorId = (await s.db
+        .prepare('SELECT doctor_id FROM staff_accounts WHERE id = ?')
+        .pluck()
+        .get(doctor.id)) as number;
+      const visit = await addBooking('appointments', {
+        doctor_id: doctorId,
+        appodate: '2031-06-01',
+      });
+      prepared.clear();
+      const pages = [
+        [deskId, '/staff/board?day=2031-06-01'],
+        [deskId, '/staff/search?q=Quarshie'],
+        [deskId, '/staff/search?q=%2B91%2090000%2012345'],
+        [deskId, '/staff/search?q=ilse.brandt%40lab-mail'],
+        [doctor.id, '/staff/my-day?day=2031-06-01'],
+        [doctor.id, `/staff/visits/${visit}`],
+      ] as const;
+      for (const [staff, path] of pages) {
+        const page = await (await new StaffBrowser(s).adopt(staff)).get(path);
+        assert.equal(page.status, 200, path);
+      }
+      const read: string[] = [];
+      for (const sql of prepared) {
+        if (!/^\s*SELECT/i.test(sql) || !/appointments|test_bookings|staff_sessions/.test(sql))
+          continue;
+        const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))];
+        const explain = s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+        const params = names.length
+          ? [Object.fromEntries(names.map((n) => [n, n === 'ids' ? '[]' : null]))]
+          : Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null);
+        const plan = ((await explain.all(...params)) as { detail: string }[]).map((r) => r.detail);
+        read.push(sql);
+        // A scan of a booking (or session) table reads every row, however few it shows.
+        const scans = plan.filter((l) =>
+          /^SCAN (a|e|t|s|appointments|test_bookings|staff_sessions)\b/.test(l),
+        );
+        assert.deepEqual(scans, [], `${sql}\n${plan.join('\n')}`);
+        if (/ORDER BY a\.doctor_name|ORDER BY e\.appodate/.test(sql))
+          assert.ok(!plan.some((l) => /TEMP B-TREE/.test(l)), `sorted per request:\n${sql}`);
+      }
+      assert.ok(read.length >= 6, `plans read: ${read.length}`);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Test helpers of the console: staff accounts made straight in the database, and a browser-like
 // client over real HTTP that keeps the console's cookies and reads each page's form token.
 import type { TestServer } from '../testing/harness';
-import { hashPassword } from '../services/auth';
+import { hashPassword, sha256 } from '../services/auth';
 import { createStaffSession, insertStaff, type Role } from './store';
 
 export const STAFF_PASSWORD = 'correct horse 42';
@@ -132,11 +132,9 @@ export class StaffBrowser {
     const token = await createStaffSession(this.s.db, staffId, this.s.clock());
     this.cookies.set('qh_staff', token);
     this.csrf = (await this.s.db
-      .prepare(
-        'SELECT csrf FROM staff_sessions WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-      )
+      .prepare('SELECT csrf FROM staff_sessions WHERE token_hash = ?')
       .pluck()
-      .get(staffId)) as string;
+      .get(sha256(token))) as string;
     return this;
   }
 }

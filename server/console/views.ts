@@ -227,6 +227,9 @@ const SEARCH_SOURCES: SearchSource[] = [
   },
 ];
 
+/** `?, ?, ?` for a list of n values: one statement per length, up to the index's hits. */
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
 /** The bookings of one kind that match, newest first, at most `limit`. */
 async function searchSource(db: Db, src: SearchSource, s: Sought): Promise<BoardRow[]> {
   const a = src.alias;
@@ -238,18 +241,18 @@ async function searchSource(db: Db, src: SearchSource, s: Sought): Promise<Board
     const newest = (await statement(
       db,
       `SELECT ${a}.id FROM ${src.table}
-       WHERE ${a}.id IN (SELECT value FROM json_each(@ids)) AND ${open}
-       ORDER BY ${src.order} LIMIT @limit`,
+       WHERE ${a}.id IN (${marks(ids.length)}) AND ${open}
+       ORDER BY ${src.order} LIMIT ?`,
     )
       .pluck()
-      .all({ ids: JSON.stringify(ids), limit: s.limit })) as number[];
+      .all(...ids, s.limit)) as number[];
     if (newest.length === 0) return [];
     return await lines(
       src.kind,
-      `SELECT ${src.line} FROM ${src.table} WHERE ${a}.id IN (SELECT value FROM json_each(?))
+      `SELECT ${src.line} FROM ${src.table} WHERE ${a}.id IN (${marks(newest.length)})
        ORDER BY ${src.order}`,
       db,
-      [JSON.stringify(newest)],
+      newest,
     );
   }
   // Only the conditions the text can meet: a phone number is not looked for among names.
@@ -271,7 +274,8 @@ async function searchSource(db: Db, src: SearchSource, s: Sought): Promise<Board
 /** The ids the trigram index (and the accounts' e-mails) give; null when there are too many. */
 async function indexHits(db: Db, src: SearchSource, s: Sought): Promise<number[] | null> {
   // A text shorter than three characters finds nothing in the index: the names are read then.
-  if (!s.phrase) return null;
+  // PostgreSQL's trigram indexes serve the plain search itself.
+  if (!s.phrase || db.engine === 'postgres') return null;
   const terms = [
     `patient_name : ${s.phrase}`,
     s.email && !src.byAccountEmail ? `email : ${s.phrase}` : '',
@@ -354,9 +358,9 @@ export async function mailsAbout(
   return (await statement(
     db,
     `SELECT id, subject, status, created_at, sent_at FROM mail_queue
-     WHERE to_address = ? AND (body LIKE '%' || ? || char(10) || '%' OR body LIKE '%' || ?)
+     WHERE to_address = ? AND (body LIKE ? OR body LIKE ?)
      ORDER BY id`,
-  ).all(to, `${kind.mailIdLine}${id}`, `${kind.mailIdLine}${id}`)) as MailLine[];
+  ).all(to, `%${kind.mailIdLine}${id}\n%`, `%${kind.mailIdLine}${id}`)) as MailLine[];
 }
 
 export interface EarlierVisit {

@@ -47,7 +47,9 @@ export async function updateContact(
     if (change.formerEmail !== null) {
       await statement(
         db,
-        'INSERT OR REPLACE INTO former_emails (user_id, email, replaced_at) VALUES (?, ?, ?)',
+        `INSERT INTO former_emails (user_id, email, replaced_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, email) DO UPDATE SET email = excluded.email,
+           replaced_at = excluded.replaced_at`,
       ).run(userId, change.formerEmail, now);
     }
     await statement(db, 'UPDATE users SET email = ?, phone = ?, updated_at = ? WHERE id = ?').run(

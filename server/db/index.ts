@@ -59,6 +59,17 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
+/** The database as a log line may name it: a URL without its user and password. */
+export function describeDatabase(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  try {
+    const url = new URL(target);
+    return `PostgreSQL ${url.host || url.searchParams.get('host') || 'localhost'}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL (an address that does not parse)';
+  }
+}
+
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 /** Where an engine's migrations are: SQLite's beside this file, PostgreSQL's in postgres/. */

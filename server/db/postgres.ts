@@ -14,7 +14,10 @@ interface Compiled {
 
 const compiled = new Map<string, Compiled>();
 
-/** The SQL with its parameters numbered: `?` in order, each `@name` one number however often. */
+/**
+ * The SQL with its parameters numbered: `?` in order, each `@name` one number however often.
+ * LIKE becomes ILIKE: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.
+ */
 export function compile(sql: string): Compiled {
   const known = compiled.get(sql);
   if (known) return known;
@@ -34,6 +37,13 @@ export function compile(sql: string): Compiled {
       const stop = end < 0 ? sql.length : end;
       text += sql.slice(i, stop);
       i = stop - 1;
+    } else if (
+      (ch === 'L' || ch === 'l') &&
+      /^like\b/i.test(sql.slice(i, i + 5)) &&
+      !/\w/.test(sql[i - 1] ?? '')
+    ) {
+      text += 'ILIKE';
+      i += 3;
     } else if (ch === '?') {
       slots.push(positional++);
       text += `$${slots.length}`;

@@ -30,6 +30,7 @@ import {
 } from '../testing/booking-helpers';
 import { DEMO_TEST_GATEWAY_SECRET } from '../services/booking-settings';
 import { signPayment } from '../services/payment';
+import { SEND_REFUNDS_JOB } from '../services/scheduler';
 
 let s: TestServer;
 serveDuringTests((server) => (s = server));
@@ -352,6 +353,8 @@ for (const kind of KINDS) {
       };
       const cancelled = await kind.cancel(p, bookingId);
       assert.equal(cancelled.json.status, 'success', cancelled.text);
+      // The refund the cancel queued is sent first, so that only the report could change rows.
+      await s.ctx.scheduler.kick(SEND_REFUNDS_JOB);
       const before = await snapshot(s);
       const r = await report(payment);
       assert.equal(r.status, 200);
@@ -408,6 +411,7 @@ for (const kind of KINDS) {
       const r = await kind.cancel(p, ids.later);
       assert.deepEqual([r.json.status, r.json.message], ['success', kind.cancelled]);
       assert.equal((await find(ids.later)).status, 'cancelled');
+      await s.ctx.scheduler.kick(SEND_REFUNDS_JOB);
       const before = await snapshot(s);
       for (const again of [
         await kind.cancel(p, ids.later),

@@ -1,6 +1,7 @@
 // The patient's two booking lists as they travel: compressed on the wire when the client takes
 // it (the reply grows with every booking), plain when it does not, and read through an index on
 // the patient, so a hospital's many bookings do not slow one patient's list.
+import { onPostgres } from '../testing/postgres';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { before, describe, test } from 'node:test';
@@ -167,38 +168,42 @@ describe('the booking lists on the wire', () => {
     });
   }
 
-  test('each list is read through an index on the patient, not a scan of the table', async () => {
-    // A connection of its own, whose statements are not prepared yet: the list's own SQL is
-    // caught as the server's query prepares it.
-    const db = await openDatabase(s.config.dbFile);
-    const prepare = db.prepare.bind(db);
-    const caught: string[] = [];
-    db.prepare = ((sql: string) => {
-      caught.push(sql);
-      return prepare(sql);
-    }) as typeof db.prepare;
-    try {
-      for (const table of [APPOINTMENTS_TABLE, TEST_BOOKINGS_TABLE]) {
-        const userId = patients[table.table].id;
-        caught.length = 0;
-        assert.equal((await paidBookingsOfUser(db, table, userId, '2025-03-10')).length, COPIES);
-        const sql = caught.find((q) => new RegExp(`FROM ${table.table}\\b`).test(q));
-        assert.ok(sql, `the list of ${table.table} was not prepared here`);
-        const plan = (await prepare(`EXPLAIN QUERY PLAN ${sql}`).all(userId, {
-          today: '2025-03-10',
-        })) as {
-          detail: string;
-        }[];
-        const text = plan.map((row) => row.detail).join('\n');
-        assert.match(
-          text,
-          new RegExp(`SEARCH ${table.table} USING INDEX \\w+ \\(user_id=\\?`),
-          `${table.table}:\n${text}`,
-        );
-        assert.doesNotMatch(text, new RegExp(`SCAN ${table.table}\\b`), text);
+  test(
+    'each list is read through an index on the patient, not a scan of the table',
+    { skip: onPostgres && 'SQLite query plans' },
+    async () => {
+      // A connection of its own, whose statements are not prepared yet: the list's own SQL is
+      // caught as the server's query prepares it.
+      const db = await openDatabase(s.config.database);
+      const prepare = db.prepare.bind(db);
+      const caught: string[] = [];
+      db.prepare = ((sql: string) => {
+        caught.push(sql);
+        return prepare(sql);
+      }) as typeof db.prepare;
+      try {
+        for (const table of [APPOINTMENTS_TABLE, TEST_BOOKINGS_TABLE]) {
+          const userId = patients[table.table].id;
+          caught.length = 0;
+          assert.equal((await paidBookingsOfUser(db, table, userId, '2025-03-10')).length, COPIES);
+          const sql = caught.find((q) => new RegExp(`FROM ${table.table}\\b`).test(q));
+          assert.ok(sql, `the list of ${table.table} was not prepared here`);
+          const plan = (await prepare(`EXPLAIN QUERY PLAN ${sql}`).all(userId, {
+            today: '2025-03-10',
+          })) as {
+            detail: string;
+          }[];
+          const text = plan.map((row) => row.detail).join('\n');
+          assert.match(
+            text,
+            new RegExp(`SEARCH ${table.table} USING INDEX \\w+ \\(user_id=\\?`),
+            `${table.table}:\n${text}`,
+          );
+          assert.doesNotMatch(text, new RegExp(`SCAN ${table.table}\\b`), text);
+        }
+      } finally {
+        await db.close();
       }
-    } finally {
-      await db.close();
-    }
-  });
+    },
+  );
 });

@@ -73,7 +73,7 @@ describe('doctor ratings', () => {
   it('shows a fractional average of the seeded ratings', async () => {
     const rated = (await server.db
       .prepare(
-        'SELECT doctor_id, AVG(rating) AS avg, COUNT(*) AS n FROM ratings GROUP BY doctor_id HAVING n = 3',
+        'SELECT doctor_id, AVG(rating) AS avg, COUNT(*) AS n FROM ratings GROUP BY doctor_id HAVING COUNT(*) = 3',
       )
       .get()) as { doctor_id: number; avg: number; n: number };
     const reply = await summary(demo.token, demo.user.id, rated.doctor_id);

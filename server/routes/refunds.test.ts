@@ -191,7 +191,7 @@ describe('refund of a cancel, through the real gateway client', () => {
       now: () => s.clock(),
       readStdin: () => '',
     };
-    const code = runStaffAsync([command, '--db', s.config.dbFile], io);
+    const code = runStaffAsync([command, '--db', s.config.database], io);
     return code.then((c) => ({ code: c, out: out.join('\n'), err: err.join('\n') }));
   }
   const refundPosts = () => g.seen.filter((r) => r.method === 'POST' && r.url.endsWith('/refund'));
@@ -488,7 +488,7 @@ describe('a second payment of a paid booking, reported by the app', () => {
       );
 
       const out: string[] = [];
-      const code = await runStaff(['extra-payments', '--db', s.config.dbFile], {
+      const code = await runStaff(['extra-payments', '--db', s.config.database], {
         out: (l) => out.push(l),
         err: (l) => out.push(l),
         env: { LOG_LEVEL: 'silent', ...g.env },
@@ -519,7 +519,7 @@ describe('a second payment of a paid booking, reported by the app', () => {
       ]);
       await refundsSent(s);
       const out: string[] = [];
-      const code = await runStaffAsync(['retry-refunds', '--db', s.config.dbFile], {
+      const code = await runStaffAsync(['retry-refunds', '--db', s.config.database], {
         out: (l) => out.push(l),
         err: (l) => out.push(l),
         env: { LOG_LEVEL: 'silent', ...g.env },

@@ -311,7 +311,7 @@ describe("one account's sign-ins under a parallel flood", () => {
   it('signs device cookies with a key kept in the database, which any connection to it shares', async () => {
     const now = server.clock();
     const value = await deviceCookieFor(server.db, 7, now);
-    const other = await openDatabase(server.config.dbFile);
+    const other = await openDatabase(server.config.database);
     try {
       assert.equal(
         await other.prepare('SELECT COUNT(*) FROM server_secrets').pluck().get(),

@@ -140,7 +140,7 @@ async function deviceKey(db: Db): Promise<Buffer> {
     // Whichever process comes first makes it; every other one reads the same.
     await statement(
       db,
-      'INSERT OR IGNORE INTO server_secrets (name, secret, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO server_secrets (name, secret, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(DEVICE_KEY_NAME, crypto.randomBytes(32), Date.now());
     key = (await statement(db, 'SELECT secret FROM server_secrets WHERE name = ?')
       .pluck()

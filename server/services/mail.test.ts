@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { postForm, startTestServer, type TestServer } from '../testing/harness';
+import { databaseEnv, postForm, startTestServer, type TestServer } from '../testing/harness';
 import { runStaff } from '../staff';
 import { STALE_SENDING_MS, queueMail, type Mailer } from './mail';
 
@@ -193,7 +193,7 @@ describe('mail through SMTP', () => {
       const io = {
         out: (l: string) => lines.push(l),
         err: (l: string) => lines.push(l),
-        env: { DB_FILE: server.config.dbFile },
+        env: databaseEnv(server.config),
         now: server.clock,
         readStdin: () => '',
       };

@@ -10,6 +10,7 @@ import { buildApp, contextOf } from '../app';
 import type { AppContext } from '../context';
 import type { Mailer } from '../services/mail';
 import { postForm } from './forms';
+import { freshPostgresDatabase, testPostgresUrl } from './postgres';
 
 export { getJson, postForm, type FormFields, type FormReply } from './forms';
 
@@ -60,15 +61,18 @@ export interface TestServerOptions {
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-test-'));
+  const pgBase = testPostgresUrl();
+  const pgDatabase = pgBase ? await freshPostgresDatabase(pgBase) : null;
   const config = loadConfig({
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dir, 'no-web-build'),
     ...opts.env,
     DB_FILE: path.join(dir, 'hospital.sqlite'),
+    DATABASE_URL: pgDatabase?.url ?? '',
     HOST: '127.0.0.1',
     PORT: '0',
   });
-  const db = await openDatabase(config.dbFile);
+  const db = await openDatabase(config.database);
   const clock = testClock();
   if (opts.seed !== false) await seedIfEmpty(db, config, undefined, clock());
   const app = await buildApp({ config, db, clock, mailer: opts.mailer });
@@ -90,6 +94,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     async close() {
       await app.close();
       await db.close();
+      await pgDatabase?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -108,6 +113,14 @@ export function serveDuringTests(
     set(server);
   });
   after(() => server?.close());
+}
+
+/** The settings that point a command at the test server's database, whichever engine. */
+export function databaseEnv(config: Config): Env {
+  return {
+    DB_FILE: config.dbFile,
+    DATABASE_URL: config.database === config.dbFile ? '' : config.database,
+  };
 }
 
 /** Signs in and returns the session token and user record. */
