@@ -2,14 +2,18 @@
  * The compiled server as `npm start` runs it, beside bare Fastify 5 servers built in the same run
  * that return the same bytes (one that parses the same multipart form with @fastify/multipart,
  * one that only drains it): requests per second of the rating summary and of the doctor list
- * (200 doctors), medians of 5 runs, and the memory (RSS) of each process idle and after 10,000
- * requests. Every server is its own process (the bare ones: bench/bare-fastify.mjs); the load
- * comes from autocannon in this one.
+ * (200 doctors), medians of 5 runs, and the memory (RSS) of a fresh process idle and after 10,000
+ * requests, medians of 5 fresh pairs. Every server is its own process (the bare ones:
+ * bench/bare-fastify.mjs); the load comes from autocannon in this one.
+ * Goals: each path at least 0.8× the requests per second of the bare server that parses the
+ * form, memory at most 1.3× the bare server's, idle and after the requests. Each figure is
+ * printed with its goal; a miss ends the bench with exit code 1.
  *   npm run bench -- server-speed [seconds per run, default 3] [connections, default 32]
  *     [--against REV]
  * With --against, the server as git commit REV had it runs beside, compiled the same way, for
- * the two reads and for booking-and-payment pairs (bench/booking-load.ts's clients, the median
- * of 3 runs each): the cost of a change in one run, on one machine state.
+ * the two reads and for booking-and-payment pairs (bench/booking-load.ts's clients), medians of
+ * 5 turns each: the cost of a change in one run, on one machine state; goal at least 0.9× of
+ * REV's rate.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,6 +25,7 @@ import { openDatabase } from '../server/db';
 import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
 import { prepareWorkspace, runLoad } from './booking-load';
+import { Goals, median, ratio } from './lib/goals';
 
 // autocannon ships no types; this is the part used here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -33,10 +38,16 @@ const autocannon = require('autocannon') as (opts: object) => Promise<{
 const root = path.resolve(__dirname, '..');
 const DOCTORS = 200;
 const RUNS = 5;
+const GOALS = { vsParsingBare: 0.8, memory: 1.3, vsAgainst: 0.9 };
+const MEMORY_REQUESTS = 10_000;
 const BOUNDARY = '----quellmoorbench';
 const ACCEPT = 'gzip, deflate, br';
 const PATHS = ['/rating/getdoctorrating.php', '/doctor/getdoctordata.php'] as const;
 type Path = (typeof PATHS)[number];
+const TITLES: Record<Path, string> = {
+  '/rating/getdoctorrating.php': 'rating summary',
+  '/doctor/getdoctordata.php': `doctor list (${DOCTORS})`,
+};
 
 interface Canned {
   body: string;
@@ -126,8 +137,6 @@ async function cannon(
   return result.requests.average;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--against');
@@ -199,6 +208,12 @@ async function main(): Promise<void> {
     children.push(child);
     return { child, base: await started(child) };
   };
+  const stop = (child: ChildProcess) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
   const cannedFile = path.join(dir, 'canned.json');
   const startBare = async (kind: 'parse' | 'drain') => {
     const child = spawn(
@@ -236,10 +251,6 @@ async function main(): Promise<void> {
       'bare, drains the form': drain,
     };
 
-    const idle: Record<string, number> = {};
-    await new Promise((r) => setTimeout(r, 1000));
-    for (const [name, s] of Object.entries(servers)) idle[name] = rssMb(s.child.pid!);
-
     const rps: Record<string, Record<Path, number>> = {};
     for (const [name, s] of Object.entries(servers)) {
       rps[name] = {} as Record<Path, number>;
@@ -254,34 +265,70 @@ async function main(): Promise<void> {
       }
     }
 
-    // Memory after 10,000 requests, in fresh processes: half ratings, half doctor lists.
-    const fresh = { ours: await startOurs('info'), bare: await startBare('parse') };
-    await new Promise((r) => setTimeout(r, 1000));
-    const memory: Record<string, [number, number]> = {};
-    for (const [name, s] of Object.entries(fresh)) {
-      const before = rssMb(s.child.pid!);
-      for (const urlPath of PATHS)
-        await cannon(s.base, urlPath, bodies[urlPath], { amount: 5000, connections });
-      await new Promise((r) => setTimeout(r, 500));
-      memory[name] = [before, rssMb(s.child.pid!)];
-    }
-
+    const goals = new Goals();
     console.log(
       `\nrequests per second, median of ${RUNS} runs of ${seconds} s, ${connections} connections`,
     );
-    const base = rps['bare, parses the form'];
+    const parsing = rps['bare, parses the form'];
     const drained = rps['bare, drains the form'];
     for (const urlPath of PATHS) {
-      console.log(`\n${urlPath}`);
-      for (const [name, r] of Object.entries(rps)) {
-        console.log(
-          `  ${name.padEnd(24)} ${r[urlPath].toFixed(0).padStart(7)}   vs parsing bare ${(r[urlPath] / base[urlPath]).toFixed(2)}   vs draining bare ${(r[urlPath] / drained[urlPath]).toFixed(2)}`,
-        );
+      console.log(`\n${TITLES[urlPath]}, ${urlPath}`);
+      for (const name of ['bare, parses the form', 'bare, drains the form']) {
+        console.log(`  ${name.padEnd(24)} ${rps[name][urlPath].toFixed(0).padStart(7)} req/s`);
+      }
+      for (const name of ['ours (LOG_LEVEL=info)', 'ours (LOG_LEVEL=warn)']) {
+        const r = rps[name][urlPath];
+        goals.check({
+          label: `${TITLES[urlPath]}, ${name.replace('LOG_LEVEL=', '')} / bare parsing`,
+          value: r / parsing[urlPath],
+          goal: { min: GOALS.vsParsingBare },
+          format: ratio,
+          detail: `${r.toFixed(0)} req/s; ${(r / drained[urlPath]).toFixed(2)}× draining`,
+        });
       }
     }
+
+    // Memory in fresh processes, idle and after 10,000 requests (half ratings, half doctor
+    // lists), our server and the parsing bare one started side by side each round.
+    const memory = {
+      ours: { idle: [] as number[], after: [] as number[] },
+      bare: { idle: [] as number[], after: [] as number[] },
+    };
+    for (let round = 0; round < RUNS; round++) {
+      const fresh = { ours: await startOurs('info'), bare: await startBare('parse') };
+      await new Promise((r) => setTimeout(r, 1000));
+      for (const [name, s] of Object.entries(fresh)) {
+        memory[name as keyof typeof memory].idle.push(rssMb(s.child.pid!));
+        for (const urlPath of PATHS)
+          await cannon(s.base, urlPath, bodies[urlPath], {
+            amount: MEMORY_REQUESTS / PATHS.length,
+            connections,
+          });
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      for (const [name, s] of Object.entries(fresh)) {
+        memory[name as keyof typeof memory].after.push(rssMb(s.child.pid!));
+        await stop(s.child);
+      }
+    }
+    console.log(`\nmemory (RSS), medians of ${RUNS} fresh processes each`);
+    for (const when of ['idle', 'after'] as const) {
+      const ours = median(memory.ours[when]);
+      const bare = median(memory.bare[when]);
+      goals.check({
+        label: `memory ${when === 'idle' ? 'idle' : `after ${MEMORY_REQUESTS.toLocaleString('en')} requests`}, ours / bare`,
+        value: ours / bare,
+        goal: { max: GOALS.memory },
+        format: ratio,
+        detail: `${ours.toFixed(1)} MB vs ${bare.toFixed(1)} MB`,
+      });
+    }
+
     if (againstRoot) {
       // Turn about, run by run, so that a busy moment of the machine falls on both alike.
-      console.log(`\nthis tree against ${against}, in turns, the same run`);
+      console.log(
+        `\nthis tree against ${against}, in turns, the same run, medians of ${RUNS} turns`,
+      );
       const rev = await startOurs('warn', againstRoot);
       const ratios = (pairs: [number, number][]) => median(pairs.map(([a, b]) => a / b));
       for (const urlPath of PATHS) {
@@ -293,9 +340,13 @@ async function main(): Promise<void> {
           const mine = await cannon(quiet.base, urlPath, bodies[urlPath], opts);
           turns.push([mine, await cannon(rev.base, urlPath, bodies[urlPath], opts)]);
         }
-        console.log(
-          `  ${urlPath.padEnd(30)} ${ratios(turns).toFixed(3)} of its requests per second (median of ${RUNS} turns)`,
-        );
+        goals.check({
+          label: `${TITLES[urlPath]} / ${against}`,
+          value: ratios(turns),
+          goal: { min: GOALS.vsAgainst },
+          format: ratio,
+          detail: `${median(turns.map((t) => t[0])).toFixed(0)} vs ${median(turns.map((t) => t[1])).toFixed(0)} req/s`,
+        });
       }
       const CLIENTS = 50;
       const PAIRS = 400;
@@ -319,23 +370,15 @@ async function main(): Promise<void> {
         turns.push([rates[0], rates[1]]);
       }
       for (const { workspace } of sides) workspace.remove();
-      console.log(
-        `  booking pairs (${PAIRS} from ${CLIENTS} clients) ${ratios(turns).toFixed(3)} of its pairs per second (median of ${RUNS} turns; this tree ${median(turns.map((t) => t[0])).toFixed(0)}, ${against} ${median(turns.map((t) => t[1])).toFixed(0)})`,
-      );
+      goals.check({
+        label: `booking pairs (${PAIRS} from ${CLIENTS} clients) / ${against}`,
+        value: ratios(turns),
+        goal: { min: GOALS.vsAgainst },
+        format: ratio,
+        detail: `${median(turns.map((t) => t[0])).toFixed(0)} vs ${median(turns.map((t) => t[1])).toFixed(0)} pairs/s`,
+      });
     }
-
-    console.log('\nmemory (RSS, MB)');
-    for (const [name, mb] of Object.entries(idle))
-      console.log(`  idle, ${name.padEnd(24)} ${mb.toFixed(1)}`);
-    const [oi, oa] = memory.ours;
-    const [bi, ba] = memory.bare;
-    console.log(`  ours: idle ${oi.toFixed(1)}, after 10,000 requests ${oa.toFixed(1)}`);
-    console.log(
-      `  bare Fastify (parses the form): idle ${bi.toFixed(1)}, after 10,000 requests ${ba.toFixed(1)}`,
-    );
-    console.log(
-      `  ratio: idle ${(oi / bi).toFixed(2)}, after ${(oa / ba).toFixed(2)} (target ≤ 1.3)`,
-    );
+    goals.end();
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));

@@ -48,6 +48,33 @@ describe('multipart forms', () => {
     assert.deepEqual({ ...parse(`--b\r\n${part}\r\n--b--`) }, { a: '1' });
   });
 
+  it('reads a field name the same whether its header is the usual one or written otherwise', () => {
+    const one = (headers: string) => parse(`--b\r\n${headers}\r\n\r\nv\r\n--b--\r\n`);
+    const cases: [string, string][] = [
+      ['Content-Disposition: form-data; name="plain"', 'plain'],
+      ['Content-Disposition: form-data; name="ünï"', 'ünï'],
+      ['Content-Disposition: form-data; name=""', ''],
+      ['content-disposition: FORM-DATA; NAME="lower"', 'lower'],
+      ['Content-Disposition: form-data; name=bare', 'bare'],
+      ['Content-Disposition: form-data;name="tight" ', 'tight'],
+      ['Content-Disposition: form-data; name="a;b"', 'a;b'],
+      ['Content-Disposition: form-data; name="q\\"t"', 'q"t'],
+      ['Content-Disposition: form-data; name="a\\\\b"', 'a\\b'],
+      ['Content-Disposition: form-data; name="two"\r\nContent-Type: text/plain', 'two'],
+      ['Content-Type: text/plain\r\nContent-Disposition: form-data; name="second"', 'second'],
+    ];
+    for (const [headers, name] of cases) {
+      assert.deepEqual({ ...one(headers) }, { [name]: 'v' }, headers);
+    }
+    for (const headers of [
+      'Content-Disposition: form-data; name="x; filename=y"',
+      'Content-Disposition: form-data; name="p"; filename="p.png"',
+      'Content-Disposition: form-data; name="p"; filename*=utf-8\'\'p.png',
+    ]) {
+      assert.equal(refusal(() => one(headers)).status, 413, headers);
+    }
+  });
+
   it('refuses files, repeats, long fields, too many fields, odd names and broken bodies', () => {
     const form = (...parts: string[]) => parts.map((p) => `--b\r\n${p}\r\n`).join('') + '--b--\r\n';
     const field = (name: string, value = 'v') =>

@@ -146,13 +146,15 @@ export function parseMultipart(
     at = skipBlanks(body, at);
     if (body[at] !== CRLF[0] || body[at + 1] !== CRLF[1]) throw unreadable();
     const headersStart = at + 2;
-    const headersEnd = body.indexOf(HEADER_END, headersStart);
+    const plain = plainFieldName(body, headersStart);
+    const headersEnd = plain ? plain.headersEnd : body.indexOf(HEADER_END, headersStart);
     if (headersEnd === -1) throw unreadable();
     const valueStart = headersEnd + 4;
     const valueEnd = body.indexOf(delimiter, valueStart);
     if (valueEnd === -1) throw unreadable();
 
-    const { name, isFile } = readPartHeaders(body.toString('latin1', headersStart, headersEnd));
+    const { name, isFile } =
+      plain ?? readPartHeaders(body.toString('latin1', headersStart, headersEnd));
     if (isFile) throw fail('This server accepts text fields only, not files.', 413);
     if (++count > limits.fields) throw fail('The form has too many fields.', 413);
     if (
@@ -174,6 +176,36 @@ function skipBlanks(body: Buffer, at: number): number {
   return at;
 }
 
+const PLAIN_HEADER = Buffer.from('Content-Disposition: form-data; name="');
+
+/**
+ * The part whose one header is exactly what browsers and fetch send for a text field, read
+ * straight from the bytes: its name and where its headers end; null for anything else, which
+ * readPartHeaders then reads. A name holding a quote, backslash, semicolon or line break is left
+ * to readPartHeaders too, so both ways give the same name.
+ */
+function plainFieldName(
+  body: Buffer,
+  start: number,
+): { name: string; isFile: false; headersEnd: number } | null {
+  const nameStart = start + PLAIN_HEADER.length;
+  if (nameStart > body.length) return null;
+  for (let i = 0; i < PLAIN_HEADER.length; i++) {
+    if (body[start + i] !== PLAIN_HEADER[i]) return null;
+  }
+  let quote = nameStart;
+  for (; quote < body.length; quote++) {
+    const c = body[quote];
+    if (c === 0x22) break;
+    if (c === 0x5c || c === 0x3b || c === 0x0d || c === 0x0a) return null;
+  }
+  const headersEnd = quote + 1;
+  for (let i = 0; i < HEADER_END.length; i++) {
+    if (body[headersEnd + i] !== HEADER_END[i]) return null;
+  }
+  return { name: body.toString('utf8', nameStart, quote), isFile: false, headersEnd };
+}
+
 /** The field name of a part's Content-Disposition and whether it carries a file. */
 function readPartHeaders(headers: string): { name: string; isFile: boolean } {
   for (const line of headers.split('\r\n')) {
@@ -192,11 +224,19 @@ function readPartHeaders(headers: string): { name: string; isFile: boolean } {
   throw unreadable();
 }
 
-function parameter(value: string, key: string): string | null {
-  const escaped = key.replace(/[*]/g, '\\*');
-  const m = new RegExp(`;\\s*${escaped}\\s*=\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|([^;\\s]*))`, 'i').exec(
-    value,
-  );
+// One pattern per parameter the parser asks for, made once.
+const PARAMETERS = new Map(
+  ['name', 'filename', 'filename*'].map((key) => [
+    key,
+    new RegExp(
+      `;\\s*${key.replace(/[*]/g, '\\*')}\\s*=\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|([^;\\s]*))`,
+      'i',
+    ),
+  ]),
+);
+
+function parameter(value: string, key: 'name' | 'filename' | 'filename*'): string | null {
+  const m = PARAMETERS.get(key)!.exec(value);
   if (!m) return null;
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2];
 }

@@ -43,11 +43,13 @@ describe('doctor ratings', () => {
       ['reviewtext', reviewtext],
     ]);
 
-  it('gives 0 and 0 for a doctor without ratings', async () => {
+  it('gives 0 and 0 for a doctor without ratings, in the reply the app has always read', async () => {
     const reply = await summary(demo.token, demo.user.id);
-    assert.equal(reply.json.status, 'success');
-    assert.equal(reply.json.average_rating, 0);
-    assert.equal(reply.json.total_ratings, 0);
+    assert.equal(reply.status, 200);
+    assert.equal(
+      reply.text,
+      '{"status":"success","message":"Doctor rating","average_rating":0,"total_ratings":0}',
+    );
   });
 
   it('averages over all users, one rating per user and doctor, the newest replacing the old', async () => {
