@@ -65,6 +65,9 @@ describe('the search', () => {
     ids.zubin = appt('Zubin Quarshie', '+91 90000 12345', '2031-05-02');
     ids.older = appt('Zubin Quarshie', '90000-12345', '2031-04-01');
     ids.percent = appt('Nadia 50% Osei', '1111', '2031-05-03');
+    // Holds the first and the last three letters of "bin qua", but not the text.
+    ids.reordered = appt('Quarta Sabin', '4444', '2031-05-06');
+    ids.accented = appt('ÉLODIE Ngata', '5555', '2031-05-07');
     ids.lapsed = appt('Lapsed Lakshmi', '2222', '2031-05-04', {
       paid_at: null,
       payment_id: null,
@@ -90,6 +93,7 @@ describe('the search', () => {
       ['a part of a name, any case', 'ARSHI', ['zubin', 'older']],
       ['across the space in a name', 'bin qua', ['zubin', 'older']],
       ['two letters', 'Zu', ['zubin', 'older']],
+      ['a letter beyond a–z in another case', 'élodie n', ['accented']],
       ['a phone without its spaces', '9000012345', ['zubin', 'older']],
       ['a phone with the country prefix and dashes', '+91-90000-12345', ['zubin', 'older']],
       ['a part of a phone', '4455 66', ['test']],

@@ -89,25 +89,26 @@ const APPOINTMENT_LINE = `a.id, a.appodate, a.appotime, a.doctor_id, a.doctor_na
 const TEST_LINE = `t.id, t.test_date, t.selected_at, NULL, t.test_name, '', t.patient_name, t.phone,
   t.address, ${STATE_SQL('t', 'sample_collected_at', true)}`;
 
+function lineRow(kind: KindName, l: Line): BoardRow {
+  return {
+    kind,
+    id: l[0],
+    day: l[1],
+    time: l[2],
+    doctor_id: l[3],
+    what: l[4],
+    dept: l[5],
+    patient_name: l[6],
+    phone: l[7],
+    address: l[8] ?? '',
+    state: STATES[l[9]],
+  };
+}
+
 function lines(kind: KindName, sql: string, db: Db, params: unknown): BoardRow[] {
   const read = statement(db, sql).raw().all(params) as Line[];
   const rows: BoardRow[] = new Array(read.length);
-  for (let i = 0; i < read.length; i++) {
-    const l = read[i];
-    rows[i] = {
-      kind,
-      id: l[0],
-      day: l[1],
-      time: l[2],
-      doctor_id: l[3],
-      what: l[4],
-      dept: l[5],
-      patient_name: l[6],
-      phone: l[7],
-      address: l[8] ?? '',
-      state: STATES[l[9]],
-    };
-  }
+  for (let i = 0; i < read.length; i++) rows[i] = lineRow(kind, read[i]);
   return rows;
 }
 
@@ -167,13 +168,33 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 const phoneOf = (col: string) =>
   `replace(replace(replace(replace(replace(${col}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
+/** A phone as the index keeps it: phoneOf in JavaScript. */
+const phoneDigits = (phone: string) => phone.replace(/[ +()-]/g, '');
+
+/**
+ * A text as the index compares it: each character in lower case, as the trigram tokenizer
+ * folds it (one character for one; those whose lower case is longer stay as they are).
+ */
+export function fold(text: string): string {
+  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
+  let out = '';
+  for (const ch of text) {
+    const lower = ch.toLowerCase();
+    out += lower.length === ch.length ? lower : ch;
+  }
+  return out;
+}
 
 /** What a search looks for; the same on both ways of finding it. */
 interface Sought {
+  /** The text as typed, trimmed. */
+  text: string;
+  /** The text folded as the index folds it. */
+  folded: string;
   /** The text as a LIKE pattern's middle: % and _ taken as themselves. */
   like: string;
-  /** The text as a phrase of the search index (which finds parts of three characters or more). */
-  phrase: string | null;
+  /** Whether the index can find it: it finds parts of three characters or more. */
+  indexed: boolean;
   id: number;
   /** The digits of a phone number, when the text is one. */
   phone: string | null;
@@ -221,31 +242,16 @@ const SEARCH_SOURCES: SearchSource[] = [
   },
 ];
 
+/** What the index gave: bookings that may match, and those known to (by id, by account). */
+interface IndexHits {
+  ids: number[];
+  sure: Set<number>;
+}
+
 /** The bookings of one kind that match, newest first, at most `limit`. */
 function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
   const a = src.alias;
   const open = `NOT (${a}.paid_at IS NULL AND ${a}.expired_at IS NOT NULL)`;
-  const ids = indexHits(db, src, s);
-  if (ids) {
-    if (ids.length === 0) return [];
-    // The newest first by their ids and days alone; then the lines of those only.
-    const newest = statement(
-      db,
-      `SELECT ${a}.id FROM ${src.table}
-       WHERE ${a}.id IN (SELECT value FROM json_each(@ids)) AND ${open}
-       ORDER BY ${src.order} LIMIT @limit`,
-    )
-      .pluck()
-      .all({ ids: JSON.stringify(ids), limit: s.limit }) as number[];
-    if (newest.length === 0) return [];
-    return lines(
-      src.kind,
-      `SELECT ${src.line} FROM ${src.table} WHERE ${a}.id IN (SELECT value FROM json_each(?))
-       ORDER BY ${src.order}`,
-      db,
-      [JSON.stringify(newest)],
-    );
-  }
   // Only the conditions the text can meet: a phone number is not looked for among names.
   const match = [
     s.id > 0 ? `${a}.id = @id` : '',
@@ -253,39 +259,86 @@ function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
     s.email ? `${src.email} LIKE '%' || @like || '%' ESCAPE '\\'` : '',
     s.phone ? `${phoneOf(`${a}.phone`)} LIKE '%' || @phone || '%'` : '',
   ].filter(Boolean);
+  const params = { like: s.like, id: s.id, phone: s.phone, limit: s.limit };
+  const hits = indexHits(db, src, s);
+  if (hits && hits.ids.length === 0) return [];
+  if (hits && hits.ids.length <= 2 * s.limit) {
+    // A few hits: read newest first, each checked against the text as the index compares it.
+    const read = statement(
+      db,
+      `SELECT ${src.line}, ${s.email && !src.byAccountEmail ? src.email : 'NULL'} FROM ${src.table}
+       WHERE ${a}.id IN (SELECT value FROM json_each(?)) AND ${open} ORDER BY ${src.order}`,
+    ).raw();
+    const rows: BoardRow[] = [];
+    for (const l of read.all(JSON.stringify(hits.ids)) as [...Line, string | null][]) {
+      if (!hits.sure.has(l[0]) && !matches(s, l[6], l[7], l[10])) continue;
+      rows.push(lineRow(src.kind, l as unknown as Line));
+      if (rows.length === s.limit) break;
+    }
+    return rows;
+  }
+  // Many hits (a common name), or none to be had from the index: the text's conditions, newest
+  // first, on the hits only when there are some.
   return lines(
     src.kind,
     `SELECT ${src.line} FROM ${s.email ? src.withEmail : src.table}
-     WHERE (${match.join(' OR ')}) AND ${open} ORDER BY ${src.order} LIMIT @limit`,
+     WHERE (${match.join(' OR ')}) AND ${open}
+     ${hits ? `AND ${a}.id IN (SELECT value FROM json_each(@ids))` : ''}
+     ORDER BY ${src.order} LIMIT @limit`,
     db,
-    { like: s.like, id: s.id, phone: s.phone, limit: s.limit },
+    hits ? { ...params, ids: JSON.stringify(hits.ids) } : params,
   );
 }
 
+/** Whether a booking's name, phone or e-mail holds the text, as the index would find it. */
+function matches(s: Sought, name: string, phone: string, email: string | null): boolean {
+  return (
+    fold(name ?? '').includes(s.folded) ||
+    (s.phone !== null && phoneDigits(phone ?? '').includes(s.phone)) ||
+    (email !== null && fold(email).includes(s.folded))
+  );
+}
+
+/**
+ * The index's terms for texts in columns: the first and the last three characters of each.
+ * Every booking whose column holds the text holds both, and asking for two of its parts costs
+ * a fraction of asking for all of them in order; the few that hold both elsewhere are checked
+ * out by `matches`. One text sought in every column is asked for once, in any column.
+ */
+function indexTerms(sought: [column: string, text: string][]): string {
+  const ends = (text: string) => {
+    const chars = [...text];
+    const [first, last] = [chars.slice(0, 3).join(''), chars.slice(-3).join('')];
+    return (first === last ? [first] : [first, last]).map(phrase).join(' AND ');
+  };
+  if (sought.every(([, text]) => text === sought[0][1])) return ends(sought[0][1]);
+  return sought.map(([column, text]) => `${column} : (${ends(text)})`).join(' OR ');
+}
+
 /** The ids the trigram index (and the accounts' e-mails) give; null when there are too many. */
-function indexHits(db: Db, src: SearchSource, s: Sought): number[] | null {
+function indexHits(db: Db, src: SearchSource, s: Sought): IndexHits | null {
   // A text shorter than three characters finds nothing in the index: the names are read then.
-  if (!s.phrase) return null;
-  const terms = [
-    `patient_name : ${s.phrase}`,
-    s.email && !src.byAccountEmail ? `email : ${s.phrase}` : '',
-    s.phone ? `phone : ${phrase(s.phone)}` : '',
-  ].filter(Boolean);
-  const hits = statement(
+  if (!s.indexed) return null;
+  const sought: [string, string][] = [['patient_name', s.text]];
+  if (s.email && !src.byAccountEmail) sought.push(['email', s.text]);
+  if (s.phone) sought.push(['phone', s.phone]);
+  const ids = statement(
     db,
     `SELECT rowid FROM ${src.index} WHERE ${src.index} MATCH @terms LIMIT @hits`,
   )
     .pluck()
-    .all({ terms: terms.join(' OR '), hits: SEARCH_INDEX_HITS + 1 }) as number[];
+    .all({ terms: indexTerms(sought), hits: SEARCH_INDEX_HITS + 1 }) as number[];
+  const sure = new Set<number>();
   if (s.email && src.byAccountEmail) {
-    hits.push(
-      ...(statement(db, src.byAccountEmail)
-        .pluck()
-        .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 }) as number[]),
-    );
+    for (const id of statement(db, src.byAccountEmail)
+      .pluck()
+      .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 }) as number[])
+      sure.add(id);
   }
-  if (s.id > 0) hits.push(s.id);
-  return hits.length > SEARCH_INDEX_HITS ? null : hits;
+  if (s.id > 0) sure.add(s.id);
+  if (ids.length + sure.size > SEARCH_INDEX_HITS) return null;
+  ids.push(...sure);
+  return { ids, sure };
 }
 
 /**
@@ -298,8 +351,10 @@ export function searchBookings(db: Db, query: string, timeZone: string): BoardRo
   if (!q) return [];
   const digits = q.replace(/\D/g, '');
   const s: Sought = {
+    text: q,
+    folded: fold(q),
     like: q.replace(/[\\%_]/g, '\\$&'),
-    phrase: [...q].length >= 3 ? phrase(q) : null,
+    indexed: [...q].length >= 3,
     id: /^#?\d+$/.test(q) ? Number(digits) : -1,
     // A number with its country prefix is looked for by its last ten digits, as kept without it.
     phone: digits.length >= 4 && /^[\d\s+()-]+$/.test(q) ? digits.slice(-10) : null,
