@@ -376,11 +376,26 @@ export function bookingInFull(
   const table = kind.booking.store.table;
   const alias = kind.name === 'appointment' ? 'a' : 't';
   const mark = kind.name === 'appointment' ? 'arrived_at' : 'sample_collected_at';
-  return statement(
+  const read = statement(
     db,
     `SELECT ${alias}.*, u.email AS account_email, ${STATE_SQL(alias, mark)} AS state
      FROM ${table} ${alias} JOIN users u ON u.id = ${alias}.user_id WHERE ${alias}.id = ?`,
-  ).get(id) as (Record<string, any> & { account_email: string; state: State }) | undefined;
+  ).raw();
+  const values = read.get(id) as unknown[] | undefined;
+  if (!values) return undefined;
+  // Named here rather than by the driver, which takes longer over the forty-odd columns.
+  const row: Record<string, any> = {};
+  const names = columnNames(read, values.length);
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row as Record<string, any> & { account_email: string; state: State };
+}
+
+const namesOf = new WeakMap<object, string[]>();
+/** A statement's column names, read again should its columns change (a column added). */
+function columnNames(read: ReturnType<typeof statement>, count: number): string[] {
+  let names = namesOf.get(read);
+  if (names?.length !== count) namesOf.set(read, (names = read.columns().map((c) => c.name)));
+  return names;
 }
 
 export interface MailLine {
@@ -412,19 +427,30 @@ export interface EarlierVisit {
 
 /** The patient's completed visits with this doctor before this one, newest first. */
 export function earlierVisits(db: Db, appointmentId: number): EarlierVisit[] {
-  return statement(
+  const read = statement(
     db,
     `SELECT e.id, e.appodate, e.reason, p.diagnosis, p.medicines, p.instructions
      FROM appointments a JOIN appointments e ON e.user_id = a.user_id AND e.doctor_id = a.doctor_id
      LEFT JOIN prescriptions p ON p.appointment_id = e.id
      WHERE a.id = ? AND e.id != a.id AND e.status = 'completed'
      ORDER BY e.appodate DESC, e.appotime DESC LIMIT 20`,
-  ).all(appointmentId) as EarlierVisit[];
+  )
+    .raw()
+    .all(appointmentId) as [number, string, string, string | null, string | null, string | null][];
+  return read.map(([id, appodate, reason, diagnosis, medicines, instructions]) => ({
+    id,
+    appodate,
+    reason,
+    diagnosis,
+    medicines,
+    instructions,
+  }));
 }
 
 export function doctorList(db: Db): { id: number; name: string }[] {
-  return statement(db, 'SELECT id, name FROM doctors ORDER BY name').all() as {
-    id: number;
-    name: string;
-  }[];
+  const read = statement(db, 'SELECT id, name FROM doctors ORDER BY name').raw().all() as [
+    number,
+    string,
+  ][];
+  return read.map(([id, name]) => ({ id, name }));
 }
