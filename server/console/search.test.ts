@@ -153,6 +153,18 @@ describe('the search', () => {
     assert.deepEqual(await search('77778888'), [ids.percent]);
     s.db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
     assert.deepEqual(await search('nadia mens'), []);
+    // A test booking likewise, kept in the one index beside the appointments.
+    const testId = Number(ids.test.split('/')[1]);
+    s.db
+      .prepare(
+        "UPDATE test_bookings SET patient_name = 'Ilse Vogel', phone = '6666 9999' WHERE id = ?",
+      )
+      .run(testId);
+    assert.deepEqual(await search('Brandt'), []);
+    assert.deepEqual(await search('ilse vog'), [ids.test]);
+    assert.deepEqual(await search('66669999'), [ids.test]);
+    s.db.prepare('DELETE FROM test_bookings WHERE id = ?').run(testId);
+    assert.deepEqual(await search('ilse vog'), []);
   });
 });
 

@@ -202,7 +202,7 @@ interface Sought {
   limit: number;
 }
 
-/** How each kind of booking is searched: its table, its trigram index and its e-mail. */
+/** How each kind of booking is searched: its table, its lines and its e-mail. */
 interface SearchSource {
   kind: KindName;
   table: string;
@@ -211,7 +211,6 @@ interface SearchSource {
   alias: 'a' | 't';
   line: string;
   order: string;
-  index: string;
   email: string;
   /** Bookings by their account's e-mail, when the index does not hold it. */
   byAccountEmail?: string;
@@ -225,7 +224,6 @@ const SEARCH_SOURCES: SearchSource[] = [
     alias: 'a',
     line: APPOINTMENT_LINE,
     order: 'a.appodate DESC, a.appotime DESC',
-    index: 'appointment_search',
     email: 'u.email',
     byAccountEmail: `SELECT a.id FROM users u JOIN appointments a ON a.user_id = u.id
       WHERE u.email LIKE '%' || @like || '%' ESCAPE '\\' LIMIT @hits`,
@@ -237,7 +235,6 @@ const SEARCH_SOURCES: SearchSource[] = [
     alias: 't',
     line: TEST_LINE,
     order: 't.test_date DESC',
-    index: 'test_booking_search',
     email: 't.email',
   },
 ];
@@ -248,8 +245,11 @@ interface IndexHits {
   sure: Set<number>;
 }
 
-/** The bookings of one kind that match, newest first, at most `limit`. */
-function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
+/**
+ * The bookings of one kind that match, newest first, at most `limit`; `found` holds what the
+ * index found of this kind, or is null when the index could not be asked or found too many.
+ */
+function searchSource(db: Db, src: SearchSource, s: Sought, found: number[] | null): BoardRow[] {
   const a = src.alias;
   const open = `NOT (${a}.paid_at IS NULL AND ${a}.expired_at IS NOT NULL)`;
   // Only the conditions the text can meet: a phone number is not looked for among names.
@@ -260,7 +260,7 @@ function searchSource(db: Db, src: SearchSource, s: Sought): BoardRow[] {
     s.phone ? `${phoneOf(`${a}.phone`)} LIKE '%' || @phone || '%'` : '',
   ].filter(Boolean);
   const params = { like: s.like, id: s.id, phone: s.phone, limit: s.limit };
-  const hits = indexHits(db, src, s);
+  const hits = found && withSure(db, src, s, found);
   if (hits && hits.ids.length === 0) return [];
   if (hits && hits.ids.length <= 2 * s.limit) {
     // A few hits: read newest first, each checked against the text as the index compares it.
@@ -315,19 +315,33 @@ function indexTerms(sought: [column: string, text: string][]): string {
   return sought.map(([column, text]) => `${column} : (${ends(text)})`).join(' OR ');
 }
 
-/** The ids the trigram index (and the accounts' e-mails) give; null when there are too many. */
-function indexHits(db: Db, src: SearchSource, s: Sought): IndexHits | null {
-  // A text shorter than three characters finds nothing in the index: the names are read then.
+/**
+ * What the search index finds of both kinds, by kind (an appointment is kept under its id, a
+ * test booking under its id negated); null when the text is too short for it or it finds too
+ * many.
+ */
+function indexHits(db: Db, s: Sought): Record<KindName, number[]> | null {
   if (!s.indexed) return null;
   const sought: [string, string][] = [['patient_name', s.text]];
-  if (s.email && !src.byAccountEmail) sought.push(['email', s.text]);
+  if (s.email) sought.push(['email', s.text]);
   if (s.phone) sought.push(['phone', s.phone]);
   const ids = statement(
     db,
-    `SELECT rowid FROM ${src.index} WHERE ${src.index} MATCH @terms LIMIT @hits`,
+    'SELECT rowid FROM booking_search WHERE booking_search MATCH @terms LIMIT @hits',
   )
     .pluck()
     .all({ terms: indexTerms(sought), hits: SEARCH_INDEX_HITS + 1 }) as number[];
+  if (ids.length > SEARCH_INDEX_HITS) return null;
+  const found: Record<KindName, number[]> = { appointment: [], test: [] };
+  for (const id of ids) {
+    if (id > 0) found.appointment.push(id);
+    else found.test.push(-id);
+  }
+  return found;
+}
+
+/** The index's hits with those known to match (by id, by account); null when too many. */
+function withSure(db: Db, src: SearchSource, s: Sought, found: number[]): IndexHits | null {
   const sure = new Set<number>();
   if (s.email && src.byAccountEmail) {
     for (const id of statement(db, src.byAccountEmail)
@@ -336,9 +350,8 @@ function indexHits(db: Db, src: SearchSource, s: Sought): IndexHits | null {
       sure.add(id);
   }
   if (s.id > 0) sure.add(s.id);
-  if (ids.length + sure.size > SEARCH_INDEX_HITS) return null;
-  ids.push(...sure);
-  return { ids, sure };
+  if (found.length + sure.size > SEARCH_INDEX_HITS) return null;
+  return { ids: [...found, ...sure], sure };
 }
 
 /**
@@ -361,7 +374,10 @@ export function searchBookings(db: Db, query: string, timeZone: string): BoardRo
     email: q.includes('@'),
     limit: SEARCH_LIMIT,
   };
-  const [appointments, tests] = SEARCH_SOURCES.map((src) => searchSource(db, src, s));
+  const found = indexHits(db, s);
+  const [appointments, tests] = SEARCH_SOURCES.map((src) =>
+    searchSource(db, src, s, found && found[src.kind]),
+  );
   return [...appointments, ...withTestTimes(tests, timeZone)]
     .sort((x, y) => (x.day === y.day ? y.time.localeCompare(x.time) : y.day.localeCompare(x.day)))
     .slice(0, SEARCH_LIMIT);
