@@ -86,14 +86,16 @@ type Line = [number, string, string, number | null, string, string, string, stri
 
 const APPOINTMENT_LINE = `a.id, a.appodate, a.appotime, a.doctor_id, a.doctor_name, a.deptname,
   a.patient_name, a.phone, NULL, ${STATE_SQL('a', 'arrived_at', true)}`;
+/** The line of one day's list: the day is the one asked for, not read again on each line. */
+const APPOINTMENT_DAY_LINE = APPOINTMENT_LINE.replace('a.appodate', 'NULL');
 const TEST_LINE = `t.id, t.test_date, t.selected_at, NULL, t.test_name, '', t.patient_name, t.phone,
   t.address, ${STATE_SQL('t', 'sample_collected_at', true)}`;
 
-function lineRow(kind: KindName, l: Line): BoardRow {
+function lineRow(kind: KindName, l: Line, day?: string): BoardRow {
   return {
     kind,
     id: l[0],
-    day: l[1],
+    day: day ?? l[1],
     time: l[2],
     doctor_id: l[3],
     what: l[4],
@@ -105,10 +107,10 @@ function lineRow(kind: KindName, l: Line): BoardRow {
   };
 }
 
-function lines(kind: KindName, sql: string, db: Db, params: unknown): BoardRow[] {
+function lines(kind: KindName, sql: string, db: Db, params: unknown, day?: string): BoardRow[] {
   const read = statement(db, sql).raw().all(params) as Line[];
   const rows: BoardRow[] = new Array(read.length);
-  for (let i = 0; i < read.length; i++) rows[i] = lineRow(kind, read[i]);
+  for (let i = 0; i < read.length; i++) rows[i] = lineRow(kind, read[i], day);
   return rows;
 }
 
@@ -116,10 +118,11 @@ function lines(kind: KindName, sql: string, db: Db, params: unknown): BoardRow[]
 export function dayBoard(db: Db, day: string, timeZone: string): BoardRow[] {
   const appointments = lines(
     'appointment',
-    `SELECT ${APPOINTMENT_LINE} FROM appointments a
+    `SELECT ${APPOINTMENT_DAY_LINE} FROM appointments a
      WHERE a.appodate = ? AND a.expired_at IS NULL ORDER BY a.doctor_name, a.doctor_id, a.appotime, a.id`,
     db,
     [day],
+    day,
   );
   return [...appointments, ...testsOn(db, day, false, timeZone)];
 }
@@ -149,10 +152,11 @@ function withTestTimes(rows: BoardRow[], timeZone: string): BoardRow[] {
 export function doctorDay(db: Db, doctorId: number, day: string): BoardRow[] {
   return lines(
     'appointment',
-    `SELECT ${APPOINTMENT_LINE} FROM appointments a
+    `SELECT ${APPOINTMENT_DAY_LINE} FROM appointments a
      WHERE a.doctor_id = ? AND a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
     db,
     [doctorId, day],
+    day,
   );
 }
 
