@@ -179,7 +179,7 @@ const phoneDigits = (phone: string) => phone.replace(/[ +()-]/g, '');
  * A text as the index compares it: each character in lower case, as the trigram tokenizer
  * folds it (one character for one; those whose lower case is longer stay as they are).
  */
-export function fold(text: string): string {
+function fold(text: string): string {
   if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
   let out = '';
   for (const ch of text) {
