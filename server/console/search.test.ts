@@ -67,6 +67,9 @@ describe('the search', () => {
     ids.zubin = await appt('Zubin Quarshie', '+91 90000 12345', '2031-05-02');
     ids.older = await appt('Zubin Quarshie', '90000-12345', '2031-04-01');
     ids.percent = await appt('Nadia 50% Osei', '1111', '2031-05-03');
+    // Holds the first and the last three letters of "bin qua", but not the text.
+    ids.reordered = await appt('Quarta Sabin', '4444', '2031-05-06');
+    ids.accented = await appt('ÉLODIE Ngata', '5555', '2031-05-07');
     ids.lapsed = await appt('Lapsed Lakshmi', '2222', '2031-05-04', {
       paid_at: null,
       payment_id: null,
@@ -90,10 +93,14 @@ describe('the search', () => {
 
   test('finds bookings by any part of a name, a phone however written, an e-mail or an id', async () => {
     const id = (key: string) => ids[key].split('/')[1];
-    const cases: [string, string, string[]][] = [
+    const cases: (readonly [string, string, readonly string[]])[] = [
       ['a part of a name, any case', 'ARSHI', ['zubin', 'older']],
       ['across the space in a name', 'bin qua', ['zubin', 'older']],
       ['two letters', 'Zu', ['zubin', 'older']],
+      // PostgreSQL's ILIKE folds the case of a–z only, as SQLite's LIKE does; SQLite's index folds all.
+      ...(onPostgres
+        ? []
+        : ([['a letter beyond a–z in another case', 'élodie n', ['accented']]] as const)),
       ['a phone without its spaces', '9000012345', ['zubin', 'older']],
       ['a phone with the country prefix and dashes', '+91-90000-12345', ['zubin', 'older']],
       ['a part of a phone', '4455 66', ['test']],
@@ -153,6 +160,18 @@ describe('the search', () => {
     assert.deepEqual(await search('77778888'), [ids.percent]);
     await s.db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
     assert.deepEqual(await search('nadia mens'), []);
+    // A test booking likewise, kept in the one index beside the appointments.
+    const testId = Number(ids.test.split('/')[1]);
+    await s.db
+      .prepare(
+        "UPDATE test_bookings SET patient_name = 'Ilse Vogel', phone = '6666 9999' WHERE id = ?",
+      )
+      .run(testId);
+    assert.deepEqual(await search('Brandt'), []);
+    assert.deepEqual(await search('ilse vog'), [ids.test]);
+    assert.deepEqual(await search('66669999'), [ids.test]);
+    await s.db.prepare('DELETE FROM test_bookings WHERE id = ?').run(testId);
+    assert.deepEqual(await search('ilse vog'), []);
   });
 });
 

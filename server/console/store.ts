@@ -137,22 +137,34 @@ export async function findStaffSession(
   now: number,
 ): Promise<StaffSession | null> {
   const hash = sha256(token);
+  // Read as an array: it runs before every page, and naming each column costs more than the read.
   const row = (await statement(
     db,
-    `SELECT s.csrf, s.last_seen_at, a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+    `SELECT s.csrf, s.last_seen_at, a.id, a.email, a.name, a.role, a.doctor_id, a.password_hash
+     FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ? AND a.disabled_at IS NULL`,
-  ).get(hash, now, now - IDLE_MINUTES * 60_000)) as
-    (StaffAccount & { csrf: string; last_seen_at: number }) | undefined;
+  )
+    .raw()
+    .get(hash, now, now - IDLE_MINUTES * 60_000)) as
+    [string, number, number, string, string, Role, number | null, string | null] | undefined;
   if (!row) return null;
   // Written at most once a minute: a page view should not always cost a write.
-  if (now - row.last_seen_at > 60_000) {
+  if (now - row[1] > 60_000) {
     await statement(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(
       now,
       hash,
     );
   }
-  const { csrf, last_seen_at: _seen, ...account } = row;
-  return { account, csrf, tokenHash: hash };
+  const account: StaffAccount = {
+    id: row[2],
+    email: row[3],
+    name: row[4],
+    role: row[5],
+    doctor_id: row[6],
+    password_hash: row[7],
+    disabled_at: null,
+  };
+  return { account, csrf: row[0], tokenHash: hash };
 }
 
 export async function endStaffSession(db: Db, tokenHash: string): Promise<void> {

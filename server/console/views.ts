@@ -86,28 +86,37 @@ type Line = [number, string, string, number | null, string, string, string, stri
 
 const APPOINTMENT_LINE = `a.id, a.appodate, a.appotime, a.doctor_id, a.doctor_name, a.deptname,
   a.patient_name, a.phone, NULL, ${STATE_SQL('a', 'arrived_at', true)}`;
+/** The line of one day's list: the day is the one asked for, not read again on each line. */
+const APPOINTMENT_DAY_LINE = APPOINTMENT_LINE.replace('a.appodate', 'NULL');
 const TEST_LINE = `t.id, t.test_date, t.selected_at, NULL, t.test_name, '', t.patient_name, t.phone,
   t.address, ${STATE_SQL('t', 'sample_collected_at', true)}`;
 
-async function lines(kind: KindName, sql: string, db: Db, params: unknown): Promise<BoardRow[]> {
+function lineRow(kind: KindName, l: Line, day?: string): BoardRow {
+  return {
+    kind,
+    id: l[0],
+    day: day ?? l[1],
+    time: l[2],
+    doctor_id: l[3],
+    what: l[4],
+    dept: l[5],
+    patient_name: l[6],
+    phone: l[7],
+    address: l[8] ?? '',
+    state: STATES[l[9]],
+  };
+}
+
+async function lines(
+  kind: KindName,
+  sql: string,
+  db: Db,
+  params: unknown,
+  day?: string,
+): Promise<BoardRow[]> {
   const read = (await statement(db, sql).raw().all(params)) as Line[];
   const rows: BoardRow[] = new Array(read.length);
-  for (let i = 0; i < read.length; i++) {
-    const l = read[i];
-    rows[i] = {
-      kind,
-      id: l[0],
-      day: l[1],
-      time: l[2],
-      doctor_id: l[3],
-      what: l[4],
-      dept: l[5],
-      patient_name: l[6],
-      phone: l[7],
-      address: l[8] ?? '',
-      state: STATES[l[9]],
-    };
-  }
+  for (let i = 0; i < read.length; i++) rows[i] = lineRow(kind, read[i], day);
   return rows;
 }
 
@@ -115,10 +124,11 @@ async function lines(kind: KindName, sql: string, db: Db, params: unknown): Prom
 export async function dayBoard(db: Db, day: string, timeZone: string): Promise<BoardRow[]> {
   const appointments = await lines(
     'appointment',
-    `SELECT ${APPOINTMENT_LINE} FROM appointments a
+    `SELECT ${APPOINTMENT_DAY_LINE} FROM appointments a
      WHERE a.appodate = ? AND a.expired_at IS NULL ORDER BY a.doctor_name, a.doctor_id, a.appotime, a.id`,
     db,
     [day],
+    day,
   );
   return [...appointments, ...(await testsOn(db, day, false, timeZone))];
 }
@@ -153,10 +163,11 @@ function withTestTimes(rows: BoardRow[], timeZone: string): BoardRow[] {
 export async function doctorDay(db: Db, doctorId: number, day: string): Promise<BoardRow[]> {
   return await lines(
     'appointment',
-    `SELECT ${APPOINTMENT_LINE} FROM appointments a
+    `SELECT ${APPOINTMENT_DAY_LINE} FROM appointments a
      WHERE a.doctor_id = ? AND a.appodate = ? AND a.paid_at IS NOT NULL ORDER BY a.appotime, a.id`,
     db,
     [doctorId, day],
+    day,
   );
 }
 
@@ -172,13 +183,33 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 const phoneOf = (col: string) =>
   `replace(replace(replace(replace(replace(${col}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
+/** A phone as the index keeps it: phoneOf in JavaScript. */
+const phoneDigits = (phone: string) => phone.replace(/[ +()-]/g, '');
+
+/**
+ * A text as the index compares it: each character in lower case, as the trigram tokenizer
+ * folds it (one character for one; those whose lower case is longer stay as they are).
+ */
+function fold(text: string): string {
+  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
+  let out = '';
+  for (const ch of text) {
+    const lower = ch.toLowerCase();
+    out += lower.length === ch.length ? lower : ch;
+  }
+  return out;
+}
 
 /** What a search looks for; the same on both ways of finding it. */
 interface Sought {
+  /** The text as typed, trimmed. */
+  text: string;
+  /** The text folded as the index folds it. */
+  folded: string;
   /** The text as a LIKE pattern's middle: % and _ taken as themselves. */
   like: string;
-  /** The text as a phrase of the search index (which finds parts of three characters or more). */
-  phrase: string | null;
+  /** Whether the index can find it: it finds parts of three characters or more. */
+  indexed: boolean;
   id: number;
   /** The digits of a phone number, when the text is one. */
   phone: string | null;
@@ -186,7 +217,7 @@ interface Sought {
   limit: number;
 }
 
-/** How each kind of booking is searched: its table, its trigram index and its e-mail. */
+/** How each kind of booking is searched: its table, its lines and its e-mail. */
 interface SearchSource {
   kind: KindName;
   table: string;
@@ -195,7 +226,6 @@ interface SearchSource {
   alias: 'a' | 't';
   line: string;
   order: string;
-  index: string;
   email: string;
   /** Bookings by their account's e-mail, when the index does not hold it. */
   byAccountEmail?: string;
@@ -209,7 +239,6 @@ const SEARCH_SOURCES: SearchSource[] = [
     alias: 'a',
     line: APPOINTMENT_LINE,
     order: 'a.appodate DESC, a.appotime DESC',
-    index: 'appointment_search',
     email: 'u.email',
     // CROSS JOIN keeps the accounts outside: the planner would otherwise walk every booking.
     byAccountEmail: `SELECT a.id FROM users u CROSS JOIN appointments a
@@ -222,39 +251,28 @@ const SEARCH_SOURCES: SearchSource[] = [
     alias: 't',
     line: TEST_LINE,
     order: 't.test_date DESC',
-    index: 'test_booking_search',
     email: 't.email',
   },
 ];
 
-/** `?, ?, ?` for a list of n values: one statement per length, up to the index's hits. */
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** What the index gave: bookings that may match, and those known to (by id, by account). */
+interface IndexHits {
+  ids: number[];
+  sure: Set<number>;
+}
 
-/** The bookings of one kind that match, newest first, at most `limit`. */
-async function searchSource(db: Db, src: SearchSource, s: Sought): Promise<BoardRow[]> {
+/**
+ * The bookings of one kind that match, newest first, at most `limit`; `found` holds what the
+ * index found of this kind, or is null when the index could not be asked or found too many.
+ */
+async function searchSource(
+  db: Db,
+  src: SearchSource,
+  s: Sought,
+  found: number[] | null,
+): Promise<BoardRow[]> {
   const a = src.alias;
   const open = `NOT (${a}.paid_at IS NULL AND ${a}.expired_at IS NOT NULL)`;
-  const ids = await indexHits(db, src, s);
-  if (ids) {
-    if (ids.length === 0) return [];
-    // The newest first by their ids and days alone; then the lines of those only.
-    const newest = (await statement(
-      db,
-      `SELECT ${a}.id FROM ${src.table}
-       WHERE ${a}.id IN (${marks(ids.length)}) AND ${open}
-       ORDER BY ${src.order} LIMIT ?`,
-    )
-      .pluck()
-      .all(...ids, s.limit)) as number[];
-    if (newest.length === 0) return [];
-    return await lines(
-      src.kind,
-      `SELECT ${src.line} FROM ${src.table} WHERE ${a}.id IN (${marks(newest.length)})
-       ORDER BY ${src.order}`,
-      db,
-      newest,
-    );
-  }
   // Only the conditions the text can meet: a phone number is not looked for among names.
   const match = [
     s.id > 0 ? `${a}.id = @id` : '',
@@ -262,40 +280,108 @@ async function searchSource(db: Db, src: SearchSource, s: Sought): Promise<Board
     s.email ? `${src.email} LIKE '%' || @like || '%' ESCAPE '\\'` : '',
     s.phone ? `${phoneOf(`${a}.phone`)} LIKE '%' || @phone || '%'` : '',
   ].filter(Boolean);
+  const params = { like: s.like, id: s.id, phone: s.phone, limit: s.limit };
+  const hits = found && (await withSure(db, src, s, found));
+  if (hits && hits.ids.length === 0) return [];
+  if (hits && hits.ids.length <= 2 * s.limit) {
+    // A few hits: read newest first, each checked against the text as the index compares it.
+    const read = statement(
+      db,
+      `SELECT ${src.line}, ${s.email && !src.byAccountEmail ? src.email : 'NULL'} FROM ${src.table}
+       WHERE ${a}.id IN (${marks(hits.ids.length)}) AND ${open} ORDER BY ${src.order}`,
+    ).raw();
+    const rows: BoardRow[] = [];
+    for (const l of (await read.all(hits.ids)) as [...Line, string | null][]) {
+      if (!hits.sure.has(l[0]) && !matches(s, l[6], l[7], l[10])) continue;
+      rows.push(lineRow(src.kind, l as unknown as Line));
+      if (rows.length === s.limit) break;
+    }
+    return rows;
+  }
+  // Many hits (a common name), or none to be had from the index: the text's conditions, newest
+  // first, on the hits only when there are some.
   return await lines(
     src.kind,
     `SELECT ${src.line} FROM ${s.email ? src.withEmail : src.table}
-     WHERE (${match.join(' OR ')}) AND ${open} ORDER BY ${src.order} LIMIT @limit`,
+     WHERE (${match.join(' OR ')}) AND ${open}
+     ${hits ? `AND ${a}.id IN (${marks(hits.ids.length)})` : ''}
+     ORDER BY ${src.order} LIMIT @limit`,
     db,
-    { like: s.like, id: s.id, phone: s.phone, limit: s.limit },
+    hits ? [...hits.ids, params] : params,
   );
 }
 
-/** The ids the trigram index (and the accounts' e-mails) give; null when there are too many. */
-async function indexHits(db: Db, src: SearchSource, s: Sought): Promise<number[] | null> {
-  // A text shorter than three characters finds nothing in the index: the names are read then.
+/** `?, ?, ?` for a list of n values: one statement per length, up to the index's hits. */
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Whether a booking's name, phone or e-mail holds the text, as the index would find it. */
+function matches(s: Sought, name: string, phone: string, email: string | null): boolean {
+  return (
+    fold(name ?? '').includes(s.folded) ||
+    (s.phone !== null && phoneDigits(phone ?? '').includes(s.phone)) ||
+    (email !== null && fold(email).includes(s.folded))
+  );
+}
+
+/**
+ * The index's terms for texts in columns: the first and the last three characters of each.
+ * Every booking whose column holds the text holds both, and asking for two of its parts costs
+ * a fraction of asking for all of them in order; the few that hold both elsewhere are checked
+ * out by `matches`. One text sought in every column is asked for once, in any column.
+ */
+function indexTerms(sought: [column: string, text: string][]): string {
+  const ends = (text: string) => {
+    const chars = [...text];
+    const [first, last] = [chars.slice(0, 3).join(''), chars.slice(-3).join('')];
+    return (first === last ? [first] : [first, last]).map(phrase).join(' AND ');
+  };
+  if (sought.every(([, text]) => text === sought[0][1])) return ends(sought[0][1]);
+  return sought.map(([column, text]) => `${column} : (${ends(text)})`).join(' OR ');
+}
+
+/**
+ * What the search index finds of both kinds, by kind (an appointment is kept under its id, a
+ * test booking under its id negated); null when the text is too short for it or it finds too
+ * many.
+ */
+async function indexHits(db: Db, s: Sought): Promise<Record<KindName, number[]> | null> {
   // PostgreSQL's trigram indexes serve the plain search itself.
-  if (!s.phrase || db.engine === 'postgres') return null;
-  const terms = [
-    `patient_name : ${s.phrase}`,
-    s.email && !src.byAccountEmail ? `email : ${s.phrase}` : '',
-    s.phone ? `phone : ${phrase(s.phone)}` : '',
-  ].filter(Boolean);
-  const hits = (await statement(
+  if (!s.indexed || db.engine === 'postgres') return null;
+  const sought: [string, string][] = [['patient_name', s.text]];
+  if (s.email) sought.push(['email', s.text]);
+  if (s.phone) sought.push(['phone', s.phone]);
+  const ids = (await statement(
     db,
-    `SELECT rowid FROM ${src.index} WHERE ${src.index} MATCH @terms LIMIT @hits`,
+    'SELECT rowid FROM booking_search WHERE booking_search MATCH @terms LIMIT @hits',
   )
     .pluck()
-    .all({ terms: terms.join(' OR '), hits: SEARCH_INDEX_HITS + 1 })) as number[];
-  if (s.email && src.byAccountEmail) {
-    hits.push(
-      ...((await statement(db, src.byAccountEmail)
-        .pluck()
-        .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 })) as number[]),
-    );
+    .all({ terms: indexTerms(sought), hits: SEARCH_INDEX_HITS + 1 })) as number[];
+  if (ids.length > SEARCH_INDEX_HITS) return null;
+  const found: Record<KindName, number[]> = { appointment: [], test: [] };
+  for (const id of ids) {
+    if (id > 0) found.appointment.push(id);
+    else found.test.push(-id);
   }
-  if (s.id > 0) hits.push(s.id);
-  return hits.length > SEARCH_INDEX_HITS ? null : hits;
+  return found;
+}
+
+/** The index's hits with those known to match (by id, by account); null when too many. */
+async function withSure(
+  db: Db,
+  src: SearchSource,
+  s: Sought,
+  found: number[],
+): Promise<IndexHits | null> {
+  const sure = new Set<number>();
+  if (s.email && src.byAccountEmail) {
+    for (const id of (await statement(db, src.byAccountEmail)
+      .pluck()
+      .all({ like: s.like, hits: SEARCH_INDEX_HITS + 1 })) as number[])
+      sure.add(id);
+  }
+  if (s.id > 0) sure.add(s.id);
+  if (found.length + sure.size > SEARCH_INDEX_HITS) return null;
+  return { ids: [...found, ...sure], sure };
 }
 
 /**
@@ -308,16 +394,19 @@ export async function searchBookings(db: Db, query: string, timeZone: string): P
   if (!q) return [];
   const digits = q.replace(/\D/g, '');
   const s: Sought = {
+    text: q,
+    folded: fold(q),
     like: q.replace(/[\\%_]/g, '\\$&'),
-    phrase: [...q].length >= 3 ? phrase(q) : null,
+    indexed: [...q].length >= 3,
     id: /^#?\d+$/.test(q) ? Number(digits) : -1,
     // A number with its country prefix is looked for by its last ten digits, as kept without it.
     phone: digits.length >= 4 && /^[\d\s+()-]+$/.test(q) ? digits.slice(-10) : null,
     email: q.includes('@'),
     limit: SEARCH_LIMIT,
   };
+  const found = await indexHits(db, s);
   const [appointments, tests] = await Promise.all(
-    SEARCH_SOURCES.map((src) => searchSource(db, src, s)),
+    SEARCH_SOURCES.map((src) => searchSource(db, src, s, found && found[src.kind])),
   );
   return [...appointments, ...withTestTimes(tests, timeZone)]
     .sort((x, y) => (x.day === y.day ? y.time.localeCompare(x.time) : y.day.localeCompare(x.day)))
@@ -374,19 +463,30 @@ export interface EarlierVisit {
 
 /** The patient's completed visits with this doctor before this one, newest first. */
 export async function earlierVisits(db: Db, appointmentId: number): Promise<EarlierVisit[]> {
-  return (await statement(
+  const read = (await statement(
     db,
     `SELECT e.id, e.appodate, e.reason, p.diagnosis, p.medicines, p.instructions
      FROM appointments a JOIN appointments e ON e.user_id = a.user_id AND e.doctor_id = a.doctor_id
      LEFT JOIN prescriptions p ON p.appointment_id = e.id
      WHERE a.id = ? AND e.id != a.id AND e.status = 'completed'
      ORDER BY e.appodate DESC, e.appotime DESC LIMIT 20`,
-  ).all(appointmentId)) as EarlierVisit[];
+  )
+    .raw()
+    .all(appointmentId)) as [number, string, string, string | null, string | null, string | null][];
+  return read.map(([id, appodate, reason, diagnosis, medicines, instructions]) => ({
+    id,
+    appodate,
+    reason,
+    diagnosis,
+    medicines,
+    instructions,
+  }));
 }
 
 export async function doctorList(db: Db): Promise<{ id: number; name: string }[]> {
-  return (await statement(db, 'SELECT id, name FROM doctors ORDER BY name').all()) as {
-    id: number;
-    name: string;
-  }[];
+  const read = (await statement(db, 'SELECT id, name FROM doctors ORDER BY name').raw().all()) as [
+    number,
+    string,
+  ][];
+  return read.map(([id, name]) => ({ id, name }));
 }
