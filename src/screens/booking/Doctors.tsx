@@ -105,9 +105,10 @@ export function Doctors() {
       <FlatList
         data={shownList}
         keyExtractor={keyOf}
-        // A first screenful as the busy view goes, the rest in small batches after it: each batch
-        // a short task of its own, so a slow phone stays responsive while a long list fills in.
-        initialNumToRender={5}
+        // Two screenfuls of a phone as the busy view goes (a hospital's usual list whole), the rest
+        // in small batches after it: each batch a short task of its own, so a slow phone stays
+        // responsive while a long list fills in.
+        initialNumToRender={10}
         maxToRenderPerBatch={2}
         windowSize={3}
         contentContainerStyle={styles.list}
