@@ -2,7 +2,7 @@
  * Lighthouse (mobile, its default simulated slow phone) on the web build served by the real
  * server: /Home, and /Doctors with 200 doctors, signed in, so that every doctor's rating is asked
  * for as well. Medians of 5 runs of each page beside their goals; exits non-zero on a miss.
- *   npm run bench -- lighthouse [runs, default 5]
+ *   npm run bench -- lighthouse [runs, default 5] [Home | Doctors, default both]
  * Needs a web build in dist/ (BENCH_WEB_DIR names another) and the Chromium on PATH.
  */
 import { chromium } from '@playwright/test';
@@ -99,8 +99,10 @@ async function main(): Promise<void> {
     );
 
     const goals = new Goals();
-    for (const target of PAGES) {
+    const only = process.argv[3];
+    for (const target of PAGES.filter((p) => !only || p.route === only)) {
       const runs: Run[] = [];
+      let longTasks: { url?: string; startTime?: number; duration?: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(
           `${server.baseUrl}/${target.route}`,
@@ -118,6 +120,8 @@ async function main(): Promise<void> {
         const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        longTasks = ((lhr.audits['long-tasks']?.details as { items?: typeof longTasks })?.items ??
+          []) as typeof longTasks;
         runs.push({
           performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
           tbt: audit('total-blocking-time'),
@@ -131,6 +135,17 @@ async function main(): Promise<void> {
         `\n/${target.route}, mobile, medians of ${RUNS}: ` +
           `performance ${runs.map((r) => r.performance).join(', ')}; ` +
           `FCP ${ms(of('fcp'))}, LCP ${ms(of('lcp'))}, TBT ${ms(of('tbt'))}, DOM elements ${plain(of('dom'))}`,
+      );
+      // What blocks: the last run's long tasks, as Lighthouse counts them on its slow phone.
+      console.log(
+        `  long tasks of the last run: ${
+          longTasks
+            .map(
+              (t) =>
+                `${ms(t.duration ?? 0)} at ${ms(t.startTime ?? 0)} (${path.basename(t.url ?? '?')})`,
+            )
+            .join('; ') || 'none'
+        }`,
       );
       goals.check({
         label: `/${target.route} performance score`,

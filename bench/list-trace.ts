@@ -2,7 +2,7 @@
  * Where the time of the long lists goes, in Chromium against the real server: a CPU profile and
  * a Chrome trace of (1) "Doctors" pressed → list drawn with 200 doctors, signed in, and (2)
  * "Appointments" pressed → list drawn with 300 appointments at 4x CPU slow-down, then a few
- * search keystrokes. Prints, per road: React commits, storage reads and JSON parses, the
+ * search keystrokes and tab switches. Prints, per road: React commits, storage reads and JSON parses, the
  * functions and source files with the most self time, and per rating request the server's part
  * (request sent → first byte) and the page's part (reply end → next request start) beside bare
  * fetches of a static file. A finding, not a goal: it always exits 0 when it ran.
@@ -30,6 +30,7 @@ import {
   startServer,
   timeBareRoundTrips,
   timeKeystrokes,
+  timeTabSwitches,
   WEB_DIR,
 } from './lib/lists';
 
@@ -312,6 +313,17 @@ async function traceAppointments(page: Page, cdp: CDPSession, baseUrl: string, o
     keys.reduce((a, b) => a + b, 0),
   );
   console.log(`keystroke to redraw, median ${median(keys).toFixed(1)} ms`);
+
+  const tabsBefore = await readCounts(page);
+  const [tabs, tabProfile] = await profiled(cdp, () => timeTabSwitches(page, 4));
+  const tabCounts = diff(tabsBefore, await readCounts(page));
+  printProfile(
+    `the same list, ${tabs.length} tab switches, 4x CPU`,
+    tabProfile,
+    tabCounts,
+    tabs.reduce((a, b) => a + b, 0),
+  );
+  console.log(`tab switch to redraw, median ${median(tabs).toFixed(1)} ms`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
 

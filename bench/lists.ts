@@ -10,7 +10,7 @@
  *     same keystroke into a bare input, and a tab switch → next frame drawn; goal ≤ 50 ms each.
  * Medians of the rounds (at least 5); each figure is printed with its goal; exits 1 on a miss.
  *
- *   npm run bench -- lists [rounds, default 5]
+ *   npm run bench -- lists [rounds, default 5] [doctors | appointments, default both]
  * Needs a web build (BENCH_WEB_DIR, default dist/) and Chromium on PATH.
  */
 import { chromium, type Page } from '@playwright/test';
@@ -134,8 +134,9 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const session = await signIn(page, server.baseUrl);
     console.log(`web build ${WEB_DIR}, ${rounds} rounds`);
-    await doctors(page, server.baseUrl, dbFile, rounds);
-    await appointments(page, server.baseUrl, dbFile, session, rounds);
+    const only = process.argv[3];
+    if (only !== 'appointments') await doctors(page, server.baseUrl, dbFile, rounds);
+    if (only !== 'doctors') await appointments(page, server.baseUrl, dbFile, session, rounds);
   } finally {
     await browser.close();
     await server?.dispose();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DoctorCard } from './DoctorCard';
@@ -24,6 +24,9 @@ export function Doctors() {
   const navigation = useAppNavigation();
   const { shownList, search, setSearch, loading, refreshing, refresh, fetchDoctorData } =
     useDoctorList();
+  // The busy view gives way to the list in a render that yields to the browser between its
+  // pieces, so that drawing the list is not one long task on a slow phone.
+  const listLoading = useDeferredValue(loading);
   const [ratingVisible, setRatingVisible] = useState(false);
   const [ratingDoctor, setRatingDoctor] = useState<DoctorRecord | null>(null);
 
@@ -68,7 +71,7 @@ export function Doctors() {
   return (
     <Screen
       scroll={false}
-      loading={loading}
+      loading={listLoading}
       loadingView={<LoadingView text="Loading Doctors..." />}
     >
       <View style={styles.top}>
@@ -102,11 +105,12 @@ export function Doctors() {
       <FlatList
         data={shownList}
         keyExtractor={keyOf}
-        // A hospital's usual list is drawn whole (and those first cards stay mounted); a long one
-        // adds the rest as it scrolls into view, so it costs little more.
-        initialNumToRender={20}
-        maxToRenderPerBatch={10}
-        windowSize={5}
+        // Two screenfuls of a phone as the busy view goes (a hospital's usual list whole), the rest
+        // in small batches after it: each batch a short task of its own, so a slow phone stays
+        // responsive while a long list fills in.
+        initialNumToRender={10}
+        maxToRenderPerBatch={2}
+        windowSize={3}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={

@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -57,7 +65,26 @@ export function BookingList<R extends Booking>({
   const navigation = useAppNavigation();
   const toLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const { records, state, fetchList, retry } = useBookingList(kind, toLogin);
-  const [tab, setTab] = useState<Tab>('upcoming');
+  // A tab press answers at once: the tab strip keeps the pressed tab and redraws alone. The other
+  // tab's cards follow in a render of their own that gives way to the next frame and to input,
+  // first a screenful, the rest once that is up; mounting a whole window of cards in the press
+  // held it some 150 ms on a slow phone.
+  const [listed, setListed] = useState<{ tab: Tab; whole: boolean }>({
+    tab: 'upcoming',
+    whole: true,
+  });
+  const tab = listed.tab;
+  const switchTab = useCallback(
+    (next: Tab) => startTransition(() => setListed({ tab: next, whole: false })),
+    [],
+  );
+  useEffect(() => {
+    if (listed.whole) return;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setListed((now) => ({ ...now, whole: true }))),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [listed]);
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<R | null>(null);
   const [cancelShown, setCancelShown] = useState(false);
@@ -110,7 +137,11 @@ export function BookingList<R extends Booking>({
   const closeReschedule = useCallback(() => setRescheduleShown(false), []);
   const refresh = useCallback(() => void fetchList(), [fetchList]);
 
-  const list = shown[tab];
+  const whole = shown[tab];
+  const list = useMemo(
+    () => (listed.whole ? whole : whole.slice(0, FIRST_SCREENFUL)),
+    [whole, listed.whole],
+  );
   const ready = state.kind === 'ready';
   const renderItem = useCallback(
     ({ item }: { item: R }) => (
@@ -150,26 +181,12 @@ export function BookingList<R extends Booking>({
         />
       ) : (
         <>
-          <View style={styles.tabs} accessibilityRole="tablist">
-            {TABS.map((t) => (
-              <Pressable
-                key={t}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: t === tab }}
-                aria-selected={t === tab}
-                accessibilityLabel={tabLabel(t, shown[t].length)}
-                onPress={() => setTab(t)}
-                hitSlop={1}
-                style={[styles.tab, t === tab && styles.tabActive]}
-              >
-                {/* Drawn 42 high; presses land on 44, into the strip's padding. */}
-                <HitArea grow={1} />
-                <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
-                  {tabLabel(t, shown[t].length)}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <TabStrip
+            listed={tab}
+            upcoming={shown.upcoming.length}
+            past={shown.past.length}
+            onSwitch={switchTab}
+          />
 
           <Text style={styles.summary}>
             {summaryLine(records.length, shown.upcoming.length, shown.past.length, query)}
@@ -297,6 +314,52 @@ function ListStateView({
   );
 }
 
+/**
+ * The two tabs. The strip holds the pressed tab itself, so that a press redraws the strip alone
+ * at once; `onSwitch` then brings the list. Drawn again (after a failed list) it starts from the
+ * tab the list shows.
+ */
+const TabStrip = memo(function TabStrip({
+  listed,
+  upcoming,
+  past,
+  onSwitch,
+}: {
+  listed: Tab;
+  upcoming: number;
+  past: number;
+  onSwitch: (tab: Tab) => void;
+}) {
+  const [tab, setTab] = useState(listed);
+  const counts: Record<Tab, number> = { upcoming, past };
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {TABS.map((t) => (
+        <Pressable
+          key={t}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: t === tab }}
+          aria-selected={t === tab}
+          accessibilityLabel={tabLabel(t, counts[t])}
+          onPress={() => {
+            if (t === tab) return;
+            setTab(t);
+            onSwitch(t);
+          }}
+          hitSlop={1}
+          style={[styles.tab, t === tab && styles.tabActive]}
+        >
+          {/* Drawn 42 high; presses land on 44, into the strip's padding. */}
+          <HitArea grow={1} />
+          <Text style={[styles.tabText, t === tab && styles.tabTextActive]}>
+            {tabLabel(t, counts[t])}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
 type CardProps = {
   kind: ListKind<Booking>;
   record: Booking;
@@ -349,6 +412,8 @@ const BookingCard = memo(function BookingCard({ kind, record, tab, onAction }: C
 });
 
 const ADD_TARGET = touchTarget(30, 30);
+// Cards that fill a tall phone's screen under the tabs and the search field.
+const FIRST_SCREENFUL = 4;
 const NO_CARDS: never[] = [];
 const keyOf = (record: Booking, index: number) => textOf(record.id) || `#${index}`;
 

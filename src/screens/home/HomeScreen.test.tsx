@@ -26,6 +26,14 @@ jest.mock('../../shell/navigation', () => ({
   useAppRoute: () => mockRoute,
 }));
 jest.mock('@react-navigation/native', () => ({ useIsFocused: () => true }));
+// Counts the icons drawn: a second drawing of Home draws them all again.
+const mockIconDrawings = { count: 0 };
+jest.mock('../../ui/Icon', () => ({
+  Icon: () => {
+    mockIconDrawings.count += 1;
+    return null;
+  },
+}));
 
 jest.setTimeout(20_000);
 
@@ -61,6 +69,24 @@ describe('session on open', () => {
     render(<HomeScreen />);
     expect(await screen.findByText(hello)).toBeTruthy();
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['nothing stored: Home is not drawn again', {}, false],
+    ['a record that is not JSON: not drawn again', { user: '{oops' }, false],
+    [
+      'a token and a record: drawn again with them',
+      { authToken: 't', user: JSON.stringify(USER) },
+      true,
+    ],
+  ])('the session read as Home opens, %s', async (_case, stored, again) => {
+    for (const [k, v] of Object.entries(stored)) items.set(k, v);
+    mockIconDrawings.count = 0;
+    render(<HomeScreen />);
+    const once = mockIconDrawings.count;
+    await act(async () => {});
+    await act(async () => {});
+    expect(mockIconDrawings.count > once).toBe(again);
   });
 
   it('shows "Logout" at once from the parameters, then the stored session has the last word', async () => {

@@ -246,23 +246,29 @@ export function HomeScreen() {
         })}
       </View>
 
-      <SideMenu
-        open={menuOpen}
-        user={user}
-        onClose={() => setMenuOpen(false)}
-        onOpenRoute={(name) => {
-          setMenuOpen(false);
-          open(name);
-        }}
-      />
-      <ExitDialog
-        open={exitOpen}
-        onNo={() => setExitOpen(false)}
-        onYes={() => {
-          setExitOpen(false);
-          exitApp();
-        }}
-      />
+      {/* Drawn only while open: a closed modal still puts its layer in the page, which Home's
+          first drawing, right as the splash ends, need not wait for. */}
+      {menuOpen ? (
+        <SideMenu
+          open
+          user={user}
+          onClose={() => setMenuOpen(false)}
+          onOpenRoute={(name) => {
+            setMenuOpen(false);
+            open(name);
+          }}
+        />
+      ) : null}
+      {exitOpen ? (
+        <ExitDialog
+          open
+          onNo={() => setExitOpen(false)}
+          onYes={() => {
+            setExitOpen(false);
+            exitApp();
+          }}
+        />
+      ) : null}
     </Screen>
   );
 }

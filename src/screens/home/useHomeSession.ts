@@ -1,11 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { displayName, menuLine } from './homeNames';
 import { log } from '../../core/log';
 import { isSuccess, postForm, replyMessage } from '../../core/server';
 import { checkAuthStatus, deleteSession, type UserRecord } from '../../core/session';
 import { showAlert } from '../../platform/alerts';
 
 export const LOGOUT_PATH = '/users/logout.php';
+
+/** Whether Home draws the two records alike: it shows a record's name, e-mail and phone only. */
+function sameNames(a: UserRecord | null, b: UserRecord | null): boolean {
+  return (
+    displayName(a) === displayName(b) &&
+    menuLine(a?.email) === menuLine(b?.email) &&
+    menuLine(a?.phone) === menuLine(b?.phone)
+  );
+}
 
 type Params = { isLoggedIn?: boolean; user?: UserRecord } | undefined;
 
@@ -38,7 +48,8 @@ export function useHomeSession(params: Params) {
     void checkAuthStatus().then((session) => {
       if (mine !== ticket.current) return;
       setSignedIn(session.isAuthenticated);
-      setUser(session.user);
+      // The same names as shown keep the record shown: no second drawing of Home as it opens.
+      setUser((shownUser) => (sameNames(shownUser, session.user) ? shownUser : session.user));
       setToken(session.token ?? '');
     });
     return () => {
