@@ -199,7 +199,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: (givenUrl || urlFor(host, port)).replace(/\/+$/, ''),
     publicUrlGiven: givenUrl !== '',
     webDir: text('WEB_DIR', 'dist'),
-    uploadsDir: text('UPLOADS_DIR', path.join(path.dirname(dbFile), 'uploads')),
+    // Absolute: the folder is served, and a relative root means nothing to the file server.
+    uploadsDir: path.resolve(text('UPLOADS_DIR', path.join(path.dirname(dbFile), 'uploads'))),
     logLevel,
     trustProxy: parseTrustProxy(text('TRUST_PROXY', 'false')),
     hospital: {

@@ -49,11 +49,13 @@ export async function insertMail(db: Db, mail: QueuedMail, now: number): Promise
 
 /** Takes the next mail due for one sender, counting the attempt; undefined when none is due. */
 export async function claimDueMail(db: Db, now: number): Promise<MailRow | undefined> {
+  // Senders in other processes pass over the row one of them is taking, rather than wait for it.
+  const skipTaken = db.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
   return (await statement(
     db,
     `UPDATE mail_queue SET status = 'sending', attempts = attempts + 1, updated_at = @now
      WHERE id = (SELECT id FROM mail_queue WHERE status = 'queued' AND next_attempt_at <= @now
-                 ORDER BY next_attempt_at, id LIMIT 1)
+                 ORDER BY next_attempt_at, id LIMIT 1 ${skipTaken})
        AND status = 'queued'
      RETURNING *`,
   ).get({ now })) as MailRow | undefined;

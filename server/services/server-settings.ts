@@ -14,6 +14,8 @@
 //                            gateway, the real gateway's with GATEWAY=razorpay)
 //   CSP_CONNECT_ORIGINS      further origins the web page may send requests to, space separated
 //                            (the app's server address when it is not this server; default none)
+//   WORKERS                  server processes on the one port (default 1); above 1 only with
+//                            DATABASE_URL, as a SQLite file is served by one process
 
 import { textSetting, wholeSetting, type Env } from '../env';
 
@@ -26,6 +28,7 @@ export interface ServerSettings {
   unpaidMs: number;
   cspGatewayOrigins: string[];
   cspConnectOrigins: string[];
+  workers: number;
 }
 
 const RAZORPAY_CHECKOUT_ORIGINS = ['https://checkout.razorpay.com', 'https://api.razorpay.com'];
@@ -71,5 +74,6 @@ export function loadServerSettings(env: Env): ServerSettings {
       realGateway ? RAZORPAY_CHECKOUT_ORIGINS : [],
     ),
     cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS', []),
+    workers: whole('WORKERS', 1, 1, 64),
   };
 }
