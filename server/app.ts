@@ -13,6 +13,7 @@ import { queueReminders } from './services/reminders';
 import { LoginLimiter } from './services/auth';
 import { FORM_LIMITS, errorReply, installErrorHandler } from './http';
 import { registerRoutes } from './routes';
+import { registerHealth } from './health';
 import { registerStaffConsole } from './console/routes';
 import { registerContentSecurityPolicy } from './csp';
 import { registerSecurityHeaders } from './headers';
@@ -83,7 +84,7 @@ export async function buildApp({
       maxAttempts: config.server.mailMaxAttempts,
       retryMs: config.server.mailRetryMs,
     }),
-    loginLimiter: new LoginLimiter(clock),
+    loginLimiter: new LoginLimiter(db, clock),
     scheduler: new MinuteScheduler(
       [
         {
@@ -125,6 +126,7 @@ export async function buildApp({
     }));
   }
 
+  registerHealth(app, ctx);
   await registerRoutes(app, ctx);
   await registerStaffConsole(app, ctx);
 

@@ -376,7 +376,7 @@ async function changeOwnPassword(c: Call): Promise<Html | void> {
     return again(`The new password needs at least ${MIN_PASSWORD_CHARS} characters.`);
   if (password !== c.form.confirm) return again('The two new passwords are not the same.');
   // The sign-in limits guard the current password too: a session left open is no way to guess it.
-  const turn = c.ctx.loginLimiter.begin(`staff:${account.email}`, c.req.ip);
+  const turn = await c.ctx.loginLimiter.begin(`staff:${account.email}`, c.req.ip);
   if (turn.refused) {
     const minutes = Math.max(1, Math.ceil(turn.waitMs / 60_000));
     return again(`Too many wrong passwords. Please try again in ${minutes} minute(s).`, 429);
@@ -386,7 +386,7 @@ async function changeOwnPassword(c: Call): Promise<Html | void> {
     await turn.ready;
     right = !!account.password_hash && (await verifyPassword(current, account.password_hash));
   } finally {
-    turn.finish(right);
+    await turn.finish(right);
   }
   if (!right) return again('Your current password is not right.');
   if (password === current) return again('The new password is the same as the current one.');

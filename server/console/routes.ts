@@ -515,7 +515,7 @@ async function signIn(c: Call): Promise<Html | void> {
   };
   if (!email || !password) return again('Please give your e-mail address and password.', 422);
   // The patients' limiter, on keys of their own: the same limits, never the same counts.
-  const turn = c.ctx.loginLimiter.begin(`staff:${email}`, c.req.ip);
+  const turn = await c.ctx.loginLimiter.begin(`staff:${email}`, c.req.ip);
   if (turn.refused) {
     const minutes = Math.max(1, Math.ceil(turn.waitMs / 60_000));
     return again(`Too many sign-in attempts. Please try again in ${minutes} minute(s).`, 429);
@@ -529,7 +529,7 @@ async function signIn(c: Call): Promise<Html | void> {
     const right = (await verifyPassword(password, hash)) && !!account?.password_hash;
     allowed = right && account!.disabled_at === null;
   } finally {
-    turn.finish(allowed);
+    await turn.finish(allowed);
   }
   if (!allowed) return again('The e-mail address or the password is not right.', 401);
   const now = c.ctx.clock();

@@ -55,6 +55,16 @@ export function statement(db: Db, sql: string): Statement {
   return db.prepare(sql);
 }
 
+/**
+ * Inside a read-committed transaction: holds the transaction's lock on a key, so that work on
+ * one key runs one at a time in every process (SQLite's transactions already do).
+ */
+export async function lockKey(db: Db, key: string): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.prepare('SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))').run(key);
+  }
+}
+
 export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }

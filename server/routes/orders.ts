@@ -26,7 +26,13 @@ export const UNSIGNED_READ_MS = 60 * 60_000;
 export const UNSIGNED_READS_PER_MINUTE = 10;
 
 export function registerOrderRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
-  const unsignedReads = new RateLimiter(UNSIGNED_READS_PER_MINUTE, 60_000, clock);
+  const unsignedReads = new RateLimiter(
+    db,
+    'unsigned reads',
+    UNSIGNED_READS_PER_MINUTE,
+    60_000,
+    clock,
+  );
 
   app.post('/orderdata.php', async (req) => {
     const fields = await readFields(req);
@@ -40,13 +46,12 @@ export function registerOrderRoutes(app: FastifyInstance, { db, clock }: AppCont
       reader = { userId: user.id };
     } else {
       if (!email) throw fail('Please give the e-mail address of your account.');
-      const wait = unsignedReads.waitFor(req.ip);
-      if (wait > 0) {
+      const { waitMs } = await unsignedReads.attempt(req.ip);
+      if (waitMs > 0) {
         throw fail(
-          `Too many look-ups from this device. Please try again in ${Math.ceil(wait / 1000)} seconds.`,
+          `Too many look-ups from this device. Please try again in ${Math.ceil(waitMs / 1000)} seconds.`,
         );
       }
-      unsignedReads.hit(req.ip);
       reader = { email, paidSince: clock() - UNSIGNED_READ_MS };
     }
 

@@ -190,7 +190,7 @@ describe("one account's sign-ins under a parallel flood", () => {
   // The real limiter at a tenth of its times, so that a queue of guesses drains in seconds.
   const SCALED = { delayFirstMs: 25, delayMaxMs: 800, maxQueueMs: 3000 };
   const useScaledLimiter = () => {
-    server.ctx.loginLimiter = new LoginLimiter(server.clock, SCALED);
+    server.ctx.loginLimiter = new LoginLimiter(server.db, server.clock, SCALED);
   };
   const attempt = (email: string, password: string, client: string, cookie?: string) => {
     const started = performance.now();

@@ -81,8 +81,8 @@ const CODE_FIELDS = { otp: trimmed() };
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock, config } = ctx;
   // Bounds the mail one address can be sent, whoever asks for it.
-  const codeMailLimiter = new RateLimiter(5, HOUR_MS, clock);
-  const resetMailLimiter = new RateLimiter(3, HOUR_MS, clock);
+  const codeMailLimiter = new RateLimiter(db, 'code mail', 5, HOUR_MS, clock);
+  const resetMailLimiter = new RateLimiter(db, 'reset mail', 3, HOUR_MS, clock);
 
   const secureCookie = config.publicUrl.startsWith('https:');
   const setSignupCookie = (reply: FastifyReply, value: string) =>
@@ -136,15 +136,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   /** Counts a mail to the address now, or refuses; the returned function takes it back. */
-  const countMail = (limiter: RateLimiter, email: string): (() => void) => {
-    const key = email.toLowerCase();
-    const wait = limiter.waitFor(key);
-    if (wait > 0) {
+  const countMail = async (limiter: RateLimiter, email: string): Promise<() => Promise<void>> => {
+    const { waitMs, release } = await limiter.attempt(email.toLowerCase());
+    if (!release) {
       throw fail(
-        `Too many e-mails have been sent to this address. Please try again in ${minutes(wait)}.`,
+        `Too many e-mails have been sent to this address. Please try again in ${minutes(waitMs)}.`,
       );
     }
-    return limiter.take(key);
+    return release;
   };
 
   app.post('/users/login.php', async (req, reply) => {
@@ -155,8 +154,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const knownDevice =
       known !== undefined &&
       (await deviceCookieNames(db, req.cookies[DEVICE_COOKIE], known.id, clock()));
-    // Counted and queued before anything is awaited, so parallel attempts all see each other.
-    const turn = ctx.loginLimiter.begin(email, req.ip, knownDevice);
+    // Counted in the database before the password is checked, so parallel attempts, in any
+    // process, all see each other.
+    const turn = await ctx.loginLimiter.begin(email, req.ip, knownDevice);
     if (turn.refused) {
       // A refusal like any other: the app reads HTTP errors as a failed call, not as this text.
       throw fail(
@@ -175,7 +175,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         password.length <= LIMITS.passwordMaxChars &&
         (await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash())));
     } finally {
-      turn.finish(!!row && passwordFits);
+      await turn.finish(!!row && passwordFits);
     }
     if (!row || !passwordFits) throw fail('The e-mail address or password is not correct.');
     const now = clock();
@@ -211,14 +211,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       clock() < earlier.code_expires_at &&
       earlier.wrong_tries < CODE_MAX_WRONG_TRIES;
     // The mail is counted before the password hashing lets other requests in.
-    const uncount = keepsCode ? undefined : countMail(codeMailLimiter, form.email);
+    const uncount = keepsCode ? undefined : await countMail(codeMailLimiter, form.email);
 
     let passwordHash: string;
     try {
       passwordHash = await hashPassword(form.password);
       if (await accountByEmail(db, form.email)) throw fail(ALREADY_REGISTERED);
     } catch (err) {
-      uncount?.();
+      await uncount?.();
       throw err;
     }
     if (keepsCode) {
@@ -233,7 +233,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
       }
       // Replaced or used up meanwhile: this is a new sign-up after all.
-      countMail(codeMailLimiter, form.email);
+      await countMail(codeMailLimiter, form.email);
     }
     const now = clock();
     const { code, columns } = newCodeFields(now);
@@ -265,7 +265,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = clock();
     const pending = await requirePendingSignup(req, now);
     // No waiting time between codes: the mails an address gets in an hour are limited instead.
-    countMail(codeMailLimiter, pending.email);
+    await countMail(codeMailLimiter, pending.email);
 
     const { code, columns } = newCodeFields(now);
     await db.transaction(async (db) => {
@@ -309,8 +309,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     // The reply is the same whether or not an account has this address.
     const user = await accountByEmail(db, email);
-    if (user && resetMailLimiter.waitFor(user.email.toLowerCase()) === 0) {
-      resetMailLimiter.hit(user.email.toLowerCase());
+    if (user && (await resetMailLimiter.attempt(user.email.toLowerCase())).release) {
       const now = clock();
       const link = newSecret();
       await db.transaction(async (db) => {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { statement, type Db } from '../db';
+import { lockKey, statement, type Db } from '../db';
 import type { Clock } from '../context';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -121,6 +121,7 @@ export async function deleteExpired(db: Db, now: number): Promise<void> {
     await db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     await db.prepare('DELETE FROM pending_signups WHERE expires_at <= ?').run(now);
     await db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
+    await deleteOldLimitEvents(db, now);
   });
 }
 
@@ -201,69 +202,93 @@ export function codeMatches(code: string, salt: string, storedHash: string): boo
 // ---- rate limits ----
 
 /**
- * Counts events per key within a sliding window. Kept in memory: a restart forgets
- * the counts, which only ever loosens a limit for one window.
+ * Counts events per key within a sliding window. Kept in the database, so that every server
+ * process sharing it counts the same events; events older than any window are dropped hourly.
  */
 export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
+    /** Which limit: the events of each are counted apart. */
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly clock: Clock,
   ) {}
 
   /** Milliseconds until the key may act again; 0 when it may act now. */
-  waitFor(key: string): number {
-    const recent = this.recent(key);
+  async waitFor(key: string, db = this.db): Promise<number> {
+    if (!Number.isFinite(this.limit)) return 0;
+    const recent = await statement(
+      db,
+      `SELECT at FROM limit_events WHERE name = ? AND key = ? AND at > ?
+       ORDER BY at DESC LIMIT ?`,
+    )
+      .pluck()
+      .all<number>(this.name, key, this.clock() - this.windowMs, this.limit);
     if (recent.length < this.limit) return 0;
-    return Math.max(1, recent[recent.length - this.limit] + this.windowMs - this.clock());
+    return Math.max(1, recent[this.limit - 1] + this.windowMs - this.clock());
   }
 
-  hit(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.clock());
-    this.events.set(key, recent);
-    if (this.events.size > 50_000) this.prune();
+  async hit(key: string, db = this.db): Promise<void> {
+    await this.take(key, db);
   }
 
   /**
    * Counts an attempt as it starts, so that attempts still in flight hold the limit too; the
    * returned function takes it back again (for an attempt that turned out to be allowed).
    */
-  take(key: string): () => void {
-    const at = this.clock();
-    this.hit(key);
+  async take(key: string, db = this.db): Promise<() => Promise<void>> {
+    const id = await statement(
+      db,
+      'INSERT INTO limit_events (name, key, at) VALUES (?, ?, ?) RETURNING id',
+    )
+      .pluck()
+      .get<number>(this.name, key, this.clock());
     let released = false;
-    return () => {
+    return async () => {
       if (released) return;
       released = true;
-      const list = this.events.get(key);
-      const i = list ? list.lastIndexOf(at) : -1;
-      if (list && i >= 0) list.splice(i, 1);
+      await statement(this.db, 'DELETE FROM limit_events WHERE id = ?').run(id);
     };
   }
 
+  /**
+   * Counts one event unless the key is at its limit, in one transaction, so that processes
+   * meeting at the limit cannot both pass it: the wait when refused, else the take-back.
+   */
+  async attempt(key: string): Promise<{ waitMs: number; release?: () => Promise<void> }> {
+    return this.db.transaction(
+      async (db) => {
+        await lockKey(db, `${this.name}\n${key}`);
+        const waitMs = await this.waitFor(key, db);
+        return waitMs > 0 ? { waitMs } : { waitMs, release: await this.take(key, db) };
+      },
+      { readCommitted: true },
+    );
+  }
+
   /** Events of the key within the window. */
-  count(key: string): number {
-    return this.recent(key).length;
+  async count(key: string, db = this.db): Promise<number> {
+    return Number(
+      await statement(db, 'SELECT COUNT(*) FROM limit_events WHERE name = ? AND key = ? AND at > ?')
+        .pluck()
+        .get(this.name, key, this.clock() - this.windowMs),
+    );
   }
 
-  reset(key: string): void {
-    this.events.delete(key);
+  async reset(key: string): Promise<void> {
+    await statement(this.db, 'DELETE FROM limit_events WHERE name = ? AND key = ?').run(
+      this.name,
+      key,
+    );
   }
+}
 
-  private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    return (this.events.get(key) ?? []).filter((at) => at > since);
-  }
+/** The longest window of any limit: events older than this count for none. */
+const LONGEST_LIMIT_WINDOW_MS = 2 * 3_600_000;
 
-  private prune(): void {
-    const since = this.clock() - this.windowMs;
-    for (const [key, times] of this.events) {
-      if (!times.some((at) => at > since)) this.events.delete(key);
-    }
-  }
+export async function deleteOldLimitEvents(db: Db, now: number): Promise<void> {
+  await statement(db, 'DELETE FROM limit_events WHERE at <= ?').run(now - LONGEST_LIMIT_WINDOW_MS);
 }
 
 /** What the limiter says of a sign-in about to be checked. */
@@ -281,7 +306,7 @@ export type LoginTurn =
       /** Resolves when this attempt's password may be checked: its turn in the account's queue. */
       ready: Promise<void>;
       /** Called once the password is checked (or the attempt gave up); a right one takes it back. */
-      finish(succeeded: boolean): void;
+      finish(succeeded: boolean): Promise<void>;
     };
 
 export interface LoginLimiterOptions {
@@ -328,11 +353,21 @@ export class LoginLimiter {
   private readonly maxQueueMs: number;
   private readonly monotonic: () => number;
 
-  constructor(clock: Clock, options: LoginLimiterOptions = {}) {
+  constructor(
+    private readonly db: Db,
+    clock: Clock,
+    options: LoginLimiterOptions = {},
+  ) {
     const window = LoginLimiter.WINDOW_MS;
-    this.byPair = new RateLimiter(LoginLimiter.PER_ACCOUNT_AND_CLIENT, window, clock);
-    this.byClient = new RateLimiter(LoginLimiter.PER_CLIENT, window, clock);
-    this.byAccount = new RateLimiter(Infinity, window, clock);
+    this.byPair = new RateLimiter(
+      db,
+      'sign-in pair',
+      LoginLimiter.PER_ACCOUNT_AND_CLIENT,
+      window,
+      clock,
+    );
+    this.byClient = new RateLimiter(db, 'sign-in client', LoginLimiter.PER_CLIENT, window, clock);
+    this.byAccount = new RateLimiter(db, 'sign-in account', Infinity, window, clock);
     this.delayFirstMs = options.delayFirstMs ?? LoginLimiter.DELAY_FIRST_MS;
     this.delayMaxMs = options.delayMaxMs ?? LoginLimiter.DELAY_MAX_MS;
     this.maxQueueMs = options.maxQueueMs ?? LoginLimiter.MAX_QUEUE_MS;
@@ -340,44 +375,63 @@ export class LoginLimiter {
   }
 
   /**
-   * Checks and counts one attempt; nothing may await between this and joining the queue, which
-   * this does too. `knownDevice`: the request carries this account's device cookie.
+   * Checks and counts one attempt, in one transaction so that attempts meeting in any process
+   * all see each other, then joins the account's queue in this process. `knownDevice`: the
+   * request carries this account's device cookie.
    */
-  begin(email: string, client: string, knownDevice = false): LoginTurn {
+  async begin(email: string, client: string, knownDevice = false): Promise<LoginTurn> {
     const account = email.toLowerCase();
     const pair = `${account}\n${client}`;
-    const waitMs = Math.max(this.byPair.waitFor(pair), this.byClient.waitFor(client));
-    if (waitMs > 0) return { refused: true, reason: 'locked', waitMs };
+    const counted = await this.db.transaction(
+      async (db) => {
+        // The account, then the address: always in this order, so two attempts never wait on
+        // each other's lock.
+        await lockKey(db, `sign-in account\n${account}`);
+        await lockKey(db, `sign-in client\n${client}`);
+        const waitMs = Math.max(
+          await this.byPair.waitFor(pair, db),
+          await this.byClient.waitFor(client, db),
+        );
+        if (waitMs > 0) return { waitMs };
+        const tries = knownDevice ? 0 : await this.byAccount.count(account, db);
+        const takeBack = [
+          await this.byPair.take(pair, db),
+          await this.byClient.take(client, db),
+          await this.byAccount.take(account, db),
+        ];
+        return { waitMs, tries, takeBack };
+      },
+      { readCommitted: true },
+    );
+    if (!counted.takeBack) return { refused: true, reason: 'locked', waitMs: counted.waitMs };
+    const { takeBack } = counted;
 
     let delayMs = 0;
     let queued: { ready: Promise<void>; leave: () => void } | undefined;
     if (!knownDevice) {
-      const before = this.byAccount.count(account) - LoginLimiter.ACCOUNT_FREE_TRIES;
+      const before = counted.tries - LoginLimiter.ACCOUNT_FREE_TRIES;
       delayMs = before < 0 ? 0 : Math.min(this.delayMaxMs, this.delayFirstMs * 2 ** before);
       queued = this.join(account, delayMs);
       if (!queued) {
+        // Refused at once: the attempt is not counted after all.
+        for (const release of takeBack) await release();
         const now = this.monotonic();
         const over = (this.lanes.get(account)?.dueAt ?? now) + delayMs - now - this.maxQueueMs;
         return { refused: true, reason: 'busy', waitMs: Math.max(1000, over) };
       }
     }
-    const takeBack = [
-      this.byPair.take(pair),
-      this.byClient.take(client),
-      this.byAccount.take(account),
-    ];
     let finished = false;
     return {
       refused: false,
       delayMs,
       ready: queued?.ready ?? Promise.resolve(),
-      finish: (succeeded) => {
+      finish: async (succeeded) => {
         if (finished) return;
         finished = true;
         queued?.leave();
         if (!succeeded) return;
-        for (const release of takeBack) release();
-        this.byPair.reset(pair);
+        for (const release of takeBack) await release();
+        await this.byPair.reset(pair);
       },
     };
   }
