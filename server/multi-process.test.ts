@@ -1,0 +1,217 @@
+// Several server processes on one PostgreSQL database, as a hospital runs them behind a load
+// balancer: the limits, the slot rule and the mail sender hold across them. Run with the test
+// run's cluster (TEST_DATABASE_URL); skipped without one.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startServerProcess, type ServerProcess } from '../bench/booking-load';
+import { openDatabase, type Db } from './db';
+import { insertMail } from './db/mail-queue';
+import { hashPassword } from './services/auth';
+import { postForm, type TestServer } from './testing/harness';
+import { appointmentFields, makePatient, withFields } from './testing/booking-helpers';
+import {
+  freshPostgresDatabase,
+  onPostgres,
+  testPostgresUrl,
+  type TestDatabase,
+} from './testing/postgres';
+import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
+
+const skip = !onPostgres && 'needs a PostgreSQL cluster (TEST_DATABASE_URL)';
+
+/** A Monday at least three weeks ahead: Dr. Ananya Iyer sees patients at 11:20 then. */
+function mondayAhead(): string {
+  const d = new Date(Date.now() + 21 * 86_400_000);
+  d.setUTCDate(d.getUTCDate() + ((8 - d.getUTCDay()) % 7));
+  return d.toISOString().slice(0, 10);
+}
+
+const waitFor = async (done: () => boolean | Promise<boolean>, ms: number) => {
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    if (await done()) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return done();
+};
+
+interface Hospital {
+  database: TestDatabase;
+  db: Db;
+  sink: SmtpSink;
+  dir: string;
+  /** Looks like a test server to the helpers that make patients. */
+  server: TestServer;
+}
+
+async function openHospital(): Promise<Hospital> {
+  const database = await freshPostgresDatabase(testPostgresUrl()!);
+  const db = await openDatabase(database.url);
+  const sink = await startSmtpSink();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-multi-'));
+  const server = { db, clock: () => Date.now() } as unknown as TestServer;
+  return { database, db, sink, dir, server };
+}
+
+async function closeHospital(h: Hospital | undefined, ...processes: (ServerProcess | undefined)[]) {
+  for (const p of processes) await p?.stop();
+  await h?.db.close();
+  await h?.sink.close();
+  await h?.database.drop();
+  if (h) fs.rmSync(h.dir, { recursive: true, force: true });
+}
+
+const serverEnv = (h: Hospital, more: Record<string, string> = {}) => ({
+  DATABASE_URL: h.database.url,
+  SMTP_HOST: '127.0.0.1',
+  SMTP_PORT: String(h.sink.port),
+  LOG_LEVEL: 'silent',
+  ...more,
+});
+
+async function signInAttempts(urls: string[], email: string, count: number) {
+  const messages: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const r = await postForm(urls[i % urls.length], '/users/login.php', [
+      ['email', email],
+      ['password', `wrong-${i}`],
+    ]);
+    messages.push(r.json.message);
+  }
+  return messages;
+}
+
+async function accountWithPassword(h: Hospital, email: string) {
+  const hash = await hashPassword('the-right-one');
+  await h.db
+    .prepare(
+      'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run('Limit Tester', email, '9876500000', hash, Date.now(), Date.now());
+}
+
+/** Twenty patients book one doctor's one slot at once, spread over the addresses given. */
+async function parallelBookings(h: Hospital, urls: string[]) {
+  const patients = [];
+  for (let i = 0; i < 20; i++) patients.push(await makePatient(h.server));
+  const day = mondayAhead();
+  const replies = await Promise.all(
+    patients.map((p, i) =>
+      postForm(
+        urls[i % urls.length],
+        '/appointment/bookappointment.php',
+        withFields(appointmentFields(p, day, 'Ananya Iyer'), { time: '11:20:00' }),
+      ),
+    ),
+  );
+  const stored = Number(
+    await h.db
+      .prepare("SELECT COUNT(*) FROM appointments WHERE appodate = ? AND appotime = '11:20:00'")
+      .pluck()
+      .get(day),
+  );
+  return { made: replies.filter((r) => r.json.status === 'success').length, stored, replies };
+}
+
+describe('two server processes on one PostgreSQL', { skip }, () => {
+  let h: Hospital | undefined;
+  let a: ServerProcess | undefined;
+  let b: ServerProcess | undefined;
+  before(async () => {
+    h = await openHospital();
+    // The first seeds the demo hospital; the second finds it done.
+    a = await startServerProcess(path.join(h.dir, 'a.sqlite'), serverEnv(h));
+    b = await startServerProcess(path.join(h.dir, 'b.sqlite'), serverEnv(h));
+  });
+  after(() => closeHospital(h, a, b));
+
+  test('five wrong passwords spread over both lock the account for this address', async () => {
+    await accountWithPassword(h!, 'spread@example.test');
+    const messages = await signInAttempts([a!.url, b!.url], 'spread@example.test', 6);
+    assert.deepEqual(
+      messages.map((m) =>
+        /not correct/.test(m) ? 'wrong' : /Too many failed/.test(m) ? 'locked' : m,
+      ),
+      ['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'locked'],
+    );
+  });
+
+  test('ten confirmation look-ups without a session, over both, are the limit', async () => {
+    const messages: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      const r = await postForm(i % 2 ? b!.url : a!.url, '/orderdata.php', [
+        ['appoid', '1'],
+        ['email', 'nobody@example.test'],
+      ]);
+      messages.push(r.json.message);
+    }
+    assert.equal(
+      messages.filter((m) => /Too many look-ups/.test(m)).length,
+      1,
+      messages.join('\n'),
+    );
+    assert.match(messages[10], /Too many look-ups/);
+  });
+
+  test('of twenty bookings of one slot sent to both at once, one is made and stored', async () => {
+    const r = await parallelBookings(h!, [a!.url, b!.url]);
+    assert.equal(r.made, 1, r.replies.map((x) => x.text).join('\n'));
+    assert.equal(r.stored, 1);
+  });
+
+  test('fifty queued mails are each delivered once by the two senders', async () => {
+    const before = h!.sink.messages.length;
+    const now = Date.now();
+    for (let i = 0; i < 50; i++) {
+      await insertMail(h!.db, { to: `m${i}@example.test`, subject: `Queued ${i}`, text: 'x' }, now);
+    }
+    const queued = () =>
+      h!.sink.messages.slice(before).filter((m) => /^Queued \d+$/.test(m.subject));
+    assert.ok(await waitFor(() => queued().length >= 50, 20_000), `${queued().length} delivered`);
+    // Time for a second delivery of any of them to show.
+    await new Promise((r) => setTimeout(r, 1500));
+    const subjects = queued().map((m) => m.subject);
+    assert.equal(subjects.length, 50);
+    assert.equal(new Set(subjects).size, 50);
+    const waiting = await h!.db
+      .prepare("SELECT COUNT(*) FROM mail_queue WHERE subject LIKE 'Queued %' AND status <> 'sent'")
+      .pluck()
+      .get();
+    assert.equal(Number(waiting), 0);
+  });
+});
+
+describe('WORKERS=2 on PostgreSQL', { skip }, () => {
+  let h: Hospital | undefined;
+  let server: ServerProcess | undefined;
+  before(async () => {
+    h = await openHospital();
+    server = await startServerProcess(path.join(h.dir, 'w.sqlite'), serverEnv(h, { WORKERS: '2' }));
+  });
+  after(() => closeHospital(h, server));
+
+  test('one port, two processes: one booking of a slot, and the limits of one server', async () => {
+    const r = await parallelBookings(h!, [server!.url]);
+    assert.equal(r.made, 1, r.replies.map((x) => x.text).join('\n'));
+    assert.equal(r.stored, 1);
+    await accountWithPassword(h!, 'workers@example.test');
+    const messages = await signInAttempts([server!.url], 'workers@example.test', 6);
+    assert.match(messages[5], /Too many failed/);
+  });
+});
+
+describe('WORKERS above 1 on SQLite', () => {
+  test('is refused at start with the reason', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-workers-'));
+    try {
+      await assert.rejects(
+        startServerProcess(path.join(dir, 'h.sqlite'), { WORKERS: '2', DATABASE_URL: '' }),
+        /WORKERS=2 needs DATABASE_URL \(PostgreSQL\)/,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
