@@ -54,21 +54,25 @@ class SqliteStatement implements Statement {
     private readonly mode: Mode = 'rows',
   ) {}
 
-  private async use(): Promise<BetterSqlite3.Statement> {
-    await this.handle.ready();
+  // Each waits in its own body and runs in the same turn as its last look at the connection:
+  // an await between the two would let a transaction begin in the gap and take the query in.
+  private prepared(): BetterSqlite3.Statement {
     return this.handle.connection.statement(this.sql, this.mode);
   }
 
   async get<T>(...params: unknown[]): Promise<T | undefined> {
-    return (await this.use()).get(...params) as T | undefined;
+    while (this.handle.mustWait()) await this.handle.connection.busy;
+    return this.prepared().get(...params) as T | undefined;
   }
 
   async all<T>(...params: unknown[]): Promise<T[]> {
-    return (await this.use()).all(...params) as T[];
+    while (this.handle.mustWait()) await this.handle.connection.busy;
+    return this.prepared().all(...params) as T[];
   }
 
   async run(...params: unknown[]): Promise<RunResult> {
-    return { changes: (await this.use()).run(...params).changes };
+    while (this.handle.mustWait()) await this.handle.connection.busy;
+    return { changes: this.prepared().run(...params).changes };
   }
 
   pluck(): Statement {
@@ -93,11 +97,9 @@ class SqliteDb implements Db {
     private readonly depth = 0,
   ) {}
 
-  /** Outside a transaction, waits until none holds the connection. */
-  async ready(): Promise<void> {
-    if (this.depth === 0 && this.connection.busy && !this.connection.holds()) {
-      await this.connection.free();
-    }
+  /** Whether a query on this handle must wait: a transaction of other work holds the connection. */
+  mustWait(): boolean {
+    return this.depth === 0 && this.connection.busy !== null && !this.connection.holds();
   }
 
   prepare(sql: string): Statement {
@@ -105,7 +107,7 @@ class SqliteDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.ready();
+    while (this.mustWait()) await this.connection.busy;
     this.connection.raw.exec(sql);
   }
 
@@ -130,7 +132,7 @@ class SqliteDb implements Db {
       }
     }
 
-    await this.connection.free();
+    while (this.connection.busy) await this.connection.busy;
     let release!: () => void;
     this.connection.busy = new Promise((resolve) => (release = resolve));
     const holder = (this.connection.holder = {});

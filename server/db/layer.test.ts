@@ -1,0 +1,146 @@
+// The data layer on each engine: parameters, row shapes and what a transaction holds. SQLite
+// always; PostgreSQL when the test run has a cluster.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase, type Db } from './index';
+import { bind, compile } from './postgres';
+import { freshPostgresDatabase, testPostgresUrl, type TestDatabase } from '../testing/postgres';
+
+describe('parameters on the PostgreSQL wire', () => {
+  const cases: [string, string, unknown[], string, unknown[]][] = [
+    ['positional in order', 'SELECT ? + ?', [1, 2], 'SELECT $1 + $2', [1, 2]],
+    [
+      'a name used twice is one number',
+      'SELECT @a, ?, @a',
+      [7, { a: 'x' }],
+      'SELECT $1, $2, $1',
+      ['x', 7],
+    ],
+    [
+      'quotes and comments are left alone',
+      'SELECT \'?\', "@x" -- ? @y\n, ?',
+      [3],
+      'SELECT \'?\', "@x" -- ? @y\n, $1',
+      [3],
+    ],
+    [
+      'LIKE reads as SQLite reads it',
+      'WHERE a LIKE ? AND unlike = 1',
+      ['%x%'],
+      'WHERE a ILIKE $1 AND unlike = 1',
+      ['%x%'],
+    ],
+    ['a list is spread', 'IN (?, ?)', [[4, 5]], 'IN ($1, $2)', [4, 5]],
+    ['undefined named as null', 'SELECT @gone', [{ gone: null }], 'SELECT $1', [null]],
+  ];
+  for (const [name, sql, params, text, values] of cases) {
+    test(name, () => {
+      const c = compile(sql);
+      assert.equal(c.text, text);
+      assert.deepEqual(bind(c, params), values);
+    });
+  }
+
+  test('a named value not given is refused, as better-sqlite3 refuses it', () => {
+    assert.throws(() => bind(compile('SELECT @a'), [{}]), /Missing named parameter "a"/);
+  });
+});
+
+const engines: [string, () => Promise<{ db: Db; done: () => Promise<void> }>][] = [
+  [
+    'SQLite',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-layer-'));
+      const db = await openDatabase(path.join(dir, 'h.sqlite'));
+      return {
+        db,
+        done: async () => {
+          await db.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const made: TestDatabase = await freshPostgresDatabase(testPostgresUrl()!);
+      const db = await openDatabase(made.url);
+      return {
+        db,
+        done: async () => {
+          await db.close();
+          await made.drop();
+        },
+      };
+    },
+  ],
+];
+
+for (const [engine, open] of engines) {
+  const skip = engine === 'PostgreSQL' && !testPostgresUrl() && 'needs TEST_DATABASE_URL';
+  describe(`the data layer on ${engine}`, { skip }, () => {
+    let db: Db;
+    let done: () => Promise<void>;
+    before(async () => {
+      ({ db, done } = await open());
+      await db.exec('CREATE TABLE t_layer (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
+    });
+    after(() => done?.());
+
+    test('numbers, counts and comparisons come back as SQLite gives them', async () => {
+      const row = await db
+        .prepare('SELECT CAST(? AS BIGINT) AS big, COUNT(*) AS n, (1 = 1) AS yes FROM t_layer')
+        .get(1_790_520_763_177);
+      assert.deepEqual(row, { big: 1_790_520_763_177, n: 0, yes: 1 });
+    });
+
+    test('a failed transaction leaves nothing; a failed savepoint only its own part', async () => {
+      const insert = db.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)');
+      await assert.rejects(
+        db.transaction(async (tx) => {
+          await tx.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)').run(1, 1);
+          throw new Error('undone');
+        }),
+        /undone/,
+      );
+      await db.transaction(async (tx) => {
+        await tx.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)').run(2, 2);
+        await assert.rejects(
+          tx.transaction(async (inner) => {
+            await inner.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)').run(3, 3);
+            throw new Error('inner undone');
+          }),
+          /inner undone/,
+        );
+        // A statement made on the outer handle, run by the transaction's own code, is inside it.
+        await insert.run(4, 4);
+      });
+      const ids = await db.prepare('SELECT id FROM t_layer ORDER BY id').pluck().all();
+      assert.deepEqual(ids, [2, 4]);
+    });
+
+    test('work from elsewhere does not land inside a transaction that then fails', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const failing = db.transaction(async (tx) => {
+        await tx.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)').run(10, 10);
+        await held;
+        throw new Error('rolled back');
+      });
+      // Not awaited by the transaction: other work, as another request would be.
+      const other = db.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)').run(11, 11);
+      setTimeout(release, 50);
+      await assert.rejects(failing, /rolled back/);
+      await other;
+      const ids = await db
+        .prepare('SELECT id FROM t_layer WHERE id >= 10 ORDER BY id')
+        .pluck()
+        .all();
+      assert.deepEqual(ids, [11]);
+    });
+  });
+}
