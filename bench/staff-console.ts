@@ -123,24 +123,24 @@ async function addBookings(db: Db, today: string): Promise<number> {
   const template = (await db
     .prepare('SELECT id, doctor_id FROM appointments WHERE paid_at IS NOT NULL LIMIT 1')
     .get()) as { id: number; doctor_id: number };
-  const copy = db
-    .prepare(
-      `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
-       emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime, fee_paise, gst_paise,
-       ct_paise, total_paise, status, order_id, receipt, payment_id, paid_at, created_at, updated_at)
-     SELECT user_id, (SELECT id FROM doctors ORDER BY id LIMIT 1 OFFSET (@n % (SELECT COUNT(*) FROM doctors))),
-       doctor_name, deptname, hospital, @name, dob, age, @phone, emergency_contact, gender, address,
-       bloodtype, medicalhist, reason, @day, printf('%02d:%02d:00', 9 + (@n % 8), (@n % 3) * 20), fee_paise, gst_paise,
-       ct_paise, total_paise, @status, 'order_b' || @n, 'rcpt_b' || @n, 'pay_b' || @n, paid_at, created_at, updated_at
-     FROM appointments WHERE id = @id RETURNING id`,
-    )
-    .pluck();
-  const prescribe = db.prepare(
-    `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, created_at, updated_at)
-     VALUES (?, 'Seasonal allergy', 'Sneezing', 'Cetirizine 10 mg at night', 'Plenty of water', ?, ?)`,
-  );
   const now = Date.now();
   await db.transaction(async (db) => {
+    const copy = db
+      .prepare(
+        `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
+         emergency_contact, gender, address, bloodtype, medicalhist, reason, appodate, appotime, fee_paise, gst_paise,
+         ct_paise, total_paise, status, order_id, receipt, payment_id, paid_at, created_at, updated_at)
+       SELECT user_id, (SELECT id FROM doctors ORDER BY id LIMIT 1 OFFSET (@n % (SELECT COUNT(*) FROM doctors))),
+         doctor_name, deptname, hospital, @name, dob, age, @phone, emergency_contact, gender, address,
+         bloodtype, medicalhist, reason, @day, printf('%02d:%02d:00', 9 + (@n % 8), (@n % 3) * 20), fee_paise, gst_paise,
+         ct_paise, total_paise, @status, 'order_b' || @n, 'rcpt_b' || @n, 'pay_b' || @n, paid_at, created_at, updated_at
+       FROM appointments WHERE id = @id RETURNING id`,
+      )
+      .pluck();
+    const prescribe = db.prepare(
+      `INSERT INTO prescriptions (appointment_id, diagnosis, symptoms, medicines, instructions, created_at, updated_at)
+       VALUES (?, 'Seasonal allergy', 'Sneezing', 'Cetirizine 10 mg at night', 'Plenty of water', ?, ?)`,
+    );
     for (let n = 0; n < BOOKINGS; n++) {
       const offset = (n % DAYS) - DAYS / 2;
       const completed = offset < 0 && n % 10 === 0;

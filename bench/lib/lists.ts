@@ -61,11 +61,11 @@ export async function growAppointments(dbFile: string, total: number): Promise<n
       .prepare('SELECT * FROM appointments WHERE user_id = ? AND paid_at IS NOT NULL ORDER BY id')
       .all(userId)) as Record<string, unknown>[];
     const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
-    const insert = db.prepare(
-      `INSERT INTO appointments (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-    );
     const statuses = ['confirmed', 'rescheduled', 'completed', 'cancelled'];
     await db.transaction(async (db) => {
+      const insert = db.prepare(
+        `INSERT INTO appointments (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+      );
       for (let i = rows.length; i < total; i += 1) {
         const model = rows[i % rows.length];
         const day = new Date();

@@ -56,16 +56,16 @@ interface Mark {
 
 async function setMark(ctx: AppContext, actor: StaffActor, kind: ConsoleKind, id: number, m: Mark) {
   await ctx.db.transaction(async (db) => {
-    const row = must(await bookingInFull(ctx.db, kind, id), `${kind.booking.noun} ${id}`);
+    const row = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
     if (row.state !== 'paid') throw refused(m.refusal(row.state));
     m.check?.(row);
     const now = ctx.clock();
     await statement(
-      ctx.db,
+      db,
       `UPDATE ${kind.booking.store.table} SET ${m.column} = ?, updated_at = ? WHERE id = ?`,
     ).run(now, now, id);
     await audit(
-      ctx.db,
+      db,
       actor,
       { action: m.action, kind: kind.record, id, before: 'paid', after: m.after },
       now,
@@ -108,7 +108,7 @@ export async function cancelForPatient(
   const { db } = ctx;
   await db.transaction(async (db) => {
     const before = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
-    await cancelBooking(ctx, kind.booking, before.user_id, id);
+    await cancelBooking({ ...ctx, db }, kind.booking, before.user_id, id);
     const now = ctx.clock();
     let waived = '';
     if (waiver) {
@@ -154,7 +154,7 @@ export async function rescheduleForPatient(
   const { db } = ctx;
   await db.transaction(async (db) => {
     const before = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
-    await rescheduleBooking(ctx, kind.booking, before.user_id, form);
+    await rescheduleBooking({ ...ctx, db }, kind.booking, before.user_id, form);
     const after = (await bookingInFull(db, kind, id))!;
     await audit(
       db,
@@ -236,7 +236,7 @@ export async function completeVisit(
   const rx = prescriptionFrom(fields);
   const { db } = ctx;
   await db.transaction(async (db) => {
-    const visit = await ownVisit(ctx, actor, id);
+    const visit = await ownVisit({ ...ctx, db }, actor, id);
     const earlier = await prescriptionOfVisit(db, id);
     if (amend && (!earlier || visit.status !== 'completed'))
       throw refused('Only the prescription of a completed visit can be amended.');
@@ -244,7 +244,11 @@ export async function completeVisit(
       throw refused('This visit is already completed; amend its prescription instead.');
     const now = ctx.clock();
     try {
-      await completeAppointment(db, id, rx, { today: hospitalToday(ctx), now, replace: amend });
+      await completeAppointment(db, id, rx, {
+        today: hospitalToday(ctx),
+        now,
+        replace: amend,
+      });
     } catch (err) {
       if (err instanceof CompletionRefused) throw refused(capital(err.message) + '.');
       throw err;
@@ -268,7 +272,7 @@ export async function completeVisit(
     );
     const doctor = visit.doctor_name;
     await queueAccountMail(
-      ctx,
+      { ...ctx, db },
       visit.user_id,
       {
         subject: amend
@@ -284,7 +288,7 @@ export async function completeVisit(
           '',
           `Appointment ID: ${visit.id}`,
           '',
-          (await hospitalOf(ctx)).name,
+          (await hospitalOf({ ...ctx, db })).name,
         ].join('\n'),
       },
       now,

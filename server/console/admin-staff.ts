@@ -2,6 +2,7 @@
 // unpaid bookings) and staff accounts; every staff member's own password; the desk's
 // correction of a booking's particulars. Refunds and mail are retried through the functions
 // the staff command line runs, so there is one sender of each.
+import type { Db } from '../db';
 import type { AppContext } from '../context';
 import { hospitalOf } from '../db/hospital';
 import { failedMail, waitingMailCount } from '../db/mail-queue';
@@ -210,7 +211,7 @@ function invite(c: Call): Promise<Html | void> {
       const now = c.ctx.clock();
       const id = await c.ctx.db.transaction(async (db) => {
         const made = await makeStaffAccount(
-          c.ctx.db,
+          db,
           c.ctx.config,
           { email: address, name, ...choice },
           c.actor,
@@ -218,8 +219,8 @@ function invite(c: Call): Promise<Html | void> {
           now,
         );
         await queueMail(
-          c.ctx.db,
-          { to: address, ...(await inviteMail(c.ctx, { name, ...choice }, made.link)) },
+          db,
+          { to: address, ...(await inviteMail({ ...c.ctx, db }, { name, ...choice }, made.link)) },
           now,
         );
         return made.id;
@@ -254,7 +255,8 @@ async function showAccount(
 /** Changes another person's account: an admin never changes their own role or access here. */
 function accountChange(
   c: Call,
-  change: (account: Awaited<ReturnType<typeof accountOf>>, now: number) => Promise<string>,
+  /** Given the transaction's database. */
+  change: (account: Awaited<ReturnType<typeof accountOf>>, now: number, db: Db) => Promise<string>,
   form?: { role?: string; doctor?: string },
 ): Promise<Html | void> {
   return refusable(
@@ -263,7 +265,7 @@ function accountChange(
       const account = await accountOf(c);
       if (account.id === c.actor.account.id)
         throw refused('Your own role and access are changed by another admin.');
-      const notice = await c.ctx.db.transaction(async (db) => change(account, c.ctx.clock()));
+      const notice = await c.ctx.db.transaction(async (db) => change(account, c.ctx.clock(), db));
       return done(c, `/staff/accounts/${account.id}`, notice);
     },
     async (error) => await showAccount(c, error, form),
@@ -277,14 +279,14 @@ function changeRole(c: Call): Promise<Html | void> {
   const form = { role: c.form.role, doctor: c.form.doctor };
   return accountChange(
     c,
-    async (account, now) => {
-      const choice = await readRole(c, form, account.doctor_id);
+    async (account, now, db) => {
+      const choice = await readRole({ ...c, ctx: { ...c.ctx, db } }, form, account.doctor_id);
       const before = roleLine(account.role, account.doctor_id);
       const after = roleLine(choice.role, choice.doctorId);
       if (before === after) return 'staff-unchanged';
-      await setStaffRole(c.ctx.db, account.id, choice.role, choice.doctorId, now);
+      await setStaffRole(db, account.id, choice.role, choice.doctorId, now);
       await audit(
-        c.ctx.db,
+        db,
         c.actor,
         {
           action: account.role === choice.role ? 'link doctor' : 'change role',
@@ -302,11 +304,11 @@ function changeRole(c: Call): Promise<Html | void> {
 }
 
 function disable(c: Call): Promise<Html | void> {
-  return accountChange(c, async (account, now) => {
-    if (!(await disableStaff(c.ctx.db, account.id, now)))
+  return accountChange(c, async (account, now, db) => {
+    if (!(await disableStaff(db, account.id, now)))
       throw refused(`${account.name}’s account is disabled already.`);
     await audit(
-      c.ctx.db,
+      db,
       c.actor,
       {
         action: 'disable staff',
@@ -322,11 +324,11 @@ function disable(c: Call): Promise<Html | void> {
 }
 
 function enable(c: Call): Promise<Html | void> {
-  return accountChange(c, async (account, now) => {
-    if (!(await enableStaff(c.ctx.db, account.id, now)))
+  return accountChange(c, async (account, now, db) => {
+    if (!(await enableStaff(db, account.id, now)))
       throw refused(`${account.name}’s account is not disabled.`);
     await audit(
-      c.ctx.db,
+      db,
       c.actor,
       {
         action: 'enable staff',
@@ -342,17 +344,13 @@ function enable(c: Call): Promise<Html | void> {
 }
 
 function mailNewLink(c: Call): Promise<Html | void> {
-  return accountChange(c, async (account, now) => {
+  return accountChange(c, async (account, now, db) => {
     if (account.disabled_at !== null)
       throw refused(`${account.name}’s account is disabled: enable it first.`);
-    const link = setPasswordLink(c.ctx.config, await createPasswordLink(c.ctx.db, account.id, now));
-    await queueMail(
-      c.ctx.db,
-      { to: account.email, ...(await inviteMail(c.ctx, account, link)) },
-      now,
-    );
+    const link = setPasswordLink(c.ctx.config, await createPasswordLink(db, account.id, now));
+    await queueMail(db, { to: account.email, ...(await inviteMail(c.ctx, account, link)) }, now);
     await audit(
-      c.ctx.db,
+      db,
       c.actor,
       { action: 'mail set-password link', kind: 'staff', id: account.id },
       now,
@@ -393,13 +391,8 @@ async function changeOwnPassword(c: Call): Promise<Html | void> {
   const hash = await hashPassword(password);
   const now = c.ctx.clock();
   await c.ctx.db.transaction(async (db) => {
-    await setStaffPassword(c.ctx.db, account.id, hash, now);
-    await audit(
-      c.ctx.db,
-      c.actor,
-      { action: 'change password', kind: 'staff', id: account.id },
-      now,
-    );
+    await setStaffPassword(db, account.id, hash, now);
+    await audit(db, c.actor, { action: 'change password', kind: 'staff', id: account.id }, now);
   });
   return done(c, '/staff/sign-in', 'password-changed');
 }
@@ -481,7 +474,7 @@ function saveParticulars(c: Call, kind: ConsoleKind): Promise<Html | void> {
       const form = readForm(c.form, p.rules) as Record<string, string>;
       const { db } = c.ctx;
       const changed = await db.transaction(async (db) => {
-        const row = await bookingOf(c, kind);
+        const row = await bookingOf({ ...c, ctx: { ...c.ctx, db } }, kind);
         const columns: Record<string, string> = {};
         const before: string[] = [];
         const after: string[] = [];

@@ -581,10 +581,10 @@ async function setPassword(c: Call): Promise<Html | void> {
   const hash = await hashPassword(password);
   const now = c.ctx.clock();
   const set = await c.ctx.db.transaction(async (db) => {
-    if (!(await useLink(c.ctx.db, token, now))) return false;
-    await setStaffPassword(c.ctx.db, account.id, hash, now);
+    if (!(await useLink(db, token, now))) return false;
+    await setStaffPassword(db, account.id, hash, now);
     await audit(
-      c.ctx.db,
+      db,
       actorOf(account, c.req.ip),
       { action: 'set password', kind: 'staff', id: account.id },
       now,

@@ -28,18 +28,21 @@ export async function fileIncidentReport(
   limit: { reports: number; windowMs: number },
   now: number,
 ): Promise<Filed> {
-  const known = statement(db, 'SELECT id FROM incident_reports WHERE client_report_id = ?').pluck();
-  const recent = statement(
-    db,
-    'SELECT COUNT(*) FROM incident_reports WHERE client_address = ? AND created_at > ?',
-  ).pluck();
-  const insert = statement(
-    db,
-    `INSERT INTO incident_reports (reporter_name, reporter_phone, description, latitude, longitude, loc,
-       reported_time, client_address, created_at, client_report_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  ).pluck();
   return await db.transaction(async (db): Promise<Filed> => {
+    const known = statement(
+      db,
+      'SELECT id FROM incident_reports WHERE client_report_id = ?',
+    ).pluck();
+    const recent = statement(
+      db,
+      'SELECT COUNT(*) FROM incident_reports WHERE client_address = ? AND created_at > ?',
+    ).pluck();
+    const insert = statement(
+      db,
+      `INSERT INTO incident_reports (reporter_name, reporter_phone, description, latitude, longitude, loc,
+         reported_time, client_address, created_at, client_report_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    ).pluck();
     if (report.clientReportId !== null) {
       const earlier = (await known.get(report.clientReportId)) as number | undefined;
       if (earlier !== undefined) return { id: earlier, repeat: true };

@@ -116,11 +116,12 @@ for (const [engine, open] of engines) {
           }),
           /inner undone/,
         );
-        // A statement made on the outer handle, run by the transaction's own code, is inside it.
-        await insert.run(4, 4);
+        // The transaction's own code on the outer handle: refused in tests, where it would wait
+        // for ever (SQLite) or run outside the transaction (PostgreSQL).
+        await assert.rejects(insert.run(4, 4), /sent on an outer handle/);
       });
       const ids = await db.prepare('SELECT id FROM t_layer ORDER BY id').pluck().all();
-      assert.deepEqual(ids, [2, 4]);
+      assert.deepEqual(ids, [2]);
     });
 
     test('work from elsewhere does not land inside a transaction that then fails', async () => {

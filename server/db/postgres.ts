@@ -1,9 +1,9 @@
 // The PostgreSQL engine: a pool of connections; the same SQL texts as SQLite, their `?` and
 // `@name` parameters numbered for the wire once per text. Values come back as SQLite gives
 // them: 64-bit integers and numerics as numbers, booleans as 1 and 0.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 
+import { currentTransaction, outerHandle, runInside } from './checks';
 import type { Db, RunResult, Statement, TransactionOptions } from './index';
 
 interface Compiled {
@@ -111,15 +111,8 @@ type Mode = 'rows' | 'pluck' | 'raw';
 interface OpenTransaction {
   pool: pg.Pool;
   client: pg.PoolClient;
-  depth: number;
   open: boolean;
 }
-
-/**
- * The transaction the current code runs in: a query on the pool's own handle made by that code
- * goes to the transaction's connection, as on SQLite.
- */
-const insideTransaction = new AsyncLocalStorage<OpenTransaction>();
 
 class PgStatement implements Statement {
   constructor(
@@ -165,7 +158,7 @@ class PgStatement implements Statement {
 
 /** Serialization failures and deadlocks: the transaction is run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 12;
+const ATTEMPTS = 30;
 
 class PgDb implements Db {
   readonly engine = 'postgres' as const;
@@ -180,14 +173,16 @@ class PgDb implements Db {
     private readonly depth = 0,
   ) {}
 
-  /** The open transaction the running code belongs to, if any. */
-  private current(): OpenTransaction | undefined {
-    const open = insideTransaction.getStore();
-    return open?.open && open.pool === this.pool ? open : undefined;
+  /** When checks are on: refuses the pool's handle to the code of a transaction on it. */
+  private refuseInsideTransaction(): void {
+    const open = currentTransaction() as OpenTransaction | undefined;
+    if (open?.open && open.pool === this.pool) throw outerHandle();
   }
 
   connection(): Queryable {
-    return this.depth > 0 ? this.on : (this.current()?.client ?? this.pool);
+    if (this.depth > 0) return this.on;
+    this.refuseInsideTransaction();
+    return this.pool;
   }
 
   prepare(sql: string): Statement {
@@ -199,36 +194,30 @@ class PgDb implements Db {
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    const open = this.current();
-    if (this.depth > 0 || open) {
-      const client = this.depth > 0 ? (this.on as pg.PoolClient) : open!.client;
-      const depth = Math.max(this.depth, open?.depth ?? 0);
-      const name = `sp${depth}`;
+    if (this.depth > 0) {
+      const client = this.on as pg.PoolClient;
+      const name = `sp${this.depth}`;
       await client.query(`SAVEPOINT ${name}`);
-      const inner: OpenTransaction = { pool: this.pool, client, depth: depth + 1, open: true };
       try {
-        const out = await insideTransaction.run(inner, () =>
-          fn(new PgDb(client, this.pool, depth + 1)),
-        );
+        const out = await fn(new PgDb(client, this.pool, this.depth + 1));
         await client.query(`RELEASE SAVEPOINT ${name}`);
         return out;
       } catch (err) {
         await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
         throw err;
-      } finally {
-        inner.open = false;
       }
     }
+    this.refuseInsideTransaction();
     const begin = options?.readCommitted
       ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
       : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const open: OpenTransaction = { pool: this.pool, client, depth: 1, open: true };
+      const open: OpenTransaction = { pool: this.pool, client, open: true };
       let broken = false;
       try {
         await client.query(begin);
-        const out = await insideTransaction.run(open, () => fn(new PgDb(client, this.pool, 1)));
+        const out = await runInside(open, () => fn(new PgDb(client, this.pool, 1)));
         open.open = false;
         await client.query('COMMIT');
         return out;
@@ -237,8 +226,10 @@ class PgDb implements Db {
         await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (err as { code?: string }).code;
         if (!options?.readCommitted && code && RETRYABLE.has(code) && attempt < ATTEMPTS) {
-          // A short, growing, random pause, so the ones that met do not meet again.
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          // A random pause growing twice as long each time (to a fifth of a second), so the
+          // ones that met do not meet again.
+          const most = Math.min(200, 2 ** attempt);
+          await new Promise((r) => setTimeout(r, Math.random() * most));
           continue;
         }
         throw err;

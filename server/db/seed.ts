@@ -158,13 +158,13 @@ export async function seedExtraDoctors(db: Db, count: number): Promise<number[]>
   }[];
   if (departments.length === 0) throw new Error('Seed the departments before adding doctors');
   const start = Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
-  const insert = db
-    .prepare(
-      `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
-       fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .pluck();
   return await db.transaction(async (db) => {
+    const insert = db
+      .prepare(
+        `INSERT INTO doctors (name, department_id, specialization, hospital, dimg, availabledays, availabletime,
+       fee, qualification, phone, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck();
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const n = start + i;

@@ -1,45 +1,41 @@
 // The SQLite engine: one better-sqlite3 connection, statements prepared once per text. Queries
 // run synchronously inside their promise; a transaction holds the connection across its awaits,
-// so a query from other work waits for it to end instead of landing inside it, while a query
-// made by the transaction's own code, on whichever handle, is part of it.
+// so a query on the connection's own handle waits for it to end instead of landing inside it.
+// The transaction's own queries go on the handle it is given.
 import type BetterSqlite3 from 'better-sqlite3';
-import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { refuseOuterHandle, runInside } from './checks';
 import type { Db, RunResult, Statement } from './index';
 import Database from './sqlite';
 
 type Mode = 'rows' | 'pluck' | 'raw';
 
-/** The transaction the current code runs in. */
-const insideTransaction = new AsyncLocalStorage<object>();
-
 class Connection {
   /** Settles when the transaction holding the connection ends; null while none does. */
   busy: Promise<void> | null = null;
-  /** The transaction holding the connection, and how deep in savepoints it is. */
+  /** The transaction holding the connection. */
   holder: object | null = null;
-  depth = 0;
-  private readonly prepared = new Map<string, BetterSqlite3.Statement>();
+  // One map per mode, keyed by the text alone: a key built per call would be hashed anew.
+  private readonly prepared: Record<Mode, Map<string, BetterSqlite3.Statement>> = {
+    rows: new Map(),
+    pluck: new Map(),
+    raw: new Map(),
+  };
 
   constructor(readonly raw: BetterSqlite3.Database) {}
 
   statement(sql: string, mode: Mode): BetterSqlite3.Statement {
-    const key = mode + sql;
-    let prepared = this.prepared.get(key);
+    const cache = this.prepared[mode];
+    let prepared = cache.get(sql);
     if (!prepared) {
       prepared = this.raw.prepare(sql);
       if (mode === 'pluck') prepared.pluck();
       else if (mode === 'raw') prepared.raw();
-      this.prepared.set(key, prepared);
+      cache.set(sql, prepared);
     }
     return prepared;
-  }
-
-  /** Whether the running code is the transaction holding the connection. */
-  holds(): boolean {
-    return this.holder !== null && insideTransaction.getStore() === this.holder;
   }
 
   async free(): Promise<void> {
@@ -48,6 +44,8 @@ class Connection {
 }
 
 class SqliteStatement implements Statement {
+  private compiled: BetterSqlite3.Statement | undefined;
+
   constructor(
     private readonly handle: SqliteDb,
     private readonly sql: string,
@@ -57,7 +55,7 @@ class SqliteStatement implements Statement {
   // Each waits in its own body and runs in the same turn as its last look at the connection:
   // an await between the two would let a transaction begin in the gap and take the query in.
   private prepared(): BetterSqlite3.Statement {
-    return this.handle.connection.statement(this.sql, this.mode);
+    return (this.compiled ??= this.handle.connection.statement(this.sql, this.mode));
   }
 
   async get<T>(...params: unknown[]): Promise<T | undefined> {
@@ -75,17 +73,20 @@ class SqliteStatement implements Statement {
     return { changes: this.prepared().run(...params).changes };
   }
 
+  private variants: Partial<Record<Mode, Statement>> = {};
+
   pluck(): Statement {
-    return new SqliteStatement(this.handle, this.sql, 'pluck');
+    return (this.variants.pluck ??= new SqliteStatement(this.handle, this.sql, 'pluck'));
   }
 
   raw(): Statement {
-    return new SqliteStatement(this.handle, this.sql, 'raw');
+    return (this.variants.raw ??= new SqliteStatement(this.handle, this.sql, 'raw'));
   }
 }
 
 class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, SqliteStatement>();
 
   get open(): boolean {
     return this.connection.raw.open;
@@ -97,13 +98,19 @@ class SqliteDb implements Db {
     private readonly depth = 0,
   ) {}
 
-  /** Whether a query on this handle must wait: a transaction of other work holds the connection. */
+  /** Whether a query on this handle must wait: a transaction holds the connection. */
   mustWait(): boolean {
-    return this.depth === 0 && this.connection.busy !== null && !this.connection.holds();
+    if (this.depth > 0 || this.connection.busy === null) return false;
+    refuseOuterHandle(this.connection.holder);
+    return true;
   }
 
   prepare(sql: string): Statement {
-    return new SqliteStatement(this, sql);
+    // The connection's own handle lives as long as it; a transaction's is made per transaction.
+    if (this.depth > 0) return new SqliteStatement(this, sql);
+    let made = this.statements.get(sql);
+    if (!made) this.statements.set(sql, (made = new SqliteStatement(this, sql)));
+    return made;
   }
 
   async exec(sql: string): Promise<void> {
@@ -113,13 +120,11 @@ class SqliteDb implements Db {
 
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const raw = this.connection.raw;
-    const depth = this.depth > 0 ? this.depth : this.connection.holds() ? this.connection.depth : 0;
+    const depth = this.depth;
     const inner = new SqliteDb(this.connection, depth + 1);
     if (depth > 0) {
       const name = `sp${depth}`;
       raw.exec(`SAVEPOINT ${name}`);
-      const outer = this.connection.depth;
-      this.connection.depth = depth + 1;
       try {
         const out = await fn(inner);
         raw.exec(`RELEASE ${name}`);
@@ -127,22 +132,22 @@ class SqliteDb implements Db {
       } catch (err) {
         raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
         throw err;
-      } finally {
-        this.connection.depth = outer;
       }
     }
 
-    while (this.connection.busy) await this.connection.busy;
+    while (this.connection.busy) {
+      refuseOuterHandle(this.connection.holder);
+      await this.connection.busy;
+    }
     let release!: () => void;
     this.connection.busy = new Promise((resolve) => (release = resolve));
     const holder = (this.connection.holder = {});
-    this.connection.depth = 1;
     try {
       // IMMEDIATE takes the write lock now: a reader turning writer later could meet another
       // process's write and fail where waiting would have worked.
       raw.exec('BEGIN IMMEDIATE');
       try {
-        const out = await insideTransaction.run(holder, () => fn(inner));
+        const out = await runInside(holder, () => fn(inner));
         raw.exec('COMMIT');
         return out;
       } catch (err) {
@@ -152,7 +157,6 @@ class SqliteDb implements Db {
     } finally {
       this.connection.busy = null;
       this.connection.holder = null;
-      this.connection.depth = 0;
       release();
     }
   }

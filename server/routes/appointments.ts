@@ -94,7 +94,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
         // IMMEDIATE: of parallel bookings of one slot only the first stored keeps it; the
         // others' orders are never paid.
         await db.transaction(async (db) => {
-          await requireFreeSlot(ctx, visit);
+          await requireFreeSlot({ ...ctx, db }, visit);
           await insertAppointment(db, {
             ...columns,
             doctor_id: doctor.id,

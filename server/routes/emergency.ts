@@ -92,7 +92,7 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: AppContext): 
         db,
         {
           // The address the hospital keeps in its contact record, as the app shows it.
-          to: (await hospitalOf(ctx)).email1,
+          to: (await hospitalOf({ ...ctx, db })).email1,
           subject: `Incident report #${filed.id} from ${given(name)}`,
           text: [
             `Incident report #${filed.id}`,

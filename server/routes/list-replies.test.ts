@@ -54,10 +54,10 @@ async function copyBooking(table: BookingTable, userId: number): Promise<void> {
     .prepare(`SELECT * FROM ${table} WHERE user_id = ?`)
     .get(userId)) as Record<string, unknown>;
   const columns = Object.keys(row).filter((c) => c !== 'id');
-  const insert = s.db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-  );
   await s.db.transaction(async (db) => {
+    const insert = db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+    );
     for (let i = 1; i < COPIES; i++)
       await insert.run({
         ...row,

@@ -1,3 +1,4 @@
+import type { Db } from '../db';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import {
@@ -111,8 +112,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { code, columns };
   };
 
-  const codeMail = async (email: string, name: string, code: string) => {
-    const hospital = (await hospitalOf(ctx)).name;
+  const codeMail = async (email: string, name: string, code: string, on: Db = db) => {
+    const hospital = (await hospitalOf({ db: on, config })).name;
     return {
       to: email,
       subject: `${code} is your ${hospital} sign-up code`,
@@ -253,7 +254,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         },
         now,
       );
-      await queueMail(db, await codeMail(form.email, form.name, code), now);
+      await queueMail(db, await codeMail(form.email, form.name, code, db), now);
     });
     setSignupCookie(reply, cookie.secret);
     return ok(
@@ -270,7 +271,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { code, columns } = newCodeFields(now);
     await db.transaction(async (db) => {
       await renewSignupCode(db, pending.cookie_hash, columns, now);
-      await queueMail(db, await codeMail(pending.email, pending.name, code), now);
+      await queueMail(db, await codeMail(pending.email, pending.name, code, db), now);
     });
     return ok(`A new code has been sent to ${pending.email}.`);
   }
@@ -318,7 +319,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
           db,
           {
             to: user.email,
-            subject: `Reset your ${(await hospitalOf(ctx)).name} password`,
+            subject: `Reset your ${(await hospitalOf({ ...ctx, db })).name} password`,
             text: [
               `Hello ${user.name},`,
               '',

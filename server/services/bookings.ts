@@ -677,7 +677,7 @@ export async function confirmPayment(
       });
       return 'paid before';
     }
-    await markPaidAndMail(ctx, kind, row.id, report.paymentId);
+    await markPaidAndMail({ ...ctx, db }, kind, row.id, report.paymentId);
     return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
   });
   if (confirmed !== 'paid before') return confirmed;
@@ -777,7 +777,8 @@ export async function changeBooking<T>(
   kind: BookingKind,
   userId: number,
   bookingId: number,
-  change: (row: ChangeableRow) => T,
+  /** Given the context whose database is the change's transaction. */
+  change: (row: ChangeableRow, ctx: AppContext) => Promise<T>,
 ): Promise<T> {
   const { db } = ctx;
   return await db.transaction(async (db): Promise<T> => {
@@ -789,7 +790,7 @@ export async function changeBooking<T>(
       throw fail(`This ${kind.noun} is completed and can no longer be changed.`);
     if (!isAhead(ctx, kind, row))
       throw fail(`This ${kind.noun} is in the past and can no longer be changed.`);
-    return await change(row);
+    return await change(row, { ...ctx, db });
   });
 }
 
@@ -802,7 +803,7 @@ export async function rescheduleBooking(
 ): Promise<BookingRowBase> {
   const r = kind.reschedule;
   const bookingId = form[r.idField] as number;
-  return await changeBooking(ctx, kind, userId, bookingId, async (row) => {
+  return await changeBooking(ctx, kind, userId, bookingId, async (row, ctx) => {
     const place = r.newPlace(form, row);
     requireBookablePlace(ctx, kind, place, r.tooFar);
     if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);

@@ -65,7 +65,7 @@ export async function cancelBooking(
   userId: number,
   bookingId: number,
 ): Promise<void> {
-  await changeBooking(ctx, kind, userId, bookingId, async (row) => {
+  await changeBooking(ctx, kind, userId, bookingId, async (row, ctx) => {
     const now = ctx.clock();
     const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
     // A move made 24 hours or less before the start kept the fee: counted as a cancel at once.
@@ -169,7 +169,8 @@ async function settleRefund(
   const gateway = paymentGateway(ctx);
   const record = async (refundId: string, found: boolean): Promise<RefundOutcome> => {
     await db.transaction(async (db) => {
-      if (await markRefunded(db, t, id, refundId, ctx.clock())) await source.settled(ctx, id);
+      if (await markRefunded(db, t, id, refundId, ctx.clock()))
+        await source.settled({ ...ctx, db }, id);
     });
     return { status: 'refunded', refundId, found };
   };

@@ -31,7 +31,7 @@ export async function queueReminders(ctx: ReminderContext): Promise<number> {
   for (const kind of BOOKING_KINDS) {
     for (const id of await remindableIds(ctx.db, kind.store, fromDay, toDay)) {
       const due = await ctx.db.transaction(async (db) => {
-        const row = await kind.byId(ctx.db, id);
+        const row = await kind.byId(db, id);
         if (!row) return false;
         const left = kind.event(row, ctx.config).start - now;
         if (left <= 0) return false;
@@ -41,8 +41,13 @@ export async function queueReminders(ctx: ReminderContext): Promise<number> {
             : left <= firstHours * HOUR_MS
               ? 'first'
               : null;
-        if (!which || !(await claimReminder(ctx.db, kind.store, id, which, now))) return false;
-        await queueAccountMail(ctx, row.user_id, await reminderMail(ctx, kind, row, left), now);
+        if (!which || !(await claimReminder(db, kind.store, id, which, now))) return false;
+        await queueAccountMail(
+          { ...ctx, db },
+          row.user_id,
+          await reminderMail({ ...ctx, db }, kind, row, left),
+          now,
+        );
         return true;
       });
       if (due) queued += 1;

@@ -76,7 +76,7 @@ export async function settleUnreportedPayments(
           continue;
         }
         const marked = await ctx.db.transaction(
-          async (db) => await markPaidAndMail(ctx, kind, row.id, payment.paymentId),
+          async (db) => await markPaidAndMail({ ...ctx, db }, kind, row.id, payment.paymentId),
         );
         if (marked) {
           result.confirmed += 1;
@@ -129,7 +129,7 @@ async function findExtraPayments(
         for (const payment of payments) {
           if (payment.paymentId === row.payment_id) continue;
           const recorded = await ctx.db.transaction(
-            async (db) => await recordExtraPayment(ctx, kind, row, payment, 'check'),
+            async (db) => await recordExtraPayment({ ...ctx, db }, kind, row, payment, 'check'),
           );
           if (!recorded) continue;
           result.extra += 1;
