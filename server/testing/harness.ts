@@ -53,6 +53,10 @@ export interface TestServerOptions {
   /** Seed the demo hospital first (default true). */
   seed?: boolean;
   mailer?: Mailer;
+  /** The engine regardless of TEST_DATABASE_URL; 'postgres' needs it set. */
+  engine?: 'sqlite' | 'postgres';
+  /** Where the clock starts, and when the demo is seeded (default now). */
+  startAt?: number;
 }
 
 /**
@@ -61,7 +65,8 @@ export interface TestServerOptions {
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-test-'));
-  const pgBase = testPostgresUrl();
+  const pgBase = opts.engine === 'sqlite' ? null : testPostgresUrl();
+  if (opts.engine === 'postgres' && !pgBase) throw new Error('TEST_DATABASE_URL is not set');
   const pgDatabase = pgBase ? await freshPostgresDatabase(pgBase) : null;
   const config = loadConfig({
     LOG_LEVEL: 'silent',
@@ -73,7 +78,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     PORT: '0',
   });
   const db = await openDatabase(config.database);
-  const clock = testClock();
+  const clock = testClock(opts.startAt);
   if (opts.seed !== false) await seedIfEmpty(db, config, undefined, clock());
   const app = await buildApp({ config, db, clock, mailer: opts.mailer });
   await app.listen({ host: '127.0.0.1', port: 0 });
