@@ -31,6 +31,8 @@ import {
 } from './console/staff-command';
 import { count } from './console/html';
 import { audit } from './console/store';
+import { BackupRefused, backupLines, backupSqlite, refuseUnlessSqlite } from './db/backup';
+import { CopyRefused, copyLines, copyToPostgres } from './db/copy';
 
 const HELP = `Quellmoor Health staff tool
 
@@ -70,6 +72,14 @@ Commands:
                   wait for delivery.
                     --retry ID   put one failed mail back in the queue (the server sends it)
 ${ADD_STAFF_HELP}
+  backup FILE     Write a consistent copy of the SQLite database to FILE (a new file) while the
+                  server keeps running, then print its size and the rows of each table.
+                  PostgreSQL is backed up with pg_dump instead.
+  copy-to-postgres
+                  Copy the SQLite hospital (--db FILE, else DB_FILE) into an empty PostgreSQL
+                  database in one transaction, then check each table's rows and checksum on both
+                  sides. Stop the server first; a copy that does not match is rolled back.
+                    --to URL   the postgres:// URL of the new database (set up by the copy)
 
 Options of every command:
   --db FILE|URL   the database: a SQLite file or a postgres:// URL (default: DATABASE_URL,
@@ -85,6 +95,8 @@ Examples:
   npm run staff -- extra-payments
   npm run staff -- reminders
   npm run staff -- mail --retry 17
+  npm run staff -- backup backups/hospital-2025-03-10.sqlite
+  npm run staff -- copy-to-postgres --db data/hospital.sqlite --to postgres://qh@db.internal/hospital
 `;
 
 export interface StaffIo {
@@ -125,6 +137,7 @@ const OPTIONS = {
   name: { type: 'string' },
   role: { type: 'string' },
   doctor: { type: 'string' },
+  to: { type: 'string' },
 } as const;
 
 type Values = ReturnType<
@@ -132,7 +145,10 @@ type Values = ReturnType<
 >['values'];
 
 /** The command and its options, or the exit code when there is nothing to run. */
-function parseCommand(argv: string[], io: StaffIo): { command: string; values: Values } | number {
+function parseCommand(
+  argv: string[],
+  io: StaffIo,
+): { command: string; values: Values; file?: string } | number {
   let values: Values;
   let positionals: string[];
   try {
@@ -151,11 +167,13 @@ function parseCommand(argv: string[], io: StaffIo): { command: string; values: V
     return values.help ? 0 : 2;
   }
   const [command, ...extra] = positionals;
+  // backup names its file as its argument
+  const file = command === 'backup' ? extra.shift() : undefined;
   if (extra.length > 0) {
     io.err(`Unexpected argument "${extra[0]}". Run with --help to see the commands.`);
     return 2;
   }
-  return { command, values };
+  return { command, values, file };
 }
 
 /** Runs any command, the ones that talk to the gateway included; returns the exit code. */
@@ -207,7 +225,7 @@ export async function runStaffAsync(argv: string[], io: StaffIo = defaultIo): Pr
 export async function runStaff(argv: string[], io: StaffIo = defaultIo): Promise<number> {
   const parsed = parseCommand(argv, io);
   if (typeof parsed === 'number') return parsed;
-  const { command, values } = parsed;
+  const { command, values, file } = parsed;
 
   let db: Db | undefined;
   try {
@@ -268,6 +286,19 @@ export async function runStaff(argv: string[], io: StaffIo = defaultIo): Promise
         io.out(`Account made. Its one-time link to set a password (valid 24 hours):\n${link}`);
         return 0;
       }
+      case 'backup': {
+        if (!file) throw new UsageError('backup FILE: name the file to write.');
+        refuseUnlessSqlite(values.db ?? config.database);
+        const report = await backupSqlite(await open(), file);
+        for (const line of backupLines(report)) io.out(line);
+        return report.check === 'ok' ? 0 : 1;
+      }
+      case 'copy-to-postgres': {
+        if (!values.to) throw new UsageError('copy-to-postgres --to URL: name the new database.');
+        const report = await copyToPostgres(values.db ?? config.dbFile, values.to, io.out);
+        for (const line of copyLines(report)) io.out(line);
+        return report.ok ? 0 : 1;
+      }
       case 'retry-refunds':
         throw new UsageError('retry-refunds waits for the gateway: run it through runStaffAsync.');
       default:
@@ -278,7 +309,12 @@ export async function runStaff(argv: string[], io: StaffIo = defaultIo): Promise
       io.err(`${err.message}\nRun with --help to see the commands.`);
       return 2;
     }
-    if (err instanceof CompletionRefused || err instanceof AddStaffRefused) {
+    if (
+      err instanceof CompletionRefused ||
+      err instanceof AddStaffRefused ||
+      err instanceof BackupRefused ||
+      err instanceof CopyRefused
+    ) {
       io.err(`Not done: ${err.message}.`);
       return 1;
     }

@@ -114,11 +114,18 @@ export async function openDatabase(target: string): Promise<Db> {
  * order, each in its own transaction. Several processes starting at once apply each only once.
  */
 export async function runMigrations(db: Db, dir = migrationsDir(db.engine)): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version ${db.engine === 'sqlite' ? 'INTEGER' : 'BIGINT'} PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
+  // Under the same lock as the migrations: two processes creating it at once would clash.
+  await db.transaction(
+    async (tx) => {
+      if (tx.engine === 'postgres') await tx.exec('SELECT pg_advisory_xact_lock(7310001)');
+      await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version ${tx.engine === 'sqlite' ? 'INTEGER' : 'BIGINT'} PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at TEXT NOT NULL
+      )`);
+    },
+    { readCommitted: true },
+  );
   const files = fs
     .readdirSync(dir)
     .filter((name) => /^\d+_.+\.sql$/.test(name))

@@ -145,3 +145,25 @@ for (const [engine, open] of engines) {
     });
   });
 }
+
+describe(
+  'migrations on an empty PostgreSQL database',
+  { skip: !testPostgresUrl() && 'needs TEST_DATABASE_URL' },
+  () => {
+    test('three processes opening it at once apply each migration once', async () => {
+      const made = await freshPostgresDatabase(testPostgresUrl()!);
+      try {
+        const dbs = await Promise.all([1, 2, 3].map(() => openDatabase(made.url)));
+        const versions = await dbs[0]
+          .prepare('SELECT version FROM schema_migrations ORDER BY version')
+          .pluck()
+          .all<number>();
+        assert.deepEqual(versions, [...new Set(versions)]);
+        assert.ok(versions.includes(18));
+        for (const db of dbs) await db.close();
+      } finally {
+        await made.drop();
+      }
+    });
+  },
+);

@@ -16,6 +16,8 @@ export class MinuteScheduler {
   private running: Promise<void> | undefined;
   private readonly inFlight = new Map<string, Promise<void>>();
   private readonly again = new Set<string>();
+  /** When the last run of every job ended (Date.now()), for the health check; unset before. */
+  lastRunAt: number | undefined;
 
   constructor(
     private readonly jobs: MinuteJob[],
@@ -39,7 +41,10 @@ export class MinuteScheduler {
 
   /** Runs every job once; a run asked for while one is under way joins it. */
   runOnce(): Promise<void> {
-    this.running ??= this.runJobs().finally(() => (this.running = undefined));
+    this.running ??= this.runJobs().finally(() => {
+      this.running = undefined;
+      this.lastRunAt = Date.now();
+    });
     return this.running;
   }
 
