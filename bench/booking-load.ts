@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from '../server/db/sqlite';
 import { loadConfig } from '../server/config';
-import { openDatabase } from '../server/db';
+import { openDatabase, type Db } from '../server/db';
 import { seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
 import { addDays, calendarDayIn } from '../server/services/dates';
@@ -43,20 +43,7 @@ export async function prepareWorkspace(clients: number): Promise<Workspace> {
   const db = await openDatabase(dbFile);
   try {
     await seedIfEmpty(db, config);
-    const now = Date.now();
-    const insert = db
-      .prepare(
-        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .pluck();
-    const patients: BenchPatient[] = [];
-    for (let i = 0; i < clients; i++) {
-      const email = `load${i + 1}@example.test`;
-      const id = Number(
-        await insert.get(`Load Patient ${i + 1}`, email, '9876500000', 'scrypt$unusable', now, now),
-      );
-      patients.push({ id, email, token: await createSession(db, id, now, 24) });
-    }
+    const patients = await makeBenchPatients(db, clients, 'load');
     const doctors = (await db
       .prepare('SELECT name FROM doctors ORDER BY id')
       .pluck()
@@ -71,6 +58,29 @@ export async function prepareWorkspace(clients: number): Promise<Workspace> {
   } finally {
     await db.close();
   }
+}
+
+/** Accounts with running sessions, one a client: `${prefix}N@example.test`. */
+export async function makeBenchPatients(
+  db: Db,
+  count: number,
+  prefix: string,
+): Promise<BenchPatient[]> {
+  const now = Date.now();
+  const insert = db
+    .prepare(
+      'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck();
+  const patients: BenchPatient[] = [];
+  for (let i = 0; i < count; i++) {
+    const email = `${prefix}${i + 1}@example.test`;
+    const id = Number(
+      await insert.get(`Load Patient ${i + 1}`, email, '9876500000', 'scrypt$unusable', now, now),
+    );
+    patients.push({ id, email, token: await createSession(db, id, now, 24) });
+  }
+  return patients;
 }
 
 export interface ServerProcess {

@@ -23,9 +23,9 @@ import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
 import { freshPostgresDatabase, type TestDatabase } from '../server/testing/postgres';
 import {
+  makeBenchPatients,
   percentile,
   runLoad,
-  type BenchPatient,
   type Confirmed,
   type Workspace,
 } from './booking-load';
@@ -101,20 +101,7 @@ async function prepare(
     await seedIfEmpty(db, config);
     const present = Number(await db.prepare('SELECT COUNT(*) FROM doctors').pluck().get());
     await seedExtraDoctors(db, DOCTORS - present);
-    const now = Date.now();
-    const insert = db
-      .prepare(
-        'INSERT INTO users (name, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .pluck();
-    const patients: BenchPatient[] = [];
-    for (let i = 0; i < CLIENTS; i++) {
-      const email = `scale${i + 1}@example.test`;
-      const id = Number(
-        await insert.get(`Load Patient ${i + 1}`, email, '9876500000', 'scrypt$unusable', now, now),
-      );
-      patients.push({ id, email, token: await createSession(db, id, now, 24) });
-    }
+    const patients = await makeBenchPatients(db, CLIENTS, 'scale');
     const doctors = (await db
       .prepare('SELECT name FROM doctors ORDER BY id')
       .pluck()
@@ -123,7 +110,7 @@ async function prepare(
       await db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail),
     );
     const ratingBody = form([
-      ['atkn', await createSession(db, demoId, now, 24)],
+      ['atkn', await createSession(db, demoId, Date.now(), 24)],
       ['user_id', String(demoId)],
       ['doctor_id', '1'],
     ]);
