@@ -83,6 +83,7 @@ export async function buildApp({
       log: app.log,
       maxAttempts: config.server.mailMaxAttempts,
       retryMs: config.server.mailRetryMs,
+      timeLimitMs: config.server.mailSendMs,
     }),
     loginLimiter: new LoginLimiter(db, clock),
     scheduler: new MinuteScheduler(

@@ -46,10 +46,10 @@ interface Hospital {
   server: TestServer;
 }
 
-async function openHospital(): Promise<Hospital> {
+async function openHospital(sinkDelayMs = 0): Promise<Hospital> {
   const database = await freshPostgresDatabase(testPostgresUrl()!);
   const db = await openDatabase(database.url);
-  const sink = await startSmtpSink();
+  const sink = await startSmtpSink({ delayMs: sinkDelayMs });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellmoor-multi-'));
   const server = { db, clock: () => Date.now() } as unknown as TestServer;
   return { database, db, sink, dir, server };
@@ -180,6 +180,49 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
       .pluck()
       .get();
     assert.equal(Number(waiting), 0);
+  });
+});
+
+describe('a server process killed in the middle of the mail queue', { skip }, () => {
+  let h: Hospital | undefined;
+  let a: ServerProcess | undefined;
+  let b: ServerProcess | undefined;
+  after(() => closeHospital(h, a, b));
+
+  test('loses no mail: the other sends what it was sending once its claim has lapsed', async () => {
+    // A slow mail server, so that the one killed is caught with a mail in hand.
+    h = await openHospital(300);
+    const env = serverEnv(h, { MAIL_SEND_SECONDS: '1' });
+    a = await startServerProcess(path.join(h.dir, 'a.sqlite'), env);
+    b = await startServerProcess(path.join(h.dir, 'b.sqlite'), env);
+    const now = Date.now();
+    for (let i = 0; i < 20; i++) {
+      await insertMail(h.db, { to: `k${i}@example.test`, subject: `Killed ${i}`, text: 'x' }, now);
+    }
+    const seen = () => h!.sink.messages.filter((m) => /^Killed \d+$/.test(m.subject));
+    assert.ok(await waitFor(() => seen().length >= 3, 15_000), 'delivery started');
+    a.kill();
+    const unsent = async () =>
+      Number(
+        await h!.db
+          .prepare(
+            "SELECT COUNT(*) FROM mail_queue WHERE subject LIKE 'Killed %' AND status <> 'sent'",
+          )
+          .pluck()
+          .get(),
+      );
+    // Every row sent, the killed process's included once its claim lapsed.
+    assert.ok(await waitFor(async () => (await unsent()) === 0, 30_000), 'mail left unsent');
+    assert.equal(new Set(seen().map((m) => m.subject)).size, 20);
+    // At least once: a mail the killed process had handed over but not yet marked sent goes
+    // again; none more than that.
+    const counts = new Map<string, number>();
+    for (const m of seen()) counts.set(m.subject, (counts.get(m.subject) ?? 0) + 1);
+    assert.ok(
+      [...counts.values()].every((n) => n <= 2),
+      JSON.stringify([...counts]),
+    );
+    assert.ok(seen().length <= 21, `${seen().length} deliveries`);
   });
 });
 

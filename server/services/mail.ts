@@ -92,7 +92,10 @@ function smtpMailer(smtp: NonNullable<Config['smtp']>): Mailer {
 
 /** A delivery that takes longer than this counts as failed; the mail is tried again later. */
 export const DELIVERY_TIME_LIMIT_MS = 60_000;
-/** A mail left 'sending' this long has lost its sender. */
+/**
+ * A mail left 'sending' for twice the time limit has lost its sender (a process that died):
+ * any sender then takes it again.
+ */
 export const STALE_SENDING_MS = 2 * DELIVERY_TIME_LIMIT_MS;
 /** Delivered mail, and all of the demo outbox's mail, is kept this long. */
 export const MAIL_KEPT_MS = 7 * 24 * 3_600_000;
@@ -106,6 +109,8 @@ export interface MailSenderOptions {
   maxAttempts: number;
   /** The wait after the first failure; each further failure doubles it. */
   retryMs: number;
+  /** The longest a delivery may take (default DELIVERY_TIME_LIMIT_MS). */
+  timeLimitMs?: number;
 }
 
 /**
@@ -161,7 +166,8 @@ export class MailSender {
     if (!db.open) return 0;
     do {
       this.again = false;
-      await requeueStaleMail(db, clock() - STALE_SENDING_MS, clock());
+      const limit = this.o.timeLimitMs ?? DELIVERY_TIME_LIMIT_MS;
+      await requeueStaleMail(db, clock() - 2 * limit, clock());
       let row: MailRow | undefined;
       while (db.open && (row = await claimDueMail(db, clock()))) {
         taken += 1;
@@ -189,7 +195,7 @@ export class MailSender {
         new Promise((_, reject) => {
           timer = setTimeout(
             () => reject(new Error('the mail server did not answer in time')),
-            DELIVERY_TIME_LIMIT_MS,
+            this.o.timeLimitMs ?? DELIVERY_TIME_LIMIT_MS,
           );
           timer.unref();
         }),

@@ -3,6 +3,8 @@
 //
 //   MAIL_MAX_ATTEMPTS        deliveries tried before a mail is marked failed for good (default 6)
 //   MAIL_RETRY_SECONDS       wait after the first failed delivery; doubled after each (default 60)
+//   MAIL_SEND_SECONDS        the longest one delivery may take; a mail left sending for twice
+//                            this (its process died) is taken again by any sender (default 60)
 //   REMINDERS                "off" turns reminder mails off (default on)
 //   REMINDER_FIRST_HOURS     the first reminder, this many hours before the start (default 24)
 //   REMINDER_SECOND_HOURS    the second reminder; 0 sends none (default 2)
@@ -22,6 +24,7 @@ import { textSetting, wholeSetting, type Env } from '../env';
 export interface ServerSettings {
   mailMaxAttempts: number;
   mailRetryMs: number;
+  mailSendMs: number;
   reminders: { on: boolean; firstHours: number; secondHours: number };
   appointmentSlotMinutes: number;
   unpaidLimit: number;
@@ -64,6 +67,7 @@ export function loadServerSettings(env: Env): ServerSettings {
   return {
     mailMaxAttempts: whole('MAIL_MAX_ATTEMPTS', 6, 1, 50),
     mailRetryMs: whole('MAIL_RETRY_SECONDS', 60, 1, 24 * 3600) * 1000,
+    mailSendMs: whole('MAIL_SEND_SECONDS', 60, 1, 3600) * 1000,
     reminders: { on: remindersRaw === 'on' || remindersRaw === 'true', firstHours, secondHours },
     appointmentSlotMinutes: whole('APPOINTMENT_SLOT_MINUTES', 20, 5, 480),
     unpaidLimit: whole('UNPAID_LIMIT', 20, 1, 1000),

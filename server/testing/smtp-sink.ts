@@ -13,7 +13,8 @@ export interface SmtpSink {
   close(): Promise<void>;
 }
 
-export async function startSmtpSink(): Promise<SmtpSink> {
+/** `delayMs`: how long it takes to accept each message, as a slow mail server does. */
+export async function startSmtpSink({ delayMs = 0 } = {}): Promise<SmtpSink> {
   const messages: SinkMessage[] = [];
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
@@ -35,7 +36,8 @@ export async function startSmtpSink(): Promise<SmtpSink> {
           inData = false;
           const subject = /^Subject: (.*)$/im.exec(data)?.[1]?.trim() ?? '';
           messages.push({ subject, data });
-          reply('250 kept');
+          if (delayMs) setTimeout(() => reply('250 kept'), delayMs);
+          else reply('250 kept');
           continue;
         }
         const eol = buffer.indexOf('\r\n');
