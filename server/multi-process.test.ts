@@ -7,7 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServerProcess, type ServerProcess } from '../bench/booking-load';
+import { loadConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { seedIfEmpty } from './db/seed';
+import { calendarDayIn } from './services/dates';
 import { insertMail } from './db/mail-queue';
 import { hashPassword } from './services/auth';
 import { postForm, type TestServer } from './testing/harness';
@@ -223,6 +226,63 @@ describe('a server process killed in the middle of the mail queue', { skip }, ()
       JSON.stringify([...counts]),
     );
     assert.ok(seen().length <= 21, `${seen().length} deliveries`);
+  });
+});
+
+describe('a reminder due when two server processes start together', { skip }, () => {
+  let h: Hospital | undefined;
+  let both: ServerProcess[] = [];
+  after(() => closeHospital(h, ...both));
+
+  test('is queued once', async () => {
+    h = await openHospital();
+    const config = loadConfig({ DATABASE_URL: h.database.url, LOG_LEVEL: 'silent' });
+    await seedIfEmpty(h.db, config);
+    // Only this visit is due a reminder: 20 hours ahead at the hospital.
+    const now = Date.now();
+    await h.db
+      .prepare('UPDATE appointments SET first_reminder_at = ?, second_reminder_at = ?')
+      .run(now, now);
+    const at = now + 20 * 3_600_000;
+    const time = new Intl.DateTimeFormat('en-GB', {
+      timeZone: config.timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(at);
+    const id = await h.db
+      .prepare(
+        `INSERT INTO appointments (user_id, doctor_id, doctor_name, deptname, hospital, patient_name,
+           dob, age, phone, emergency_contact, gender, address, bloodtype, medicalhist, reason,
+           appodate, appotime, fee_paise, gst_paise, ct_paise, total_paise, status, order_id,
+           receipt, payment_id, paid_at, created_at, updated_at)
+         SELECT user_id, doctor_id, doctor_name, deptname, hospital, patient_name, dob, age, phone,
+           emergency_contact, gender, address, bloodtype, medicalhist, reason, ?, ?, fee_paise,
+           gst_paise, ct_paise, total_paise, 'confirmed', 'order_reminded', 'rcpt_reminded',
+           'pay_reminded', ?, ?, ?
+         FROM appointments ORDER BY id LIMIT 1 RETURNING id`,
+      )
+      .pluck()
+      .get(calendarDayIn(config.timeZone, at), `${time}:00`, now, now, now);
+    both = await Promise.all(
+      ['a', 'b'].map((n) => startServerProcess(path.join(h!.dir, `${n}.sqlite`), serverEnv(h!))),
+    );
+    const reminders = async () =>
+      Number(
+        await h!.db
+          .prepare("SELECT COUNT(*) FROM mail_queue WHERE subject LIKE 'Reminder:%'")
+          .pluck()
+          .get(),
+      );
+    assert.ok(await waitFor(async () => (await reminders()) > 0, 15_000), 'no reminder queued');
+    // Both have run their start-up round by now; a second reminder would show.
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal(await reminders(), 1);
+    const claimed = await h.db
+      .prepare('SELECT first_reminder_at IS NOT NULL FROM appointments WHERE id = ?')
+      .pluck()
+      .get(id);
+    assert.equal(claimed, 1);
   });
 });
 

@@ -34,6 +34,8 @@ export async function seedDemoStaff(
       .get()) as { id: number; name: string } | undefined;
     const hash = await hashPassword(password);
     await db.transaction(async (db) => {
+      // Checked again inside: another process starting at the same time may have made them.
+      if ((await staffCount(db)) > 0) return;
       for (const d of DEMO) {
         if (d.role === 'doctor' && !doctor) continue;
         const id = await insertStaff(
