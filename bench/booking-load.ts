@@ -12,9 +12,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from '../server/db/sqlite';
 import { loadConfig } from '../server/config';
 import { openDatabase, type Db } from '../server/db';
+import { sqliteConnection } from '../server/db/sqlite-db';
 import { seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
 import { addDays, calendarDayIn } from '../server/services/dates';
@@ -391,29 +391,32 @@ export async function runLoad(opts: LoadOptions): Promise<LoadResult> {
 
 /**
  * Checks the stored bookings against what the server confirmed: each confirmed booking exists
- * once, is paid with exactly the reported payment, and no other booking is paid. Returns the
- * problems found (empty when all is well).
+ * once, is paid with exactly the reported payment and by its patient, no other booking is paid,
+ * no order is stored twice, one confirmation mail per payment (and, on SQLite, the file's
+ * integrity). Read through the data layer, so the same on either engine. Returns the problems
+ * found (empty when all is well).
  */
-export function checkStored(
-  dbFile: string,
+export async function checkStored(
+  target: string,
   confirmed: Confirmed[],
   alsoPaid: Confirmed[] = [],
-): string[] {
-  const db = new Database(dbFile, { readonly: true });
+): Promise<string[]> {
+  const db = await openDatabase(target);
   try {
     const problems: string[] = [];
-    const integrity = db.pragma('integrity_check', { simple: true });
+    const file = sqliteConnection(db);
+    const integrity = file?.pragma('integrity_check', { simple: true }) ?? 'ok';
     if (integrity !== 'ok') problems.push(`integrity check: ${integrity}`);
     for (const kind of ['appointment', 'test'] as const) {
       const table = kind === 'appointment' ? 'appointments' : 'test_bookings';
       const expected = [...confirmed, ...alsoPaid].filter((c) => c.kind === kind);
       // Only bookings made through the gateway count; the seeded history is paid too.
-      const made = db
+      const made = await db
         .prepare(
           `SELECT b.id, b.order_id, b.payment_id, b.user_id FROM ${table} b
            JOIN test_gateway_orders g ON g.id = b.order_id WHERE b.paid_at IS NOT NULL`,
         )
-        .all() as { id: number; order_id: string; payment_id: string; user_id: number }[];
+        .all<{ id: number; order_id: string; payment_id: string; user_id: number }>();
       const byId = new Map(made.map((r) => [r.id, r]));
       const seenIds = new Set<number>();
       for (const c of expected) {
@@ -431,19 +434,28 @@ export function checkStored(
       if (made.length !== expected.length) {
         problems.push(`${made.length} ${kind}s are paid but ${expected.length} were confirmed`);
       }
-      const mails = db
-        .prepare(`SELECT COUNT(*) FROM mail_queue WHERE subject LIKE ?`)
-        .pluck()
-        .get(
-          kind === 'appointment' ? 'Appointment confirmed:%' : 'Test booking confirmed:%',
-        ) as number;
+      const twice = Number(
+        await db
+          .prepare(
+            `SELECT COUNT(*) FROM (SELECT order_id FROM ${table} GROUP BY order_id HAVING COUNT(*) > 1) t`,
+          )
+          .pluck()
+          .get(),
+      );
+      if (twice) problems.push(`${twice} ${kind} orders are stored more than once`);
+      const mails = Number(
+        await db
+          .prepare('SELECT COUNT(*) FROM mail_queue WHERE subject LIKE ?')
+          .pluck()
+          .get(kind === 'appointment' ? 'Appointment confirmed:%' : 'Test booking confirmed:%'),
+      );
       // Queued in the payment's own transaction: one mail per payment, none lost in a crash.
       if (mails !== made.length)
         problems.push(`${mails} ${kind} confirmation mails for ${made.length} payments`);
     }
     return problems;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -492,7 +504,7 @@ async function main(): Promise<void> {
     const problems = [
       ...warm.failures,
       ...r.failures,
-      ...checkStored(workspace.dbFile, [...warm.confirmed, ...r.confirmed]),
+      ...(await checkStored(workspace.dbFile, [...warm.confirmed, ...r.confirmed])),
     ];
     if (r.confirmed.length !== pairs)
       problems.push(`${r.confirmed.length} of ${pairs} pairs confirmed`);

@@ -175,7 +175,7 @@ export async function runCrashTest(opts: CrashOptions): Promise<CrashResult> {
     await server.stop();
 
     problems.push(
-      ...checkStored(workspace.dbFile, [...load.confirmed, ...after.confirmed], recovered),
+      ...(await checkStored(workspace.dbFile, [...load.confirmed, ...after.confirmed], recovered)),
     );
     return {
       confirmedBeforeKill: load.confirmed.length,

@@ -23,6 +23,7 @@ import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
 import { freshPostgresDatabase, type TestDatabase } from '../server/testing/postgres';
 import {
+  checkStored,
   makeBenchPatients,
   percentile,
   runLoad,
@@ -218,63 +219,6 @@ async function cannon(
   });
   setup.failedRequests += result.non2xx + result.errors + result.timeouts;
   return result.requests.average;
-}
-
-/**
- * What each database holds against what the server confirmed: every confirmed booking once, paid
- * with its reported payment and by its patient; no other booking paid; no order stored twice; one
- * confirmation mail per payment. Read through the data layer, so the same on either engine.
- */
-async function checkStored(target: string, confirmed: Confirmed[]): Promise<string[]> {
-  const db = await openDatabase(target);
-  try {
-    const problems: string[] = [];
-    for (const kind of ['appointment', 'test'] as const) {
-      const table = kind === 'appointment' ? 'appointments' : 'test_bookings';
-      const expected = confirmed.filter((c) => c.kind === kind);
-      // Only bookings made through the gateway count; the seeded history is paid too.
-      const made = (await db
-        .prepare(
-          `SELECT b.id, b.order_id, b.payment_id, b.user_id FROM ${table} b
-           JOIN test_gateway_orders g ON g.id = b.order_id WHERE b.paid_at IS NOT NULL`,
-        )
-        .all()) as { id: number; order_id: string; payment_id: string; user_id: number }[];
-      const byId = new Map(made.map((r) => [r.id, r]));
-      const seen = new Set<number>();
-      for (const c of expected) {
-        if (seen.has(c.id)) problems.push(`${kind} ${c.id} was confirmed for two payments`);
-        seen.add(c.id);
-        const row = byId.get(c.id);
-        if (!row) problems.push(`${kind} ${c.id} was confirmed but is not stored as paid`);
-        else if (row.payment_id !== c.paymentId || row.order_id !== c.orderId)
-          problems.push(`${kind} ${c.id} is paid with ${row.payment_id}, not ${c.paymentId}`);
-        else if (row.user_id !== c.patient)
-          problems.push(`${kind} ${c.id} belongs to the wrong patient`);
-      }
-      if (made.length !== expected.length)
-        problems.push(`${made.length} ${kind}s are paid but ${expected.length} were confirmed`);
-      const twice = Number(
-        await db
-          .prepare(
-            `SELECT COUNT(*) FROM (SELECT order_id FROM ${table} GROUP BY order_id HAVING COUNT(*) > 1) t`,
-          )
-          .pluck()
-          .get(),
-      );
-      if (twice) problems.push(`${twice} ${kind} orders are stored more than once`);
-      const mails = Number(
-        await db
-          .prepare('SELECT COUNT(*) FROM mail_queue WHERE subject LIKE ?')
-          .pluck()
-          .get(kind === 'appointment' ? 'Appointment confirmed:%' : 'Test booking confirmed:%'),
-      );
-      if (mails !== made.length)
-        problems.push(`${mails} ${kind} confirmation mails for ${made.length} payments`);
-    }
-    return problems;
-  } finally {
-    await db.close();
-  }
 }
 
 /** A logged error as its message and the server's own frames of its stack. */

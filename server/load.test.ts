@@ -15,7 +15,7 @@ describe('booking under load', () => {
       await server.stop();
       assert.deepEqual(r.failures, []);
       assert.equal(r.confirmed.length, 100);
-      assert.deepEqual(checkStored(workspace.dbFile, r.confirmed), []);
+      assert.deepEqual(await checkStored(workspace.dbFile, r.confirmed), []);
     } finally {
       await server.stop();
       workspace.remove();

@@ -78,13 +78,9 @@ describe('the search', () => {
     ids.test = `tests/${await addBooking('test_bookings', { patient_name: 'Ilse Brandt', phone: '(080) 4455 6677', email: 'ilse.brandt@lab-mail.test', test_date: '2031-05-05' })}`;
     ids.email = patient.email;
     // More bookings of one common name than the index gives hits for, over many days.
-    {
-      for (let n = 0; n <= SEARCH_INDEX_HITS; n++) {
-        const day = new Date(Date.UTC(2029, 0, 1 + n)).toISOString().slice(0, 10);
-        ids.newestCrowd = await appt(`Ravi Kumaraswamy ${n}`, '3333', day, {
-          appotime: '09:00:00',
-        });
-      }
+    for (let n = 0; n <= SEARCH_INDEX_HITS; n++) {
+      const day = new Date(Date.UTC(2029, 0, 1 + n)).toISOString().slice(0, 10);
+      ids.newestCrowd = await appt(`Ravi Kumaraswamy ${n}`, '3333', day, { appotime: '09:00:00' });
     }
   });
 
