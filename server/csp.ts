@@ -33,9 +33,10 @@ export function contentSecurityPolicy(config: Config): string {
 /** Sends the policy with every HTML reply. */
 export function registerContentSecurityPolicy(app: FastifyInstance, config: Config): void {
   const policy = contentSecurityPolicy(config);
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', policy);
     }
+    done(null, payload);
   });
 }

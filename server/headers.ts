@@ -38,9 +38,11 @@ export function securityHeaders(config: Config): Record<string, string> {
  * policy) keeps it. */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const headers = Object.entries(securityHeaders(config));
-  app.addHook('onSend', async (_req, reply) => {
+  // A callback hook, not an async one: it runs on every reply, and a promise per reply costs.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     for (const [name, value] of headers) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
+    done(null, payload);
   });
 }

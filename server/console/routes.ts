@@ -680,7 +680,8 @@ async function run(route: ConsoleRoute, ctx: AppContext, req: FastifyRequest, re
 }
 
 function sendPage(reply: FastifyReply, page: Html) {
-  return reply.type('text/html; charset=utf-8').send(page.text);
+  // Encoded once here: sent as text, the page would be measured and then encoded again.
+  return reply.type('text/html; charset=utf-8').send(Buffer.from(page.text));
 }
 
 /** Registers the console under /staff/. */
@@ -696,11 +697,12 @@ export async function registerStaffConsole(app: FastifyInstance, ctx: AppContext
           next(null, fields);
         },
       );
-      scope.addHook('onSend', async (_req, reply) => {
+      scope.addHook('onSend', (_req, reply, payload, done) => {
         // Stricter than the app's pages: no inline script or style, nothing from elsewhere.
         reply.header('Content-Security-Policy', POLICY);
         reply.header('Referrer-Policy', 'same-origin');
         if (!reply.getHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+        done(null, payload);
       });
       scope.setErrorHandler(async (err, req, reply) => {
         const session = req.cookies[SESSION_COOKIE]
