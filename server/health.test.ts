@@ -84,6 +84,7 @@ function silentDb(): Db {
     prepare: () => statement,
     exec: never,
     transaction: never,
+    watch: () => ({ mark: () => null }),
     close: async () => {},
   };
 }

@@ -164,6 +164,70 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
     assert.equal(r.stored, 1);
   });
 
+  test('what one process keeps of the doctor list and the ratings follows changes made elsewhere', async () => {
+    const patient = await makePatient(h!.server);
+    const rating = (url: string) =>
+      postForm(url, '/rating/getdoctorrating.php', [
+        ['atkn', patient.token],
+        ['user_id', String(patient.id)],
+        ['doctor_id', '1'],
+      ]);
+    const fee = async (url: string) =>
+      (await postForm(url, '/doctor/getdoctordata.php')).json.doctors.find(
+        (d: { id: number }) => Number(d.id) === 1,
+      ).fee;
+    // Read once on each, so that each keeps its answers.
+    const before = (await rating(a!.url)).json.total_ratings;
+    await rating(b!.url);
+    const oldFee = await fee(a!.url);
+    await fee(b!.url);
+
+    const saved = await postForm(b!.url, '/rating/submit_rating.php', [
+      ['atkn', patient.token],
+      ['user_id', String(patient.id)],
+      ['doctor_id', '1'],
+      ['rating', '4'],
+      ['reviewtext', ''],
+    ]);
+    assert.equal(saved.json.status, 'success', saved.text);
+    assert.equal(
+      (await rating(b!.url)).json.total_ratings,
+      before + 1,
+      'at once where it was made',
+    );
+    assert.ok(
+      await waitFor(async () => (await rating(a!.url)).json.total_ratings === before + 1, 3000),
+      'and soon in the other process',
+    );
+
+    // Changed outside both (the staff command line, another machine).
+    await h!.db.prepare('UPDATE doctors SET fee = fee + 1 WHERE id = 1').run();
+    for (const url of [a!.url, b!.url]) {
+      assert.ok(
+        await waitFor(async () => Number(await fee(url)) === Number(oldFee) + 1, 3000),
+        `the new fee in ${url}'s list`,
+      );
+    }
+  });
+
+  test('a session ended through one process is refused by the other, which had just used it', async () => {
+    const patient = await makePatient(h!.server);
+    const read = (url: string) =>
+      postForm(url, '/rating/getdoctorrating.php', [
+        ['atkn', patient.token],
+        ['user_id', String(patient.id)],
+        ['doctor_id', '1'],
+      ]);
+    assert.equal((await read(a!.url)).json.status, 'success');
+    const out = await postForm(b!.url, '/users/logout.php', [['atkn', patient.token]]);
+    assert.equal(out.json.status, 'success', out.text);
+    assert.equal((await read(b!.url)).json.status, 'error', 'at once where it ended');
+    assert.ok(
+      await waitFor(async () => (await read(a!.url)).json.status === 'error', 1000),
+      'and within moments in the other',
+    );
+  });
+
   test('fifty queued mails are each delivered once by the two senders', async () => {
     const before = h!.sink.messages.length;
     const now = Date.now();

@@ -33,6 +33,15 @@ export interface TransactionOptions {
   readCommitted?: boolean;
 }
 
+/** What a process hears of changes announced on one channel, for answers it keeps in memory. */
+export interface ChangeWatch {
+  /**
+   * A mark that differs once anything announced on the channel may have changed since it was
+   * read; null while changes cannot be heard, when the answer must be checked on each use.
+   */
+  mark(): number | null;
+}
+
 export interface Db {
   readonly engine: Engine;
   /** False once closed: work still running at shutdown stops quietly. */
@@ -47,6 +56,11 @@ export interface Db {
    * database reports a conflict, so fn does database work only.
    */
   transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Changes announced on a channel (PostgreSQL's NOTIFY, sent by the schema's triggers). On
+   * SQLite the mark is always null: a check there costs microseconds.
+   */
+  watch(channel: string): ChangeWatch;
   close(): Promise<void>;
 }
 

@@ -167,3 +167,60 @@ describe(
     });
   },
 );
+
+describe(
+  'changes announced on PostgreSQL',
+  { skip: !testPostgresUrl() && 'needs TEST_DATABASE_URL' },
+  () => {
+    let made: TestDatabase;
+    let db: Db;
+    let other: Db;
+    before(async () => {
+      made = await freshPostgresDatabase(testPostgresUrl()!);
+      db = await openDatabase(made.url);
+      other = await openDatabase(made.url);
+    });
+    after(async () => {
+      await db?.close();
+      await other?.close();
+      await made?.drop();
+    });
+
+    const settles = async (check: () => boolean, ms = 3000) => {
+      for (const end = Date.now() + ms; Date.now() < end && !check();)
+        await new Promise((r) => setTimeout(r, 20));
+      return check();
+    };
+
+    test('a notice, a write of this process and a lost connection each change the mark', async () => {
+      const watch = db.watch('layer_test');
+      assert.ok(await settles(() => watch.mark() !== null), 'listening');
+      let seen = watch.mark();
+      assert.equal(watch.mark(), seen, 'nothing changed, the same mark');
+
+      await other.exec("NOTIFY layer_test, ''");
+      assert.ok(await settles(() => watch.mark() !== seen), 'a notice from another connection');
+      seen = watch.mark();
+      await db.prepare('SELECT 1').get();
+      assert.equal(watch.mark(), seen, 'a read is no change');
+      await db.exec('CREATE TABLE t_notice (n INTEGER)');
+      assert.notEqual(watch.mark(), seen, 'this process wrote: changed at once');
+
+      // The listening connection is cut: no mark (check each time) until it listens again.
+      await other
+        .prepare(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN layer_test'",
+        )
+        .all();
+      assert.ok(await settles(() => watch.mark() === null), 'not heard while cut off');
+      assert.ok(await settles(() => watch.mark() !== null, 5000), 'listening again');
+      seen = watch.mark();
+      await other.exec("NOTIFY layer_test, ''");
+      assert.ok(await settles(() => watch.mark() !== seen), 'and hears notices again');
+    });
+
+    test('channel names are checked', () => {
+      assert.throws(() => db.watch('x; DROP TABLE users'), /Not a channel name/);
+    });
+  },
+);

@@ -4,10 +4,14 @@
 import pg from 'pg';
 
 import { currentTransaction, outerHandle, runInside } from './checks';
-import type { Db, RunResult, Statement, TransactionOptions } from './index';
+import type { ChangeWatch, Db, RunResult, Statement, TransactionOptions } from './index';
 
 interface Compiled {
   text: string;
+  /** The name it is prepared under on each connection; none past the first thousand texts. */
+  name: string | undefined;
+  /** A SELECT: it changes nothing that a change watch would need to hear of. */
+  reads: boolean;
   /** Per $n: the index among the positional values, or the name of a named value. */
   slots: (number | string)[];
 }
@@ -60,7 +64,15 @@ export function compile(sql: string): Compiled {
       text += ch;
     }
   }
-  const done = { text, slots };
+  // Prepared once per connection: PostgreSQL then parses and plans the text once, not per query.
+  // Texts made per call (lists of ids) past the first thousand go unnamed, so that no connection
+  // keeps statements without end.
+  const done = {
+    text,
+    slots,
+    name: compiled.size < 1000 ? `q${compiled.size}` : undefined,
+    reads: /^\s*SELECT\b/i.test(sql),
+  };
   if (compiled.size < 5000) compiled.set(sql, done);
   return done;
 }
@@ -125,9 +137,13 @@ class PgStatement implements Statement {
     const c = compile(this.sql);
     const values = bind(c, params);
     const on = this.db.connection();
-    return this.mode === 'rows'
-      ? on.query(c.text, values)
-      : on.query({ text: c.text, values, rowMode: 'array' });
+    const config = { name: c.name, text: c.text, values };
+    const result =
+      this.mode === 'rows'
+        ? await on.query(config)
+        : await on.query({ ...config, rowMode: 'array' as const });
+    if (!c.reads) this.db.wrote();
+    return result;
   }
 
   private shape(result: pg.QueryResult): unknown[] {
@@ -170,8 +186,21 @@ class PgDb implements Db {
   constructor(
     private readonly on: Queryable,
     private readonly pool: pg.Pool,
+    private readonly changes: ChangeFeed,
     private readonly depth = 0,
   ) {}
+
+  /**
+   * After a write of this process has landed (a statement outside a transaction, or a commit):
+   * what this process keeps is checked again, before the database's notice has even arrived.
+   */
+  wrote(): void {
+    if (this.depth === 0) this.changes.heard();
+  }
+
+  watch(channel: string): ChangeWatch {
+    return this.changes.watch(channel);
+  }
 
   /** When checks are on: refuses the pool's handle to the code of a transaction on it. */
   private refuseInsideTransaction(): void {
@@ -191,6 +220,7 @@ class PgDb implements Db {
 
   async exec(sql: string): Promise<void> {
     await this.connection().query(sql);
+    this.wrote();
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
@@ -199,7 +229,7 @@ class PgDb implements Db {
       const name = `sp${this.depth}`;
       await client.query(`SAVEPOINT ${name}`);
       try {
-        const out = await fn(new PgDb(client, this.pool, this.depth + 1));
+        const out = await fn(new PgDb(client, this.pool, this.changes, this.depth + 1));
         await client.query(`RELEASE SAVEPOINT ${name}`);
         return out;
       } catch (err) {
@@ -217,9 +247,10 @@ class PgDb implements Db {
       let broken = false;
       try {
         await client.query(begin);
-        const out = await runInside(open, () => fn(new PgDb(client, this.pool, 1)));
+        const out = await runInside(open, () => fn(new PgDb(client, this.pool, this.changes, 1)));
         open.open = false;
         await client.query('COMMIT');
+        this.changes.heard();
         return out;
       } catch (err) {
         open.open = false;
@@ -240,7 +271,92 @@ class PgDb implements Db {
   }
 
   async close(): Promise<void> {
-    if (this.depth === 0) await this.pool.end();
+    if (this.depth > 0) return;
+    await this.changes.close();
+    await this.pool.end();
+  }
+}
+
+/** How long a lost listening connection waits before it connects again. */
+const RELISTEN_MS = 1000;
+
+/**
+ * One connection per process that LISTENs to the channels watched. Its count goes up on every
+ * notice, on every write of this process and whenever the connection is lost or made again;
+ * while it is not listening, marks are null and every answer is checked.
+ */
+class ChangeFeed {
+  private client: pg.Client | null = null;
+  private listening = false;
+  private closed = false;
+  private count = 0;
+  private readonly channels = new Set<string>();
+  private retry: NodeJS.Timeout | null = null;
+
+  constructor(private readonly config: pg.ClientConfig) {}
+
+  heard(): void {
+    this.count++;
+  }
+
+  watch(channel: string): ChangeWatch {
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+    if (!this.channels.has(channel)) {
+      this.channels.add(channel);
+      // Heard from the next connection on; one already listening is told at once.
+      if (this.listening && this.client) {
+        const client = this.client;
+        this.listening = false;
+        void client.query(`LISTEN ${channel}`).then(
+          () => {
+            if (this.client === client) this.listening = true;
+          },
+          () => this.lost(client),
+        );
+      } else if (!this.client) void this.connect();
+    }
+    return { mark: () => (this.listening ? this.count : null) };
+  }
+
+  private async connect(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client(this.config);
+    this.client = client;
+    client.on('notification', () => this.count++);
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    try {
+      await client.connect();
+      for (const channel of this.channels) await client.query(`LISTEN ${channel}`);
+      if (this.client !== client) return;
+      this.count++;
+      this.listening = true;
+    } catch {
+      this.lost(client);
+    }
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = null;
+    this.listening = false;
+    this.count++;
+    client.end().catch(() => {});
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.connect();
+    }, RELISTEN_MS);
+    this.retry.unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    this.listening = false;
+    if (client) await client.end().catch(() => {});
   }
 }
 
@@ -249,5 +365,5 @@ export function openPostgres(url: string, max = Number(process.env.PG_POOL_SIZE 
   const pool = new pg.Pool({ connectionString: url, max, types });
   // An idle connection the server drops must not take the process with it.
   pool.on('error', () => {});
-  return new PgDb(pool, pool);
+  return new PgDb(pool, pool, new ChangeFeed({ connectionString: url }));
 }

@@ -7,10 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { refuseOuterHandle, runInside } from './checks';
-import type { Db, RunResult, Statement } from './index';
+import type { ChangeWatch, Db, RunResult, Statement } from './index';
 import Database from './sqlite';
 
 type Mode = 'rows' | 'pluck' | 'raw';
+
+/** Another process (the staff command line) may write the file: answers are checked each time. */
+const UNHEARD: ChangeWatch = { mark: () => null };
 
 class Connection {
   /** Settles when the transaction holding the connection ends; null while none does. */
@@ -159,6 +162,10 @@ class SqliteDb implements Db {
       this.connection.holder = null;
       release();
     }
+  }
+
+  watch(): ChangeWatch {
+    return UNHEARD;
   }
 
   async close(): Promise<void> {

@@ -7,15 +7,21 @@ import { ReadyReply } from '../compress';
 export function registerDoctorRoutes(app: FastifyInstance, { db }: AppContext): void {
   // Reading 200 doctors costs milliseconds, checking the version microseconds; triggers bump it on
   // any change. The reply is kept as bytes with its compressed copies, made once per version.
-  let cached: { version: unknown; reply: ReadyReply } | undefined;
+  // Where the database announces changes (PostgreSQL), the version is read only after one: a
+  // round trip per request would be most of the request.
+  const changes = db.watch('doctor_list');
+  let cached: { version: unknown; mark: number | null; reply: ReadyReply } | undefined;
   const doctorListReply = async (): Promise<ReadyReply> => {
+    const mark = changes.mark();
+    if (cached && mark !== null && cached.mark === mark) return cached.reply;
     const current = await doctorListVersion(db);
     if (!cached || cached.version !== current) {
       cached = {
         version: current,
+        mark,
         reply: new ReadyReply(JSON.stringify(ok('Doctors', { doctors: await doctorList(db) }))),
       };
-    }
+    } else cached.mark = mark;
     return cached.reply;
   };
 

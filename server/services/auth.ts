@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { lockKey, statement, type Db } from '../db';
+import { lockKey, statement, type ChangeWatch, type Db } from '../db';
 import type { Clock } from '../context';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -91,13 +91,70 @@ export async function createSession(
   return secret;
 }
 
-export async function findSessionUser(db: Db, token: string, now: number): Promise<User | null> {
+async function readSession(
+  db: Db,
+  hash: string,
+  now: number,
+): Promise<{ user: User; expiresAt: number } | undefined> {
   const row = (await statement(
     db,
-    `SELECT u.id, u.name, u.email, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.id, u.name, u.email, u.phone, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(sha256(token), now)) as User | undefined;
-  return row ?? null;
+  )
+    .raw()
+    .get(hash, now)) as [number, string, string, string, number] | undefined;
+  if (!row) return undefined;
+  const [id, name, email, phone, expiresAt] = row;
+  return { user: { id, name, email, phone }, expiresAt };
+}
+
+/** How long a kept session is trusted without a look, however quiet the change notices are. */
+const SESSION_KEPT_MS = 2000;
+const SESSIONS_KEPT = 10_000;
+
+/**
+ * Sessions read lately, kept where the database announces changes to sessions and accounts
+ * (PostgreSQL): each signed-in request would otherwise cost a round trip before its own work.
+ * A session ended elsewhere is dropped when the notice arrives, and a kept one is looked at again
+ * after SESSION_KEPT_MS in any case; this process's own writes drop them all at once.
+ */
+class KeptSessions {
+  private mark: number | null = null;
+  private readonly byHash = new Map<string, { user: User; expiresAt: number; readAt: number }>();
+
+  constructor(private readonly changes: ChangeWatch) {}
+
+  async find(db: Db, hash: string, now: number): Promise<User | null> {
+    const mark = this.changes.mark();
+    if (mark === null) return (await readSession(db, hash, now))?.user ?? null;
+    if (mark !== this.mark) {
+      this.byHash.clear();
+      this.mark = mark;
+    }
+    const kept = this.byHash.get(hash);
+    if (kept && now < kept.expiresAt && now >= kept.readAt && now - kept.readAt < SESSION_KEPT_MS) {
+      return { ...kept.user };
+    }
+    const read = await readSession(db, hash, now);
+    if (!read) {
+      this.byHash.delete(hash);
+      return null;
+    }
+    // Kept only when nothing changed while it was read.
+    if (this.changes.mark() === mark) {
+      if (this.byHash.size >= SESSIONS_KEPT) this.byHash.clear();
+      this.byHash.set(hash, { ...read, readAt: now });
+    }
+    return read.user;
+  }
+}
+
+const keptSessions = new WeakMap<Db, KeptSessions>();
+
+export async function findSessionUser(db: Db, token: string, now: number): Promise<User | null> {
+  let kept = keptSessions.get(db);
+  if (!kept) keptSessions.set(db, (kept = new KeptSessions(db.watch('sessions'))));
+  return await kept.find(db, sha256(token), now);
 }
 
 /** Ends the session of this token; true when there was one still running. */
