@@ -315,10 +315,12 @@ test.describe('my bookings', () => {
     for (const name of ['Upcoming', 'Past']) {
       await page.getByRole('tab', { name: new RegExp(`^${name} `) }).click();
       // Earlier tests of this file cancel bookings: the first card that still has its buttons.
-      const buttons = cards(page)
+      const card = cards(page)
         .filter({ has: button(page, 'Print') })
-        .first()
-        .getByRole('button');
+        .first();
+      // The tab's own cards, not the other tab's, which stay up until they are drawn.
+      await expect(button(card, name === 'Upcoming' ? 'Cancel' : 'Book Again')).toBeVisible();
+      const buttons = card.getByRole('button');
       await expect(buttons).toHaveCount(3);
       for (const b of await buttons.all()) {
         const fit = await b.evaluate((el) => {
