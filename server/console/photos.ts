@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import type SharpLib from 'sharp';
 import { fail, type Fields } from '../http';
 import { boundaryOf } from '../multipart';
 
@@ -25,9 +25,14 @@ const notAPicture = () =>
     422,
   );
 
+let loading: Promise<typeof SharpLib> | undefined;
+/** Loaded with the first photo: it holds some 20 MB that a server taking no photo never needs. */
+const loadSharp = () => (loading ??= import('sharp').then((m) => m.default));
+
 /** Checks, cleans and stores a photo; returns its new file name. Nothing is written on a refusal. */
 export async function storePhoto(bytes: Buffer, dir: string): Promise<string> {
   if (bytes.length > PHOTO_MAX_BYTES) throw tooLarge();
+  const sharp = await loadSharp();
   const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' as const };
   let format: string | undefined;
   try {
