@@ -14,7 +14,13 @@ import { calendarDayIn } from './services/dates';
 import { insertMail } from './db/mail-queue';
 import { hashPassword } from './services/auth';
 import { postForm, type TestServer } from './testing/harness';
-import { appointmentFields, makePatient, withFields } from './testing/booking-helpers';
+import {
+  appointmentFields,
+  bookedAppointmentAt,
+  makePatient,
+  rescheduleAppointment,
+  withFields,
+} from './testing/booking-helpers';
 import {
   freshPostgresDatabase,
   onPostgres,
@@ -162,6 +168,46 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
     const r = await parallelBookings(h!, [a!.url, b!.url]);
     assert.equal(r.made, 1, r.replies.map((x) => x.text).join('\n'));
     assert.equal(r.stored, 1);
+  });
+
+  test('bookings and reschedules aimed at one slot at once, over both: one holds it', async () => {
+    const day = mondayAhead();
+    const onA = { ...h!.server, baseUrl: a!.url } as TestServer;
+    // Six paid visits of the doctor's day (11:20 is the twenty bookings' above), each then moved
+    // to 13:00, while six new bookings of 13:00 arrive.
+    const moving = [];
+    for (const time of ['10:00:00', '10:20:00', '10:40:00', '11:00:00', '11:40:00', '12:00:00']) {
+      const p = await makePatient(h!.server);
+      moving.push({ p, id: await bookedAppointmentAt(onA, p, day, time, 'Ananya Iyer') });
+    }
+    const booking = [];
+    for (let i = 0; i < 6; i++) booking.push(await makePatient(h!.server));
+    const replies = await Promise.all([
+      ...moving.map(({ p, id }, i) =>
+        rescheduleAppointment({ ...onA, baseUrl: [a!.url, b!.url][i % 2] }, p, id, day, '13:00:00'),
+      ),
+      ...booking.map((p, i) =>
+        postForm(
+          [b!.url, a!.url][i % 2],
+          '/appointment/bookappointment.php',
+          withFields(appointmentFields(p, day, 'Ananya Iyer'), { time: '13:00:00' }),
+        ),
+      ),
+    ]);
+    const taken = Number(
+      await h!.db
+        .prepare(
+          "SELECT COUNT(*) FROM appointments WHERE appodate = ? AND appotime = '13:00:00' AND status <> 'cancelled'",
+        )
+        .pluck()
+        .get(day),
+    );
+    assert.equal(
+      replies.filter((r) => r.json.status === 'success').length,
+      1,
+      replies.map((r) => r.text).join('\n'),
+    );
+    assert.equal(taken, 1);
   });
 
   test('what one process keeps of the doctor list and the ratings follows changes made elsewhere', async () => {

@@ -152,23 +152,28 @@ export async function rescheduleForPatient(
   const r = kind.booking.reschedule;
   const form = readForm({ ...fields, [r.idField]: String(id) }, r.fields);
   const { db } = ctx;
-  await db.transaction(async (db) => {
-    const before = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
-    await rescheduleBooking({ ...ctx, db }, kind.booking, before.user_id, form);
-    const after = (await bookingInFull(db, kind, id))!;
-    await audit(
-      db,
-      actor,
-      {
-        action: 'reschedule',
-        kind: kind.record,
-        id,
-        before: placeOf(kind, before),
-        after: placeOf(kind, after),
-      },
-      ctx.clock(),
-    );
-  });
+  // Read committed as the app's own reschedule (which runs inside this one): its locks come
+  // before its reads only then.
+  await db.transaction(
+    async (db) => {
+      const before = must(await bookingInFull(db, kind, id), `${kind.booking.noun} ${id}`);
+      await rescheduleBooking({ ...ctx, db }, kind.booking, before.user_id, form);
+      const after = (await bookingInFull(db, kind, id))!;
+      await audit(
+        db,
+        actor,
+        {
+          action: 'reschedule',
+          kind: kind.record,
+          id,
+          before: placeOf(kind, before),
+          after: placeOf(kind, after),
+        },
+        ctx.clock(),
+      );
+    },
+    { readCommitted: true },
+  );
 }
 
 const placeOf = (kind: ConsoleKind, row: Record<string, any>) =>

@@ -27,8 +27,9 @@ export interface Statement {
 
 export interface TransactionOptions {
   /**
-   * PostgreSQL only: each statement sees what others committed before it, and nothing is run
-   * again. For work that takes its own locks, such as the migrations.
+   * PostgreSQL only: each statement sees what others committed before it, and only a deadlock
+   * runs it again. For work that takes its own locks, such as the migrations and the payment
+   * reports.
    */
   readCommitted?: boolean;
 }

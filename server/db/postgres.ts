@@ -256,7 +256,9 @@ class PgDb implements Db {
         open.open = false;
         await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (err as { code?: string }).code;
-        if (!options?.readCommitted && code && RETRYABLE.has(code) && attempt < ATTEMPTS) {
+        // A read-committed transaction meets no serialization failure, but may meet a deadlock.
+        const again = options?.readCommitted ? code === '40P01' : code && RETRYABLE.has(code);
+        if (again && attempt < ATTEMPTS) {
           // A random pause growing twice as long each time (to a fifth of a second), so the
           // ones that met do not meet again.
           const most = Math.min(200, 2 ** attempt);

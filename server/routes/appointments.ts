@@ -20,7 +20,7 @@ import { fail, ok } from '../http';
 import { APPOINTMENT, notFound, placeBooking, requireBookablePlace } from '../services/bookings';
 import { APPOINTMENT_RATES, computeCharges, rupeesToPaise } from '../services/charges';
 import { toSlashDate } from '../services/dates';
-import { requireFreeSlot } from '../services/doctor-hours';
+import { lockDoctorDay, requireFreeSlot } from '../services/doctor-hours';
 
 const UNREADABLE_DOCTOR = 'The doctor could not be read. Please choose the doctor again.';
 
@@ -91,31 +91,37 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       charges,
       { kind: 'appointment', doctor: doctor.name },
       async (columns) =>
-        // IMMEDIATE: of parallel bookings of one slot only the first stored keeps it; the
-        // others' orders are never paid.
-        await db.transaction(async (db) => {
-          await requireFreeSlot({ ...ctx, db }, visit);
-          await insertAppointment(db, {
-            ...columns,
-            doctor_id: doctor.id,
-            doctor_name: doctor.name,
-            deptname: doctor.deptname,
-            hospital: doctor.hospital,
-            patient_name: form.name,
-            dob: form.dob,
-            age: form.age,
-            phone: form.phone,
-            emergency_contact: form.emergency,
-            gender: form.gender,
-            address: form.address,
-            bloodtype: form.bloodtype,
-            medicalhist: form.medicalhist,
-            reason: form.reason,
-            appodate: form.date,
-            appotime: form.time,
-            fee_paise: charges.basePaise,
-          });
-        }),
+        // Of parallel bookings of one slot only the first stored keeps it; the others' orders
+        // are never paid. The doctor's day is held while it is checked and stored (read
+        // committed: serializable isolation would run most bookings again, each insert landing
+        // on index pages the others read).
+        await db.transaction(
+          async (db) => {
+            await lockDoctorDay(db, visit);
+            await requireFreeSlot({ ...ctx, db }, visit);
+            await insertAppointment(db, {
+              ...columns,
+              doctor_id: doctor.id,
+              doctor_name: doctor.name,
+              deptname: doctor.deptname,
+              hospital: doctor.hospital,
+              patient_name: form.name,
+              dob: form.dob,
+              age: form.age,
+              phone: form.phone,
+              emergency_contact: form.emergency,
+              gender: form.gender,
+              address: form.address,
+              bloodtype: form.bloodtype,
+              medicalhist: form.medicalhist,
+              reason: form.reason,
+              appodate: form.date,
+              appotime: form.time,
+              fee_paise: charges.basePaise,
+            });
+          },
+          { readCommitted: true },
+        ),
     );
   });
 

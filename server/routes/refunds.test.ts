@@ -503,6 +503,44 @@ describe('a second payment of a paid booking, reported by the app', () => {
     });
   }
 
+  for (const kind of KINDS) {
+    test(`${kind.noun}: two payments of one order reported at once: one confirms it, the other is refused and paid back`, async () => {
+      const [path, refusal] = REPORTS[kind.noun];
+      let payments: ReturnType<GatewayStandin['pay']>[] = [];
+      let replies: Awaited<ReturnType<typeof postForm>>[] = [];
+      const { id } = await bookAt(s, kind, async (orderId) => {
+        payments = [g.pay(orderId), g.pay(orderId)];
+        replies = await Promise.all(
+          payments.map((pm) =>
+            postForm(s.baseUrl, path, [
+              ['rzp_orderid', pm.razorpay_order_id],
+              ['rzp_paymentid', pm.razorpay_payment_id],
+              ['rzp_signature', pm.razorpay_signature],
+            ]),
+          ),
+        );
+        // The helper reports the winner once more, which confirms it again.
+        return payments[
+          Math.max(
+            0,
+            replies.findIndex((r) => r.json.status === 'success'),
+          )
+        ];
+      });
+      const won = replies.findIndex((r) => r.json.status === 'success');
+      assert.deepEqual(replies[1 - won]?.json, { status: 'error', message: refusal });
+      await refundsSent(s);
+      const after = await bookingRow(s, kind, id);
+      assert.deepEqual(
+        [after.status, after.payment_id],
+        ['confirmed', payments[won].razorpay_payment_id],
+      );
+      const lost = payments[1 - won].razorpay_payment_id;
+      assert.equal(g.made.filter((m) => m.payment_id === lost).length, 1, 'paid back once');
+      assert.equal(g.made.filter((m) => m.payment_id === after.payment_id).length, 0);
+    });
+  }
+
   test('a second payment the gateway refuses to refund stays pending, and retry-refunds counts it', async () => {
     const kind = KINDS[0];
     let second: ReturnType<GatewayStandin['pay']> | undefined;

@@ -3,7 +3,7 @@
 // BookingKind; the code that works on both takes that description, not a copy.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
+import { lockKey, type Db, type TransactionOptions } from '../db';
 import { hospitalOf } from '../db/hospital';
 import {
   APPOINTMENTS_TABLE,
@@ -50,7 +50,7 @@ import {
   toSlashDate,
   zoneName,
 } from './dates';
-import { requireFreeSlot } from './doctor-hours';
+import { lockDoctorDay, requireFreeSlot } from './doctor-hours';
 import { calendarText, durationMinutes, personOf } from './ical';
 import { DEFAULT_MAIL_FROM, type Config } from '../config';
 import { queueMail, type Mail } from './mail';
@@ -498,13 +498,16 @@ export const APPOINTMENT: BookingKind<AppointmentRow> = {
     ),
     tooFar: 'Appointments can be booked up to one year ahead.',
     samePlace: 'The appointment is already at this date and time.',
-    requireFree: async (ctx, id, place) =>
-      await requireFreeSlot(ctx, {
+    requireFree: async (ctx, id, place) => {
+      const visit = {
         doctorId: (await doctorIdOfAppointment(ctx.db, id))!,
         day: place.day,
         time: place.time,
         exceptId: id,
-      }),
+      };
+      await lockDoctorDay(ctx.db, visit);
+      await requireFreeSlot(ctx, visit);
+    },
     move: async (db, id, place, now) => await moveAppointment(db, id, place.day, place.time, now),
   },
 };
@@ -657,29 +660,40 @@ export async function confirmPayment(
     throw refused();
   }
   const { db } = ctx;
-  // IMMEDIATE: two reports of one order cannot both see it unpaid.
-  const confirmed = await db.transaction(async (db): Promise<Confirmation | 'paid before'> => {
-    const row = await bookingOfOrder(db, kind.store, report.orderId);
-    if (!row) throw refused();
-    if (row.payment_id !== null) {
-      if (row.payment_id === report.paymentId)
-        return { bookingId: row.id, newlyPaid: false, status: row.status };
-      // Signed by the gateway for this order, so it is the order's amount, captured.
-      await recordExtraPayment(db, {
-        booking: kind.store,
-        bookingId: row.id,
-        userId: row.user_id,
-        orderId: report.orderId,
-        paymentId: report.paymentId,
-        amountPaise: row.total_paise,
-        foundBy: 'report',
-        now: ctx.clock(),
-      });
-      return 'paid before';
-    }
-    await markPaidAndMail({ ...ctx, db }, kind, row.id, report.paymentId);
-    return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
-  });
+  // Reports of one order run one at a time (SQLite's write lock; on PostgreSQL a lock on the
+  // order, each statement then reading what the one before committed): two cannot both see it
+  // unpaid. Serializable isolation would run most of them again, each payment's update landing
+  // on index pages the others read.
+  const confirmed = await db.transaction(
+    async (db): Promise<Confirmation | 'paid before'> => {
+      await lockKey(db, `payment ${kind.store.table} ${report.orderId}`);
+      for (;;) {
+        const row = await bookingOfOrder(db, kind.store, report.orderId);
+        if (!row) throw refused();
+        if (row.payment_id !== null) {
+          if (row.payment_id === report.paymentId)
+            return { bookingId: row.id, newlyPaid: false, status: row.status };
+          // Signed by the gateway for this order, so it is the order's amount, captured.
+          await recordExtraPayment(db, {
+            booking: kind.store,
+            bookingId: row.id,
+            userId: row.user_id,
+            orderId: report.orderId,
+            paymentId: report.paymentId,
+            amountPaise: row.total_paise,
+            foundBy: 'report',
+            now: ctx.clock(),
+          });
+          return 'paid before';
+        }
+        if (await markPaidAndMail({ ...ctx, db }, kind, row.id, report.paymentId))
+          return { bookingId: row.id, newlyPaid: true, status: 'confirmed' };
+        // Paid in the meantime by what does not take the order's lock (the check of unreported
+        // payments): read again, and this payment is the same one or a second to pay back.
+      }
+    },
+    { readCommitted: true },
+  );
   if (confirmed !== 'paid before') return confirmed;
   // Refunded by the background sender; the reply does not wait for the gateway.
   void ctx.scheduler.kick(SEND_REFUNDS_JOB);
@@ -779,9 +793,12 @@ export async function changeBooking<T>(
   bookingId: number,
   /** Given the context whose database is the change's transaction. */
   change: (row: ChangeableRow, ctx: AppContext) => Promise<T>,
+  options?: TransactionOptions,
 ): Promise<T> {
   const { db } = ctx;
   return await db.transaction(async (db): Promise<T> => {
+    // Changes of one booking run one at a time on PostgreSQL, whatever their isolation.
+    await lockKey(db, `booking ${kind.store.table} ${bookingId}`);
     const row = await paidBookingOfUser(db, kind.store, bookingId, userId);
     if (!row) throw notFound(kind);
     if (row.status === 'cancelled')
@@ -791,7 +808,7 @@ export async function changeBooking<T>(
     if (!isAhead(ctx, kind, row))
       throw fail(`This ${kind.noun} is in the past and can no longer be changed.`);
     return await change(row, { ...ctx, db });
-  });
+  }, options);
 }
 
 /** Moves the user's booking to a new place under the rules of every change; returns the moved row. */
@@ -803,37 +820,46 @@ export async function rescheduleBooking(
 ): Promise<BookingRowBase> {
   const r = kind.reschedule;
   const bookingId = form[r.idField] as number;
-  return await changeBooking(ctx, kind, userId, bookingId, async (row, ctx) => {
-    const place = r.newPlace(form, row);
-    requireBookablePlace(ctx, kind, place, r.tooFar);
-    if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);
-    await r.requireFree?.(ctx, bookingId, place);
-    const now = ctx.clock();
-    // A move this close to the start keeps the late cancellation fee for a later cancel, so
-    // that moving first and cancelling then costs what cancelling now would.
-    const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
-    if (startsAt - now <= LATE_CHANGE_NOTICE_MS)
-      await markLateChange(ctx.db, kind.store, bookingId, now);
-    await r.move(ctx.db, bookingId, place, now);
-    await markMoved(ctx.db, kind.store, bookingId);
-    const moved = (await kind.byId(ctx.db, bookingId))!;
-    // The new time, with the calendar event's next version, queued with the move itself.
-    await queueAccountMail(
-      ctx,
-      moved.user_id,
-      {
-        subject: `${kind.Noun} rescheduled: ${kind.mailSubject(moved)}`,
-        text: bookingMailText(
-          moved,
-          `Your ${kind.noun} has been moved to a new date.`,
-          kind.mailLines(moved),
-          kind.paidMail.outro,
-          (await hospitalOf(ctx)).name,
-        ),
-        calendar: await bookingCalendar(kind, moved, ctx, 'REQUEST', now),
-      },
-      now,
-    );
-    return moved;
-  });
+  // Read committed, as the booking of a new slot: both take the slot's lock before they look at
+  // it, and each then reads what the other committed.
+  return await changeBooking(
+    ctx,
+    kind,
+    userId,
+    bookingId,
+    async (row, ctx) => {
+      const place = r.newPlace(form, row);
+      requireBookablePlace(ctx, kind, place, r.tooFar);
+      if (row.day === place.day && row.time === place.time) throw fail(r.samePlace);
+      await r.requireFree?.(ctx, bookingId, place);
+      const now = ctx.clock();
+      // A move this close to the start keeps the late cancellation fee for a later cancel, so
+      // that moving first and cancelling then costs what cancelling now would.
+      const startsAt = instantAt(ctx.config.timeZone, row.day, row.time);
+      if (startsAt - now <= LATE_CHANGE_NOTICE_MS)
+        await markLateChange(ctx.db, kind.store, bookingId, now);
+      await r.move(ctx.db, bookingId, place, now);
+      await markMoved(ctx.db, kind.store, bookingId);
+      const moved = (await kind.byId(ctx.db, bookingId))!;
+      // The new time, with the calendar event's next version, queued with the move itself.
+      await queueAccountMail(
+        ctx,
+        moved.user_id,
+        {
+          subject: `${kind.Noun} rescheduled: ${kind.mailSubject(moved)}`,
+          text: bookingMailText(
+            moved,
+            `Your ${kind.noun} has been moved to a new date.`,
+            kind.mailLines(moved),
+            kind.paidMail.outro,
+            (await hospitalOf(ctx)).name,
+          ),
+          calendar: await bookingCalendar(kind, moved, ctx, 'REQUEST', now),
+        },
+        now,
+      );
+      return moved;
+    },
+    { readCommitted: true },
+  );
 }

@@ -1,7 +1,7 @@
 // A doctor's working days and hours, read from the texts the doctor's record shows patients
 // ("Mon - Fri", "10:00 AM - 2:00 PM"), and the slots of a day they leave for a new booking.
 import type { AppContext } from '../context';
-import type { Db } from '../db';
+import { lockKey, type Db } from '../db';
 import {
   doctorHoursRow,
   doctorsWithoutHours,
@@ -250,6 +250,15 @@ export interface Visit {
   time: string;
   /** The booking being moved, which does not stand in its own way. */
   exceptId?: number;
+}
+
+/**
+ * Inside a transaction that stores or moves a visit: holds the doctor's day, so that visits of
+ * one doctor and day are stored one at a time in every process, each checked against the ones
+ * before (SQLite's write lock does this by itself).
+ */
+export async function lockDoctorDay(db: Db, visit: Pick<Visit, 'doctorId' | 'day'>): Promise<void> {
+  await lockKey(db, `doctor day ${visit.doctorId} ${visit.day}`);
 }
 
 /**

@@ -2,7 +2,7 @@
 // (production) and the local test gateway (the default), which creates its own orders and signs
 // payments with a test secret, so the whole booking road runs on one machine.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { statement, type Db } from '../db';
+import { lockKey, statement, type Db } from '../db';
 
 export interface GatewayOrder {
   id: string;
@@ -390,21 +390,26 @@ export class TestGateway implements PaymentGateway {
    */
   async makePayment(orderId: string): Promise<TestPayment | null> {
     const paymentId = gatewayStyleId('pay');
-    // One transaction, so two presses of "Pay" at once cannot both pay the order.
-    const made = await this.#db.transaction(async (db) => {
-      const order = await statement(
-        db,
-        'SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?',
-      ).get<{ id: string; amount_paise: number }>(orderId);
-      if (!order) return null;
-      if ((await this.#payments(db, orderId)).length) return 'paid';
-      await statement(
-        db,
-        `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
+    // One at a time per order (a lock on it), so two presses of "Pay" at once cannot both pay
+    // the order; the second then reads the first's payment.
+    const made = await this.#db.transaction(
+      async (db) => {
+        await lockKey(db, `test gateway order ${orderId}`);
+        const order = await statement(
+          db,
+          'SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?',
+        ).get<{ id: string; amount_paise: number }>(orderId);
+        if (!order) return null;
+        if ((await this.#payments(db, orderId)).length) return 'paid';
+        await statement(
+          db,
+          `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
          VALUES (?, ?, ?, ?)`,
-      ).run(paymentId, orderId, order.amount_paise, Date.now());
-      return 'made';
-    });
+        ).run(paymentId, orderId, order.amount_paise, Date.now());
+        return 'made';
+      },
+      { readCommitted: true },
+    );
     if (made === null) return null;
     if (made === 'paid') throw new GatewayError(ORDER_ALREADY_PAID);
     return {
