@@ -85,6 +85,7 @@ function silentDb(): Db {
     exec: never,
     transaction: never,
     watch: () => ({ mark: () => null }),
+    lock: never,
     close: async () => {},
   };
 }

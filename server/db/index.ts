@@ -62,6 +62,11 @@ export interface Db {
    * SQLite the mark is always null: a check there costs microseconds.
    */
   watch(channel: string): ChangeWatch;
+  /**
+   * Inside a transaction: holds a lock on the key until it ends (PostgreSQL's advisory locks;
+   * on SQLite nothing, its write lock already holds every transaction apart).
+   */
+  lock(key: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -75,9 +80,7 @@ export function statement(db: Db, sql: string): Statement {
  * one key runs one at a time in every process (SQLite's transactions already do).
  */
 export async function lockKey(db: Db, key: string): Promise<void> {
-  if (db.engine === 'postgres') {
-    await db.prepare('SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))').run(key);
-  }
+  await db.lock(key);
 }
 
 export function isPostgresUrl(target: string): boolean {

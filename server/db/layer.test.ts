@@ -143,6 +143,38 @@ for (const [engine, open] of engines) {
         .all();
       assert.deepEqual(ids, [11]);
     });
+
+    test('a lock on one key holds a second transaction until the first ends; its work is kept', async () => {
+      const order: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const first = db.transaction(
+        async (tx) => {
+          await tx.lock('layer key');
+          order.push('first has it');
+          await tx.prepare('INSERT INTO t_layer (id, n) VALUES (?, ?)').run(20, 20);
+          await held;
+          order.push('first ends');
+        },
+        { readCommitted: true },
+      );
+      await new Promise((r) => setTimeout(r, 30));
+      const second = db.transaction(
+        async (tx) => {
+          await tx.lock('layer key');
+          order.push('second has it');
+          // Read committed: what the first stored is seen once its lock is had.
+          return await tx.prepare('SELECT n FROM t_layer WHERE id = 20').pluck().get();
+        },
+        { readCommitted: true },
+      );
+      setTimeout(release, 50);
+      await first;
+      assert.equal(await second, 20);
+      assert.deepEqual(order, ['first has it', 'first ends', 'second has it']);
+      // A transaction that asked nothing commits nothing, and fails nothing.
+      assert.equal(await db.transaction(async () => 'nothing asked'), 'nothing asked');
+    });
   });
 }
 

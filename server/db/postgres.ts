@@ -1,6 +1,7 @@
 // The PostgreSQL engine: a pool of connections; the same SQL texts as SQLite, their `?` and
 // `@name` parameters numbered for the wire once per text. Values come back as SQLite gives
 // them: 64-bit integers and numerics as numbers, booleans as 1 and 0.
+import crypto from 'node:crypto';
 import pg from 'pg';
 
 import { currentTransaction, outerHandle, runInside } from './checks';
@@ -137,6 +138,7 @@ class PgStatement implements Statement {
     const c = compile(this.sql);
     const values = bind(c, params);
     const on = this.db.connection();
+    await this.db.begun();
     const config = { name: c.name, text: c.text, values };
     const result =
       this.mode === 'rows'
@@ -172,6 +174,11 @@ class PgStatement implements Statement {
   }
 }
 
+/** A lock's key as PostgreSQL's advisory locks take it: 64 bits of its SHA-256. */
+export function lockId(key: string): string {
+  return crypto.createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+}
+
 /** Serialization failures and deadlocks: the transaction is run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 30;
@@ -188,7 +195,29 @@ class PgDb implements Db {
     private readonly pool: pg.Pool,
     private readonly changes: ChangeFeed,
     private readonly depth = 0,
+    /** The transaction's BEGIN while it is not sent yet: it goes with the first statement. */
+    private readonly start: { begin: string | null } = { begin: null },
   ) {}
+
+  /** Sends the transaction's BEGIN if its first statement has not. */
+  async begun(): Promise<void> {
+    const begin = this.start.begin;
+    if (begin === null) return;
+    this.start.begin = null;
+    await this.on.query(begin);
+  }
+
+  /**
+   * Holds a lock on the key until the transaction ends. As the transaction's first statement it
+   * is sent with the BEGIN, in one round trip: the key as a number, which no text can change.
+   */
+  async lock(key: string): Promise<void> {
+    if (this.depth === 0) throw new Error('A lock is taken inside a transaction');
+    const id = lockId(key);
+    const begin = this.start.begin;
+    this.start.begin = null;
+    await this.on.query(`${begin ? `${begin}; ` : ''}SELECT pg_advisory_xact_lock(${id})`);
+  }
 
   /**
    * After a write of this process has landed (a statement outside a transaction, or a commit):
@@ -219,7 +248,9 @@ class PgDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.connection().query(sql);
+    const on = this.connection();
+    await this.begun();
+    await on.query(sql);
     this.wrote();
   }
 
@@ -227,9 +258,10 @@ class PgDb implements Db {
     if (this.depth > 0) {
       const client = this.on as pg.PoolClient;
       const name = `sp${this.depth}`;
+      await this.begun();
       await client.query(`SAVEPOINT ${name}`);
       try {
-        const out = await fn(new PgDb(client, this.pool, this.changes, this.depth + 1));
+        const out = await fn(new PgDb(client, this.pool, this.changes, this.depth + 1, this.start));
         await client.query(`RELEASE SAVEPOINT ${name}`);
         return out;
       } catch (err) {
@@ -245,16 +277,19 @@ class PgDb implements Db {
       const client = await this.pool.connect();
       const open: OpenTransaction = { pool: this.pool, client, open: true };
       let broken = false;
+      // Sent with the first statement, which may be a lock: one round trip for both.
+      const start = { begin: begin as string | null };
       try {
-        await client.query(begin);
-        const out = await runInside(open, () => fn(new PgDb(client, this.pool, this.changes, 1)));
+        const out = await runInside(open, () =>
+          fn(new PgDb(client, this.pool, this.changes, 1, start)),
+        );
         open.open = false;
-        await client.query('COMMIT');
+        if (start.begin === null) await client.query('COMMIT');
         this.changes.heard();
         return out;
       } catch (err) {
         open.open = false;
-        await client.query('ROLLBACK').catch(() => (broken = true));
+        if (start.begin === null) await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (err as { code?: string }).code;
         // A read-committed transaction meets no serialization failure, but may meet a deadlock.
         const again = options?.readCommitted ? code === '40P01' : code && RETRYABLE.has(code);

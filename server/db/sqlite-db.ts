@@ -168,6 +168,8 @@ class SqliteDb implements Db {
     return UNHEARD;
   }
 
+  async lock(): Promise<void> {}
+
   async close(): Promise<void> {
     await this.connection.free();
     this.connection.raw.close();

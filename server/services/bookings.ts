@@ -52,7 +52,7 @@ import {
 } from './dates';
 import { lockDoctorDay, requireFreeSlot } from './doctor-hours';
 import { calendarText, durationMinutes, personOf } from './ical';
-import { DEFAULT_MAIL_FROM, type Config } from '../config';
+import { DEFAULT_MAIL_FROM, type Config, type HospitalContact } from '../config';
 import { queueMail, type Mail } from './mail';
 import { GatewayError, RazorpayGateway, TestGateway, type PaymentGateway } from './payment';
 import { recordExtraPayment } from '../db/extra-payments';
@@ -713,12 +713,13 @@ export async function markPaidAndMail(
   const now = ctx.clock();
   if (!(await markPaid(ctx.db, kind.store, bookingId, paymentId, now))) return false;
   const paid = (await kind.byId(ctx.db, bookingId))!;
+  const hospital = await hospitalOf(ctx);
   await queueAccountMail(
     ctx,
     paid.user_id,
     {
-      ...paidMail(kind, paid, (await hospitalOf(ctx)).name),
-      calendar: await bookingCalendar(kind, paid, ctx, 'REQUEST', now),
+      ...paidMail(kind, paid, hospital.name),
+      calendar: await bookingCalendar(kind, paid, ctx, 'REQUEST', now, hospital),
     },
     now,
   );
@@ -756,9 +757,11 @@ export async function bookingCalendar(
   ctx: Pick<AppContext, 'config' | 'db'>,
   method: 'REQUEST' | 'CANCEL',
   stamp: number,
+  /** The contact record, when the caller has read it for the mail already. */
+  known?: HospitalContact,
 ): Promise<(attendee: string) => NonNullable<Mail['calendar']>> {
   const { config } = ctx;
-  const hospital = await hospitalOf(ctx);
+  const hospital = known ?? (await hospitalOf(ctx));
   const event = kind.event(row, config);
   const organizer = personOf(config.smtp?.from ?? DEFAULT_MAIL_FROM);
   const domain = organizer.email.split('@')[1] ?? 'quellmoor.health';
@@ -841,6 +844,7 @@ export async function rescheduleBooking(
       await r.move(ctx.db, bookingId, place, now);
       await markMoved(ctx.db, kind.store, bookingId);
       const moved = (await kind.byId(ctx.db, bookingId))!;
+      const hospital = await hospitalOf(ctx);
       // The new time, with the calendar event's next version, queued with the move itself.
       await queueAccountMail(
         ctx,
@@ -852,9 +856,9 @@ export async function rescheduleBooking(
             `Your ${kind.noun} has been moved to a new date.`,
             kind.mailLines(moved),
             kind.paidMail.outro,
-            (await hospitalOf(ctx)).name,
+            hospital.name,
           ),
-          calendar: await bookingCalendar(kind, moved, ctx, 'REQUEST', now),
+          calendar: await bookingCalendar(kind, moved, ctx, 'REQUEST', now, hospital),
         },
         now,
       );

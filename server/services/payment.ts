@@ -395,12 +395,14 @@ export class TestGateway implements PaymentGateway {
     const made = await this.#db.transaction(
       async (db) => {
         await lockKey(db, `test gateway order ${orderId}`);
+        // The order and whether it is paid, in one read.
         const order = await statement(
           db,
-          'SELECT id, amount_paise FROM test_gateway_orders WHERE id = ?',
-        ).get<{ id: string; amount_paise: number }>(orderId);
+          `SELECT o.amount_paise, EXISTS (SELECT 1 FROM test_gateway_payments p WHERE p.order_id = o.id) AS paid
+           FROM test_gateway_orders o WHERE o.id = ?`,
+        ).get<{ amount_paise: number; paid: number }>(orderId);
         if (!order) return null;
-        if ((await this.#payments(db, orderId)).length) return 'paid';
+        if (order.paid) return 'paid';
         await statement(
           db,
           `INSERT INTO test_gateway_payments (id, order_id, amount_paise, created_at)
