@@ -185,13 +185,6 @@ test.describe('hospital services and diagnostic tests', () => {
     const added = (await listedTests(server)).filter((t) => !before.includes(t.id));
     expect(added).toHaveLength(1);
     const [listed] = added;
-    const hospitalDay = new Intl.DateTimeFormat('en-US', {
-      weekday: 'short',
-      month: 'short',
-      day: 'numeric',
-      year: 'numeric',
-      timeZone: 'Asia/Kolkata',
-    }).format(new Date(selected));
     for (const value of [
       'Booking ID:',
       String(listed.id),
@@ -199,7 +192,9 @@ test.describe('hospital services and diagnostic tests', () => {
       'Test Name:',
       'Lipid Profile',
       'Test Date:',
-      hospitalDay,
+      // The day picked, as the phone's calendar has it (sent as selected_day): not the day the
+      // instant sent falls on at the hospital, which is the next one late in a UTC evening.
+      picked,
       '₹ 1200',
       '20 mins',
       DEMO_EMAIL,
