@@ -212,7 +212,7 @@ class PgDb implements Db {
    * is sent with the BEGIN, in one round trip: the key as a number, which no text can change.
    */
   async lock(key: string): Promise<void> {
-    if (this.depth === 0) throw new Error('A lock is taken inside a transaction');
+    if (this.depth === 0) throw new Error('A lock can only be taken inside a transaction');
     const id = lockId(key);
     const begin = this.start.begin;
     this.start.begin = null;
