@@ -58,10 +58,11 @@ export interface Db {
    */
   transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
-   * Changes announced on a channel (PostgreSQL's NOTIFY, sent by the schema's triggers). On
+   * Changes announced on a channel (PostgreSQL's NOTIFY, sent by the schema's triggers), and
+   * this process's own writes to the tables named, those the kept answers are read from. On
    * SQLite the mark is always null: a check there costs microseconds.
    */
-  watch(channel: string): ChangeWatch;
+  watch(channel: string, tables: readonly string[]): ChangeWatch;
   /**
    * Inside a transaction: holds a lock on the key until it ends (PostgreSQL's advisory locks;
    * on SQLite nothing, its write lock already holds every transaction apart).

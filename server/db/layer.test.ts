@@ -225,7 +225,7 @@ describe(
     };
 
     test('a notice, a write of this process and a lost connection each change the mark', async () => {
-      const watch = db.watch('layer_test');
+      const watch = db.watch('layer_test', ['t_watched']);
       assert.ok(await settles(() => watch.mark() !== null), 'listening');
       let seen = watch.mark();
       assert.equal(watch.mark(), seen, 'nothing changed, the same mark');
@@ -235,8 +235,19 @@ describe(
       seen = watch.mark();
       await db.prepare('SELECT 1').get();
       assert.equal(watch.mark(), seen, 'a read is no change');
-      await db.exec('CREATE TABLE t_notice (n INTEGER)');
-      assert.notEqual(watch.mark(), seen, 'this process wrote: changed at once');
+      await db.exec('CREATE TABLE t_notice (n INTEGER); CREATE TABLE t_watched (n INTEGER)');
+      assert.notEqual(watch.mark(), seen, 'this process changed the schema: changed at once');
+      seen = watch.mark();
+      await db.prepare('INSERT INTO t_notice (n) VALUES (1)').run();
+      await db.transaction(async (tx) => {
+        await tx.prepare('UPDATE t_notice SET n = 2').run();
+      });
+      assert.equal(watch.mark(), seen, 'a write of another table is no change');
+      await db.transaction(async (tx) => {
+        await tx.prepare('INSERT INTO t_watched (n) VALUES (1)').run();
+        assert.equal(watch.mark(), seen, 'not before its transaction commits');
+      });
+      assert.notEqual(watch.mark(), seen, 'this process wrote its table: changed at once');
 
       // The listening connection is cut: no mark (check each time) until it listens again.
       await other
@@ -252,7 +263,7 @@ describe(
     });
 
     test('channel names are checked', () => {
-      assert.throws(() => db.watch('x; DROP TABLE users'), /Not a channel name/);
+      assert.throws(() => db.watch('x; DROP TABLE users', []), /Not a channel name/);
     });
   },
 );

@@ -13,6 +13,8 @@ interface Compiled {
   name: string | undefined;
   /** A SELECT: it changes nothing that a change watch would need to hear of. */
   reads: boolean;
+  /** The table an INSERT, UPDATE or DELETE writes; null when it could be any. */
+  table: string | null;
   /** Per $n: the index among the positional values, or the name of a named value. */
   slots: (number | string)[];
 }
@@ -73,6 +75,8 @@ export function compile(sql: string): Compiled {
     slots,
     name: compiled.size < 1000 ? `q${compiled.size}` : undefined,
     reads: /^\s*SELECT\b/i.test(sql),
+    table:
+      /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/i.exec(sql)?.[1].toLowerCase() ?? null,
   };
   if (compiled.size < 5000) compiled.set(sql, done);
   return done;
@@ -144,7 +148,7 @@ class PgStatement implements Statement {
       this.mode === 'rows'
         ? await on.query(config)
         : await on.query({ ...config, rowMode: 'array' as const });
-    if (!c.reads) this.db.wrote();
+    if (!c.reads) this.db.wrote(c.table);
     return result;
   }
 
@@ -195,8 +199,14 @@ class PgDb implements Db {
     private readonly pool: pg.Pool,
     private readonly changes: ChangeFeed,
     private readonly depth = 0,
-    /** The transaction's BEGIN while it is not sent yet: it goes with the first statement. */
-    private readonly start: { begin: string | null } = { begin: null },
+    /**
+     * The transaction's BEGIN while it is not sent yet (it goes with the first statement), and
+     * the tables it wrote (null: any), heard of once it commits.
+     */
+    private readonly start: { begin: string | null; wrote: (string | null)[] } = {
+      begin: null,
+      wrote: [],
+    },
   ) {}
 
   /** Sends the transaction's BEGIN if its first statement has not. */
@@ -223,12 +233,13 @@ class PgDb implements Db {
    * After a write of this process has landed (a statement outside a transaction, or a commit):
    * what this process keeps is checked again, before the database's notice has even arrived.
    */
-  wrote(): void {
-    if (this.depth === 0) this.changes.heard();
+  wrote(table: string | null): void {
+    if (this.depth === 0) this.changes.heard([table]);
+    else this.start.wrote.push(table);
   }
 
-  watch(channel: string): ChangeWatch {
-    return this.changes.watch(channel);
+  watch(channel: string, tables: readonly string[]): ChangeWatch {
+    return this.changes.watch(channel, tables);
   }
 
   /** When checks are on: refuses the pool's handle to the code of a transaction on it. */
@@ -251,7 +262,7 @@ class PgDb implements Db {
     const on = this.connection();
     await this.begun();
     await on.query(sql);
-    this.wrote();
+    this.wrote(null);
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
@@ -278,14 +289,14 @@ class PgDb implements Db {
       const open: OpenTransaction = { pool: this.pool, client, open: true };
       let broken = false;
       // Sent with the first statement, which may be a lock: one round trip for both.
-      const start = { begin: begin as string | null };
+      const start = { begin: begin as string | null, wrote: [] as (string | null)[] };
       try {
         const out = await runInside(open, () =>
           fn(new PgDb(client, this.pool, this.changes, 1, start)),
         );
         open.open = false;
         if (start.begin === null) await client.query('COMMIT');
-        this.changes.heard();
+        this.changes.heard(start.wrote);
         return out;
       } catch (err) {
         open.open = false;
@@ -318,28 +329,39 @@ class PgDb implements Db {
 const RELISTEN_MS = 1000;
 
 /**
- * One connection per process that LISTENs to the channels watched. Its count goes up on every
- * notice, on every write of this process and whenever the connection is lost or made again;
- * while it is not listening, marks are null and every answer is checked.
+ * One connection per process that LISTENs to the channels watched. A channel's count goes up on
+ * its notices, on this process's writes to the tables its answers are read from, and whenever
+ * the connection is lost or made again; while it is not listening, marks are null and every
+ * answer is checked.
  */
 class ChangeFeed {
   private client: pg.Client | null = null;
   private listening = false;
   private closed = false;
-  private count = 0;
-  private readonly channels = new Set<string>();
+  private readonly channels = new Map<string, { tables: Set<string>; count: number }>();
   private retry: NodeJS.Timeout | null = null;
 
   constructor(private readonly config: pg.ClientConfig) {}
 
-  heard(): void {
-    this.count++;
+  /** Writes of this process that landed, by table (null: any table). */
+  heard(tables: readonly (string | null)[]): void {
+    if (!tables.length) return;
+    for (const w of this.channels.values()) {
+      if (tables.some((t) => t === null || w.tables.has(t))) w.count++;
+    }
   }
 
-  watch(channel: string): ChangeWatch {
+  private heardAll(): void {
+    for (const w of this.channels.values()) w.count++;
+  }
+
+  watch(channel: string, tables: readonly string[]): ChangeWatch {
     if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
-    if (!this.channels.has(channel)) {
-      this.channels.add(channel);
+    let watched = this.channels.get(channel);
+    if (watched) for (const t of tables) watched.tables.add(t);
+    else {
+      watched = { tables: new Set(tables), count: 0 };
+      this.channels.set(channel, watched);
       // Heard from the next connection on; one already listening is told at once.
       if (this.listening && this.client) {
         const client = this.client;
@@ -352,21 +374,25 @@ class ChangeFeed {
         );
       } else if (!this.client) void this.connect();
     }
-    return { mark: () => (this.listening ? this.count : null) };
+    const w = watched;
+    return { mark: () => (this.listening ? w.count : null) };
   }
 
   private async connect(): Promise<void> {
     if (this.closed) return;
     const client = new pg.Client(this.config);
     this.client = client;
-    client.on('notification', () => this.count++);
+    client.on('notification', (notice) => {
+      const w = this.channels.get(notice.channel);
+      if (w) w.count++;
+    });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
-      for (const channel of this.channels) await client.query(`LISTEN ${channel}`);
+      for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
       if (this.client !== client) return;
-      this.count++;
+      this.heardAll();
       this.listening = true;
     } catch {
       this.lost(client);
@@ -377,7 +403,7 @@ class ChangeFeed {
     if (this.client !== client) return;
     this.client = null;
     this.listening = false;
-    this.count++;
+    this.heardAll();
     client.end().catch(() => {});
     if (this.closed || this.retry) return;
     this.retry = setTimeout(() => {

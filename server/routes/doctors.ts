@@ -9,7 +9,7 @@ export function registerDoctorRoutes(app: FastifyInstance, { db }: AppContext): 
   // any change. The reply is kept as bytes with its compressed copies, made once per version.
   // Where the database announces changes (PostgreSQL), the version is read only after one: a
   // round trip per request would be most of the request.
-  const changes = db.watch('doctor_list');
+  const changes = db.watch('doctor_list', ['doctors', 'departments', 'meta']);
   let cached: { version: unknown; mark: number | null; reply: ReadyReply } | undefined;
   const doctorListReply = async (): Promise<ReadyReply> => {
     const mark = changes.mark();

@@ -21,7 +21,7 @@ type Summary = NonNullable<Awaited<ReturnType<typeof ratingSummary>>>;
  * the doctors (PostgreSQL); read each time where it does not (SQLite, where that is cheap).
  */
 function ratingSummaries(db: Db): (doctorId: number) => Promise<Summary | undefined> {
-  const changes = db.watch('ratings');
+  const changes = db.watch('ratings', ['ratings', 'doctors', 'users']);
   let kept = { mark: null as number | null, byDoctor: new Map<number, Summary>() };
   return async (doctorId) => {
     const mark = changes.mark();

@@ -153,7 +153,8 @@ const keptSessions = new WeakMap<Db, KeptSessions>();
 
 export async function findSessionUser(db: Db, token: string, now: number): Promise<User | null> {
   let kept = keptSessions.get(db);
-  if (!kept) keptSessions.set(db, (kept = new KeptSessions(db.watch('sessions'))));
+  if (!kept)
+    keptSessions.set(db, (kept = new KeptSessions(db.watch('sessions', ['sessions', 'users']))));
   return await kept.find(db, sha256(token), now);
 }
 
