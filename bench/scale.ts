@@ -30,16 +30,8 @@ import {
   type Confirmed,
   type Workspace,
 } from './booking-load';
+import { autocannon } from './lib/autocannon';
 import { Goals, median, plain, ratio } from './lib/goals';
-
-// autocannon ships no types; this is the part used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (opts: object) => Promise<{
-  requests: { average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}>;
 
 const ROOT = path.resolve(__dirname, '..');
 const DOCTORS = 200;
@@ -314,28 +306,26 @@ async function main(): Promise<void> {
     );
 
     // Warm: one pair per client and a second of each read, so no figure pays for compiling.
-    for (const s of measured) {
-      const warm = await runLoad({
+    // Every pair made is checked at the end, the warm ones too.
+    const load = async (s: Setup, pairs: number) => {
+      const r = await runLoad({
         url: s.server!.url,
         workspace: s.workspace,
-        pairs: CLIENTS,
+        pairs,
         clients: CLIENTS,
       });
-      s.confirmed.push(...warm.confirmed);
-      s.failures.push(...warm.failures);
+      s.confirmed.push(...r.confirmed);
+      s.failures.push(...r.failures);
+      return r;
+    };
+    for (const s of measured) {
+      await load(s, CLIENTS);
       for (const [, urlPath] of READS)
         await cannon(s, urlPath, urlPath.includes('rating') ? s.ratingBody : form([]), 1);
     }
     for (let run = 1; run <= runs; run++) {
       for (const s of measured) {
-        const r = await runLoad({
-          url: s.server!.url,
-          workspace: s.workspace,
-          pairs: pairsPerRun,
-          clients: CLIENTS,
-        });
-        s.confirmed.push(...r.confirmed);
-        s.failures.push(...r.failures);
+        const r = await load(s, pairsPerRun);
         s.pairs.push(r.confirmed.length / r.seconds);
         s.p99.push(percentile(r.latencies.pair, 99));
         for (const [title, urlPath] of READS)

@@ -25,15 +25,8 @@ import { openDatabase } from '../server/db';
 import { seedExtraDoctors, seedIfEmpty } from '../server/db/seed';
 import { createSession } from '../server/services/auth';
 import { prepareWorkspace, runLoad } from './booking-load';
+import { autocannon } from './lib/autocannon';
 import { Goals, median, ratio } from './lib/goals';
-
-// autocannon ships no types; this is the part used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (opts: object) => Promise<{
-  requests: { average: number };
-  non2xx: number;
-  errors: number;
-}>;
 
 const root = path.resolve(__dirname, '..');
 const DOCTORS = 200;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from './db/sqlite';
-import { runStaff } from './staff';
+import { runStaffCommand } from './testing/staff-command';
 import { startTestServer, type TestServer } from './testing/harness';
 
 /** A test server on a SQLite file, even in a run whose servers are on PostgreSQL. */
@@ -27,18 +27,8 @@ before(async () => {
 });
 after(() => s.close());
 
-async function staff(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runStaff(argv, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    env: { LOG_LEVEL: 'silent', DB_FILE: s.config.dbFile, DATABASE_URL: '' },
-    now: Date.now,
-    readStdin: () => '',
-  });
-  return { code, out, err: err.join('\n') };
-}
+const staff = (...argv: string[]) =>
+  runStaffCommand(argv, { env: { DB_FILE: s.config.dbFile }, now: Date.now });
 
 /** One transaction writing two tables: a copy holds both rows of it or neither. */
 async function writePair(n: number): Promise<void> {

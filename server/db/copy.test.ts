@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import { sendDueRefunds } from '../services/refunds';
-import { runStaff } from '../staff';
+import { runStaffCommand } from '../testing/staff-command';
 import {
   bookedAppointment,
   bookedTest,
@@ -72,18 +72,7 @@ async function serveCopy(url: string, dir: string) {
   };
 }
 
-async function staff(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runStaff(argv, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    env: { LOG_LEVEL: 'silent', DATABASE_URL: '' },
-    now: () => NOW,
-    readStdin: () => '',
-  });
-  return { code, out, err: err.join('\n') };
-}
+const staff = (...argv: string[]) => runStaffCommand(argv, { env: {}, now: () => NOW });
 
 /** The lines of the printed table: name, SQLite rows, PostgreSQL rows, verdict. */
 function printedTable(

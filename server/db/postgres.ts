@@ -203,9 +203,9 @@ class PgDb implements Db {
      * The transaction's BEGIN while it is not sent yet (it goes with the first statement), and
      * the tables it wrote (null: any), heard of once it commits.
      */
-    private readonly start: { begin: string | null; wrote: (string | null)[] } = {
+    private readonly start: { begin: string | null; wrote: Set<string | null> } = {
       begin: null,
-      wrote: [],
+      wrote: new Set(),
     },
   ) {}
 
@@ -235,7 +235,7 @@ class PgDb implements Db {
    */
   wrote(table: string | null): void {
     if (this.depth === 0) this.changes.heard([table]);
-    else this.start.wrote.push(table);
+    else this.start.wrote.add(table);
   }
 
   watch(channel: string, tables: readonly string[]): ChangeWatch {
@@ -289,14 +289,14 @@ class PgDb implements Db {
       const open: OpenTransaction = { pool: this.pool, client, open: true };
       let broken = false;
       // Sent with the first statement, which may be a lock: one round trip for both.
-      const start = { begin: begin as string | null, wrote: [] as (string | null)[] };
+      const start = { begin: begin as string | null, wrote: new Set<string | null>() };
       try {
         const out = await runInside(open, () =>
           fn(new PgDb(client, this.pool, this.changes, 1, start)),
         );
         open.open = false;
         if (start.begin === null) await client.query('COMMIT');
-        this.changes.heard(start.wrote);
+        this.changes.heard([...start.wrote]);
         return out;
       } catch (err) {
         open.open = false;
