@@ -132,13 +132,21 @@ export async function timeDoctorList(page: Page, baseUrl: string): Promise<numbe
     const start = performance.now();
     doctors.click();
     // No named functions in here: the bundler of this script would wrap them in a helper that
-    // the page does not have.
-    while (
-      !document.querySelector('[aria-label="Ananya Iyer"]') ||
-      document.body.innerText.includes('Loading Doctors...')
-    ) {
-      await new Promise((r) => requestAnimationFrame(r));
-    }
+    // the page does not have. The end is watched by a MutationObserver, not polled each frame:
+    // a poll would add work to every frame that the bare round trips do not have.
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (
+          !document.querySelector('[aria-label="Ananya Iyer"]') ||
+          document.querySelector('[aria-label="Loading Doctors..."]')
+        ) {
+          return;
+        }
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     return performance.now() - start;
   });

@@ -14,9 +14,8 @@ export const APPOINTMENTS_TABLE: BookingTable = {
   timeSql: 'appotime',
 };
 
-export interface BookableDoctor {
-  id: number;
-  name: string;
+/** A doctor who can be booked, with the hours the booking is checked against. */
+export interface BookableDoctor extends DoctorHoursRow {
   deptname: string;
   hospital: string;
   fee: number;
@@ -37,7 +36,8 @@ export interface DoctorHoursRow {
 export async function doctorsNamed(db: Db, name: string): Promise<BookableDoctor[]> {
   return (await statement(
     db,
-    `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee FROM doctors d
+    `SELECT d.id, d.name, dep.deptname, d.hospital, d.fee, d.availabledays, d.availabletime,
+       d.work_days, d.opens_at, d.closes_at FROM doctors d
      JOIN departments dep ON dep.id = d.department_id WHERE d.name = ? COLLATE NOCASE AND d.retired_at IS NULL LIMIT 2`,
   ).all(name)) as BookableDoctor[];
 }

@@ -61,23 +61,19 @@ export async function paidBookingsOfUser(
   ).all(userId, { today });
 }
 
-/** Marks an unpaid booking paid; false when it had been paid meanwhile. */
-export async function markPaid(
+/** Marks an unpaid booking paid and gives its row; undefined when it had been paid meanwhile. */
+export async function markPaid<Row>(
   db: Db,
   t: BookingTable,
   id: number,
   paymentId: string,
   now: number,
-): Promise<boolean> {
-  return (
-    (
-      await statement(
-        db,
-        `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', expired_at = NULL,
-         updated_at = ? WHERE id = ? AND payment_id IS NULL`,
-      ).run(paymentId, now, now, id)
-    ).changes === 1
-  );
+): Promise<Row | undefined> {
+  return (await statement(
+    db,
+    `UPDATE ${t.table} SET payment_id = ?, paid_at = ?, status = 'confirmed', expired_at = NULL,
+     updated_at = ? WHERE id = ? AND payment_id IS NULL RETURNING *`,
+  ).get(paymentId, now, now, id)) as Row | undefined;
 }
 
 export interface ChangeableRow {

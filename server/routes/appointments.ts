@@ -20,7 +20,7 @@ import { fail, ok } from '../http';
 import { APPOINTMENT, notFound, placeBooking, requireBookablePlace } from '../services/bookings';
 import { APPOINTMENT_RATES, computeCharges, rupeesToPaise } from '../services/charges';
 import { toSlashDate } from '../services/dates';
-import { lockDoctorDay, requireFreeSlot } from '../services/doctor-hours';
+import { hoursOfRow, lockDoctorDay, requireFreeSlot } from '../services/doctor-hours';
 
 const UNREADABLE_DOCTOR = 'The doctor could not be read. Please choose the doctor again.';
 
@@ -77,8 +77,10 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
       visit,
       'Appointments can be booked up to one year ahead.',
     );
-    // Checked before the gateway order is opened, and again where the booking is stored.
-    await requireFreeSlot(ctx, visit);
+    // Checked before the gateway order is opened, and again where the booking is stored: the
+    // hours as read here, the slots taken again under the day's lock.
+    const hours = await hoursOfRow(db, doctor);
+    await requireFreeSlot(ctx, visit, hours);
 
     // The fee is the doctor's fee on record; the one the app sends is ignored.
     const feePaise = rupeesToPaise(doctor.fee);
@@ -98,7 +100,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: AppContext)
         await db.transaction(
           async (db) => {
             await lockDoctorDay(db, visit);
-            await requireFreeSlot({ ...ctx, db }, visit);
+            await requireFreeSlot({ ...ctx, db }, visit, hours);
             await insertAppointment(db, {
               ...columns,
               doctor_id: doctor.id,

@@ -711,8 +711,8 @@ export async function markPaidAndMail(
   paymentId: string,
 ): Promise<boolean> {
   const now = ctx.clock();
-  if (!(await markPaid(ctx.db, kind.store, bookingId, paymentId, now))) return false;
-  const paid = (await kind.byId(ctx.db, bookingId))!;
+  const paid = await markPaid<BookingRowBase>(ctx.db, kind.store, bookingId, paymentId, now);
+  if (!paid) return false;
   const hospital = await hospitalOf(ctx);
   await queueAccountMail(
     ctx,

@@ -232,6 +232,14 @@ export async function hoursOfDoctor(
 ): Promise<{ name: string; hours: DoctorHours }> {
   const row = await doctorHoursRow(db, doctorId);
   if (!row) throw new Error(`doctor ${doctorId} is missing`);
+  return hoursOfRow(db, row);
+}
+
+/** The stored hours of a doctor's row already read, read from its texts first if it has none. */
+export async function hoursOfRow(
+  db: Db,
+  row: DoctorHoursRow,
+): Promise<{ name: string; hours: DoctorHours }> {
   if (row.work_days === null || row.opens_at === null || row.closes_at === null) {
     return { name: row.name, hours: await readAndStoreHours(db, row) };
   }
@@ -269,10 +277,12 @@ export async function lockDoctorDay(db: Db, visit: Pick<Visit, 'doctorId' | 'day
 export async function requireFreeSlot(
   ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   visit: Visit,
+  /** The doctor's hours, when the caller has read them already. */
+  known?: { name: string; hours: DoctorHours },
 ): Promise<void> {
   const { db, config } = ctx;
   const slot = config.server.appointmentSlotMinutes;
-  const { name, hours } = await hoursOfDoctor(db, visit.doctorId);
+  const { name, hours } = known ?? (await hoursOfDoctor(db, visit.doctorId));
   const sees = `Dr. ${name} sees patients ${hoursText(hours)}.`;
   const weekday = weekdayOf(visit.day);
   if (!hours.days.includes(weekday)) {
