@@ -31,6 +31,7 @@ import {
   timeAppointmentsOpen,
   timeBareRoundTrips,
   timeDoctorList,
+  timeDoctorRequests,
   timeKeystrokes,
   timeListRequest,
   timeTabSwitches,
@@ -50,17 +51,31 @@ function report(label: string, figure: string, met: boolean, goal: string) {
   console.log(`${label}: ${figure}   goal ${goal}: ${met ? 'met' : 'MISSED'}`);
 }
 
-async function doctors(page: Page, baseUrl: string, dbFile: string, rounds: number) {
+async function doctors(
+  page: Page,
+  baseUrl: string,
+  dbFile: string,
+  session: Session,
+  rounds: number,
+) {
   for (const size of DOCTOR_SIZES) {
     const count = await growDoctors(dbFile, size);
     const list: number[] = [];
     const bare: number[] = [];
+    const requests: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       list.push(await timeDoctorList(page, baseUrl));
       bare.push(await timeBareRoundTrips(page, count + 1));
+      requests.push(await timeDoctorRequests(page, session));
     }
     const l = median(list);
     const b = median(bare);
+    const r = median(requests);
+    // A finding beside the figure, not a goal: how much of the ratio the requests themselves take.
+    console.log(
+      `  the same ${count + 1} requests sent by a bare script: ${r.toFixed(0)} ms = ${(r / b).toFixed(2)}× ` +
+        `the bare round trips; the app ${(l / r).toFixed(2)}× its requests`,
+    );
     report(
       `doctor list, ${count} doctors, press → drawn (median of ${rounds})`,
       `${l.toFixed(0)} ms vs ${count + 1} bare round trips ${b.toFixed(0)} ms = ${(l / b).toFixed(2)}×`,
@@ -135,7 +150,7 @@ async function main() {
     const session = await signIn(page, server.baseUrl);
     console.log(`web build ${WEB_DIR}, ${rounds} rounds`);
     const only = process.argv[3];
-    if (only !== 'appointments') await doctors(page, server.baseUrl, dbFile, rounds);
+    if (only !== 'appointments') await doctors(page, server.baseUrl, dbFile, session, rounds);
     if (only !== 'doctors') await appointments(page, server.baseUrl, dbFile, session, rounds);
   } finally {
     await browser.close();

@@ -200,6 +200,29 @@ export async function timeAppointmentsOpen(
   }, total);
 }
 
+/**
+ * Milliseconds for the doctor list's own requests with no app around them: the list, then each
+ * doctor's rating, one after another, as multipart forms sent by a bare script in the page.
+ * What the contract's requests cost in this browser, to tell the app's part from theirs.
+ */
+export async function timeDoctorRequests(page: Page, session: Session): Promise<number> {
+  return page.evaluate(async ({ token, userId }) => {
+    const start = performance.now();
+    const listForm = new FormData();
+    const list = (await (
+      await fetch('/doctor/getdoctordata.php', { method: 'POST', body: listForm })
+    ).json()) as { doctors: { id: number }[] };
+    for (const doctor of list.doctors) {
+      const form = new FormData();
+      form.append('atkn', token);
+      form.append('user_id', userId);
+      form.append('doctor_id', String(doctor.id));
+      await (await fetch('/rating/getdoctorrating.php', { method: 'POST', body: form })).text();
+    }
+    return performance.now() - start;
+  }, session);
+}
+
 /** Milliseconds for the list request alone, sent from the page as the app sends it. */
 export async function timeListRequest(page: Page, session: Session): Promise<number> {
   return page.evaluate(async ({ token, userId }) => {
