@@ -1,103 +1,119 @@
 import type { ComponentType } from 'react';
 
-import { ForgetPassword } from '../screens/accounts/ForgetPassword';
-import { Loginscreen } from '../screens/accounts/Loginscreen';
-import { SettingsScreen } from '../screens/accounts/SettingsScreen';
-import { Signupscreen } from '../screens/accounts/Signupscreen';
-import { UserProfile } from '../screens/accounts/UserProfile';
-import { MedicalChatbot } from '../screens/assistant/MedicalChatbot';
-import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
-import { Department } from '../screens/info/Departments';
-import { Details } from '../screens/info/Details';
-import { Healthrecords } from '../screens/info/HealthRecords';
-import { Surgeryscreen } from '../screens/info/Surgery';
-import { Tpascreen } from '../screens/info/TPA';
-import { BookAppointment } from '../screens/booking/BookAppointment';
-import { Checkout } from '../screens/booking/Checkout';
-import { DoctorDetails } from '../screens/booking/DoctorDetails';
-import { Doctors } from '../screens/booking/Doctors';
-import { Patients } from '../screens/booking/Patients';
-import { Thanku } from '../screens/booking/Thanku';
-import { Appointment } from '../screens/bookings/Appointment';
-import { Testdetails } from '../screens/bookings/Testdetails';
-import { Diagnosticscheckout } from '../screens/diagnostics/Diagnosticscheckout';
-import { Diagnosticsscreen } from '../screens/diagnostics/Diagnosticsscreen';
-import { Diagnosticstest } from '../screens/diagnostics/Diagnosticstest';
 import type { LaterRoute } from './screens';
 
 /**
  * The screens that come after the first two, fetched as one piece (see screens.ts). Each is a
- * getter: in the browser a screen's code runs when it is first drawn or warmed in an idle moment
- * (screens.ts), not all of it at once as the piece arrives, which would hold up the screen in front.
+ * getter that requires its screen's module only when asked: in the browser a screen's code runs
+ * when it is first drawn or warmed in an idle moment (screens.ts), not all of it at once as the
+ * piece arrives, which would hold up the screen in front. The requires are written out because
+ * the web build keeps a module's imports as requires run with the module itself.
  */
+/* eslint-disable @typescript-eslint/no-require-imports */
 export const LATER_SCREENS: Record<LaterRoute, ComponentType<any>> = {
   get Appointment() {
-    return Appointment;
+    return (
+      require('../screens/bookings/Appointment') as typeof import('../screens/bookings/Appointment')
+    ).Appointment;
   },
   get Patient() {
-    return Patients;
+    return (require('../screens/booking/Patients') as typeof import('../screens/booking/Patients'))
+      .Patients;
   },
   get Checkout() {
-    return Checkout;
+    return (require('../screens/booking/Checkout') as typeof import('../screens/booking/Checkout'))
+      .Checkout;
   },
   get Doctors() {
-    return Doctors;
+    return (require('../screens/booking/Doctors') as typeof import('../screens/booking/Doctors'))
+      .Doctors;
   },
   get Doctordetails() {
-    return DoctorDetails;
+    return (
+      require('../screens/booking/DoctorDetails') as typeof import('../screens/booking/DoctorDetails')
+    ).DoctorDetails;
   },
   get Departments() {
-    return Department;
+    return (require('../screens/info/Departments') as typeof import('../screens/info/Departments'))
+      .Department;
   },
   get Diagnostics() {
-    return Diagnosticsscreen;
+    return (
+      require('../screens/diagnostics/Diagnosticsscreen') as typeof import('../screens/diagnostics/Diagnosticsscreen')
+    ).Diagnosticsscreen;
   },
   get Diagnosticcheckout() {
-    return Diagnosticscheckout;
+    return (
+      require('../screens/diagnostics/Diagnosticscheckout') as typeof import('../screens/diagnostics/Diagnosticscheckout')
+    ).Diagnosticscheckout;
   },
   get Testdetails() {
-    return Testdetails;
+    return (
+      require('../screens/bookings/Testdetails') as typeof import('../screens/bookings/Testdetails')
+    ).Testdetails;
   },
   get Emergency() {
-    return EmergencyScreen;
+    return (
+      require('../screens/emergency/EmergencyScreen') as typeof import('../screens/emergency/EmergencyScreen')
+    ).EmergencyScreen;
   },
   get Surgery() {
-    return Surgeryscreen;
+    return (require('../screens/info/Surgery') as typeof import('../screens/info/Surgery'))
+      .Surgeryscreen;
   },
   get TPA() {
-    return Tpascreen;
+    return (require('../screens/info/TPA') as typeof import('../screens/info/TPA')).Tpascreen;
   },
   get Forget() {
-    return ForgetPassword;
+    return (
+      require('../screens/accounts/ForgetPassword') as typeof import('../screens/accounts/ForgetPassword')
+    ).ForgetPassword;
   },
   get medchatbot() {
-    return MedicalChatbot;
+    return (
+      require('../screens/assistant/MedicalChatbot') as typeof import('../screens/assistant/MedicalChatbot')
+    ).MedicalChatbot;
   },
   get Information() {
-    return Details;
+    return (require('../screens/info/Details') as typeof import('../screens/info/Details')).Details;
   },
   get Bookapp() {
-    return BookAppointment;
+    return (
+      require('../screens/booking/BookAppointment') as typeof import('../screens/booking/BookAppointment')
+    ).BookAppointment;
   },
   get Thankyou() {
-    return Thanku;
+    return (require('../screens/booking/Thanku') as typeof import('../screens/booking/Thanku'))
+      .Thanku;
   },
   get Testscreen() {
-    return Diagnosticstest;
+    return (
+      require('../screens/diagnostics/Diagnosticstest') as typeof import('../screens/diagnostics/Diagnosticstest')
+    ).Diagnosticstest;
   },
   get HealthRecords() {
-    return Healthrecords;
+    return (
+      require('../screens/info/HealthRecords') as typeof import('../screens/info/HealthRecords')
+    ).Healthrecords;
   },
   get Login() {
-    return Loginscreen;
+    return (
+      require('../screens/accounts/Loginscreen') as typeof import('../screens/accounts/Loginscreen')
+    ).Loginscreen;
   },
   get Signup() {
-    return Signupscreen;
+    return (
+      require('../screens/accounts/Signupscreen') as typeof import('../screens/accounts/Signupscreen')
+    ).Signupscreen;
   },
   get Profile() {
-    return UserProfile;
+    return (
+      require('../screens/accounts/UserProfile') as typeof import('../screens/accounts/UserProfile')
+    ).UserProfile;
   },
   get Setting() {
-    return SettingsScreen;
+    return (
+      require('../screens/accounts/SettingsScreen') as typeof import('../screens/accounts/SettingsScreen')
+    ).SettingsScreen;
   },
 };
