@@ -57,6 +57,8 @@ export async function buildApp({
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).send(errorReply('This address could not be read.'));
     },
+    // One line per request, when it is answered (see the onResponse hook below), not two.
+    disableRequestLogging: true,
     logger: {
       level: config.logLevel,
       // Only method and path: query strings carry password-reset tokens.
@@ -101,6 +103,10 @@ export async function buildApp({
     ),
   };
   contexts.set(app, ctx);
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
   app.addHook('onReady', async () => {
     ctx.mailSender.start();
     ctx.scheduler.start();

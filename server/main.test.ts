@@ -68,7 +68,9 @@ describe('the server entry point', () => {
         .split('\n')
         .filter((line) => line.startsWith('{'))
         .join('\n');
-      assert.match(log, /"path":"\/users\/resetpassword"/, 'requests are logged');
+      const resetLines = log.split('\n').filter((l) => l.includes('"path":"/users/resetpassword"'));
+      assert.equal(resetLines.length, 1, 'a request is logged once, when answered');
+      assert.match(resetLines[0], /"statusCode":200.*"responseTime":\d/);
       for (const secret of [
         'Demo-Secret-77',
         signedIn.json.token,
